@@ -1,0 +1,238 @@
+import type { FileAddress, ListObject } from './envelope'
+import type {
+  AddressRecord,
+  BrandIndex,
+  CartLine,
+  CategoryLevel1,
+  CompanyRecord,
+  DisplayEntry,
+  FavouriteRecord,
+  GoodsSummary,
+  Id,
+  InvoiceProfile,
+  MembershipRecord,
+  NewsItem,
+  Num,
+  OrderCounts,
+  OrderDetailInput,
+  OrderRecord,
+  ProductRecord,
+  QuotationDetailInput,
+  QuotationRecord,
+  RecommendedGroup,
+  TrackingReply,
+  UpgradeRecord,
+  UserRecord,
+  ValueRecord,
+} from './records'
+
+type Paging = { page?: Num; pageSize?: Num }
+type Company = { groupid?: Id | null }
+/** Nothing the callers read: they look at `code` only. */
+type Nothing = Record<string, never> | null
+
+/** Request and reply `data` of every operation. */
+export interface Operations {
+  getsms: { request: { mobile: string; type: Num }; reply: Nothing }
+  sendregister: {
+    request: {
+      username?: string
+      mobile: string
+      email?: string
+      code: string
+      plainpwd: string
+      headportraitid?: string
+    }
+    reply: Nothing
+  }
+  login: { request: { mobile: string; pwd?: string; code?: string }; reply: UserRecord | Nothing }
+  gglists: { request: Paging; reply: ListObject<DisplayEntry> }
+  sortlists: {
+    request: Company & { type?: Num; isdiscount?: Num }
+    reply: ListObject<CategoryLevel1>
+  }
+  indexgoods: { request: Company; reply: ListObject<RecommendedGroup> }
+  newsLists: { request: Paging & { id?: Id }; reply: ListObject<NewsItem> }
+  goodslists: {
+    request: Company &
+      Paging & { sprtid?: Id; brandid?: Id; keyword?: string; priceasc?: 'asc' | 'desc' }
+    reply: ListObject<GoodsSummary>
+  }
+  getgoodsbyids: { request: Company & { id: Id }; reply: ProductRecord | Nothing }
+  spectypenetvalues: {
+    request: Company & {
+      spectypeid: Id
+      value: string
+      goodsid: Id
+      specbaseids?: Id[] | string
+      fastbaseids?: Id[] | string
+    }
+    reply: { dataList: ValueRecord[]; specbaseids: number[]; fastbaseids: number[] }
+  }
+  getorder: {
+    request: Company & Paging & { states?: Num | ''; orderid?: Id }
+    reply: ListObject<OrderRecord>
+  }
+  getupgradeinfos: { request: { version?: string }; reply: UpgradeRecord[] }
+  payed: { request: { id: Id }; reply: Nothing }
+  yifahuo: { request: { id: Id }; reply: Nothing }
+  getsumorder: { request: Company; reply: OrderCounts[] }
+  getgroup: { request: Company & Paging & { state?: Num }; reply: ListObject<MembershipRecord> }
+  editpersonal: {
+    request: {
+      id: Id
+      roleid?: Num | null
+      username: string
+      email?: string
+      headportraitid?: string
+    }
+    reply: Nothing
+  }
+  editpw: { request: { mobile: string; pwd: string; code: string }; reply: Nothing }
+  grouplists: {
+    request: Paging & { keyword?: string; state?: Num }
+    reply: ListObject<CompanyRecord>
+  }
+  addusergroups: {
+    request: { goupid: Id; userid?: Id } | { id: Id; isauit?: Num; state: Num; roleid?: Num }
+    reply: Nothing
+  }
+  addorupdategroups: { request: { name: string; cuserid?: Id }; reply: Nothing }
+  shoppcartlists: { request: Company; reply: CartLine[] }
+  delshoppcarts: { request: { id?: Id; ids?: Id[] | string }; reply: Nothing }
+  addorupdateshoppcarts: {
+    request: Company & {
+      goodsid: Id
+      specbaseid: Id
+      num: Num
+      norms?: string
+      cuserid?: Id
+      [field: string]: unknown
+    }
+    reply: Nothing
+  }
+  addorupdateshippaddresss: {
+    request: Company &
+      Partial<Omit<AddressRecord, 'id' | 'isdefault'>> & {
+        id?: Id
+        isdefault?: Num
+        cuserid?: Id
+      }
+    reply: Nothing
+  }
+  shippaddresslists: { request: Company; reply: AddressRecord[] }
+  delshippaddresss: { request: { id: Id }; reply: Nothing }
+  invoicelists: { request: Company; reply: InvoiceProfile[] }
+  addorupdateinvoices: {
+    request: Company & Partial<Omit<InvoiceProfile, 'id'>> & { id?: Id; cuserid?: Id }
+    reply: Nothing
+  }
+  delinvoices: { request: { id: Id }; reply: Nothing }
+  addorupdateorders: {
+    request: Company & {
+      cuserid?: Id
+      shippaddressid?: Id
+      invoiceid?: Id
+      sunprice?: Num
+      remarks?: string
+      offerorderid?: Id
+      orderDetails: OrderDetailInput[]
+      [field: string]: unknown
+    }
+    reply: Nothing
+  }
+  getbrandlists: { request: Record<string, never>; reply: { dataList: BrandIndex } }
+  favoritelists: {
+    request: Company & Paging & { starttime?: string; endtime?: string }
+    reply: ListObject<FavouriteRecord>
+  }
+  addorupdatefavorites: { request: Company & { goodsid: Id; cuserid?: Id }; reply: Nothing }
+  delfavorites: { request: { ids: Id[] | string }; reply: Nothing }
+  changesh: { request: { list: { id: Id; isscancode: Num }[] }; reply: Nothing }
+  getwuliu: {
+    request: { comCode: string; deliveryordercode: string; telephone?: string }
+    reply: TrackingReply
+  }
+  qrsh: {
+    request: Company & { id: Id; orderDetails: ({ id: Id } | Id)[]; userid?: Id }
+    reply: Nothing
+  }
+  addofferorders: {
+    request: Company & { totalprice?: Num; cuserid?: Id; details: QuotationDetailInput[] }
+    reply: Nothing
+  }
+  offerorderlists: { request: Company & Paging; reply: ListObject<QuotationRecord> }
+  delofferorders: { request: { id: Id }; reply: Nothing }
+  getofferorderpdfurls: { request: { offerorderid: Id }; reply: FileAddress | Nothing }
+  outusergroup: { request: { goupid: Id; userid?: Id }; reply: Nothing }
+  getuserdetail: { request: { mobile: string }; reply: UserRecord | Nothing }
+  dismissgroup: { request: { goupid: Id }; reply: Nothing }
+  getorderpdfurl: { request: { orderid: Id }; reply: FileAddress | Nothing }
+  logOuts: { request: { id: Id }; reply: Nothing }
+}
+
+export type OperationName = keyof Operations
+export type RequestOf<N extends OperationName> = Operations[N]['request']
+export type ReplyOf<N extends OperationName> = Operations[N]['reply']
+
+export interface OperationInfo {
+  /** Relative to the base address; no leading "/". */
+  path: string
+  /** Answered without credentials (with credentials, the caller's company is used). */
+  public: boolean
+}
+
+const op = (path: string, isPublic = false): OperationInfo => ({ path, public: isPublic })
+
+/** The endpoint catalogue: every operation, its path and whether it needs a signed-in caller. */
+export const operations = {
+  getsms: op('ov/sms/api/sendsms', true),
+  sendregister: op('ov/user/api/register', true),
+  login: op('ov/user/api/login', true),
+  gglists: op('ov/sys/product/api/configlist', true),
+  sortlists: op('ov/sys/product/api/sortlist', true),
+  indexgoods: op('ov/index/goods/api/indexgoods', true),
+  newsLists: op('ov/sys/product/api/newslist', true),
+  goodslists: op('ov/index/goods/api/goodslist', true),
+  getgoodsbyids: op('ov/index/goods/api/getgoodsbyid', true),
+  spectypenetvalues: op('ov/index/goods/api/spectypenetvalue', true),
+  getorder: op('ov/order/api/weborderlist'),
+  getupgradeinfos: op('ov/sys/version/api/getupgradeinfo', true),
+  payed: op('ov/order/api/reminderpay'),
+  yifahuo: op('ov/order/api/reminderdeliver'),
+  getsumorder: op('ov/order/api/sumorder'),
+  getgroup: op('ov/user/api/mygroupuserlist'),
+  editpersonal: op('ov/user/api/updateuser'),
+  editpw: op('ov/user/api/setpwd', true),
+  grouplists: op('ov/sys/user/api/grouplist'),
+  addusergroups: op('ov/sys/user/api/addusergroup'),
+  addorupdategroups: op('ov/user/api/addorupdategroup'),
+  shoppcartlists: op('ov/shopp/cart/api/shoppcartlist'),
+  delshoppcarts: op('ov/shopp/cart/api/delshoppcart'),
+  addorupdateshoppcarts: op('ov/shopp/cart/api/addorupdateshoppcart'),
+  addorupdateshippaddresss: op('ov/order/api/addorupdateshippaddress'),
+  shippaddresslists: op('ov/order/api/shippaddresslist'),
+  delshippaddresss: op('ov/order/api/delshippaddress'),
+  invoicelists: op('ov/order/api/invoicelist'),
+  addorupdateinvoices: op('ov/order/api/addorupdateinvoice'),
+  delinvoices: op('ov/order/api/delinvoice'),
+  addorupdateorders: op('ov/order/api/addorupdateorder'),
+  getbrandlists: op('ov/user/api/getbrandlist', true),
+  favoritelists: op('ov/goods/favorite/api/favoritelist'),
+  addorupdatefavorites: op('ov/goods/favorite/api/addorupdatefavorite'),
+  delfavorites: op('ov/goods/favorite/api/delfavorite'),
+  changesh: op('ov/sys/user/api/setscomcode'),
+  getwuliu: op('ov/sys/order/api/pollquery'),
+  qrsh: op('ov/order/api/confirmorder'),
+  addofferorders: op('ov/offerorder/api/addofferorder'),
+  offerorderlists: op('ov/offerorder/api/offerorderlist'),
+  delofferorders: op('ov/offerorder/api/delofferorder'),
+  getofferorderpdfurls: op('api/orderpdf/zk/getofferorderpdfurl'),
+  outusergroup: op('ov/sys/user/api/outusergroup'),
+  getuserdetail: op('ov/user/api/getuserdetail'),
+  dismissgroup: op('ov/sys/user/api/dismissgroup'),
+  getorderpdfurl: op('api/orderpdf/zk/getorderpdfurl'),
+  logOuts: op('ov/user/api/logout'),
+} as const satisfies Record<OperationName, OperationInfo>
+
+export const operationNames = Object.keys(operations) as OperationName[]
