@@ -1,0 +1,4 @@
+/** Sends a text message to a mobile number. */
+export interface SmsGateway {
+  send(mobile: string, text: string): Promise<void>
+}

@@ -1,0 +1,117 @@
+import { randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** Every deployment value of the service, read from the environment in this one place. */
+export interface Config {
+  env: 'development' | 'production' | 'test'
+  /** Demo mode: migrate and fill an empty database with demo data at start. */
+  demo: boolean
+  port: number
+  host: string
+  /** A postgres:// address, or empty for the SQLite file under `dataDir`. */
+  databaseUrl: string
+  dataDir: string
+  publicBaseUrl: string
+  /** The built phone app, served at "/" when the folder exists. */
+  appDir: string
+  timeZone: string
+  trustProxy: boolean
+  sms: { gateway: 'console' | 'http'; httpUrl: string; httpToken: string }
+  trackingProvider: 'manual' | 'http'
+  fileSigningKey: string
+  consoleAdminPassword: string
+  supplier: {
+    name: string
+    bank: string
+    account: string
+    address: string
+    phone: string
+  }
+  /** Requests per address and minute before "4029". */
+  rateLimitPerMinute: number
+}
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function integer(env: Env, name: string, fallback: number): number {
+  const value = env[name]?.trim()
+  if (!value) return fallback
+  const parsed = Number(value)
+  if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number`)
+  return parsed
+}
+
+function flag(env: Env, name: string): boolean {
+  return ['1', 'true', 'yes'].includes((env[name] ?? '').trim().toLowerCase())
+}
+
+function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], fallback: T): T {
+  const value = text(env, name, fallback)
+  if (!(allowed as readonly string[]).includes(value)) {
+    throw new Error(`${name} must be one of ${allowed.join(', ')}`)
+  }
+  return value as T
+}
+
+/** The signing key lives in DATA_DIR when not set, so that links stay valid across restarts. */
+function signingKey(env: Env, dataDir: string, production: boolean): string {
+  const configured = env.FILE_SIGNING_KEY?.trim()
+  if (configured) return configured
+  if (production) throw new Error('FILE_SIGNING_KEY must be set in production')
+  const file = path.join(dataDir, 'file-signing.key')
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim()
+  mkdirSync(dataDir, { recursive: true })
+  const key = randomBytes(32).toString('base64url')
+  writeFileSync(file, key, { mode: 0o600 })
+  return key
+}
+
+export function loadConfig(env: Env = process.env, argv: string[] = process.argv): Config {
+  const nodeEnv = oneOf(env, 'NODE_ENV', ['development', 'production', 'test'], 'development')
+  const production = nodeEnv === 'production'
+  const dataDir = path.resolve(text(env, 'DATA_DIR', path.join(repoRoot, 'data')))
+  const port = integer(env, 'PORT', 8080)
+  const smsGateway = oneOf(env, 'SMS_GATEWAY', ['console', 'http'], 'console')
+  if (production && smsGateway === 'console') {
+    throw new Error('SMS_GATEWAY=console prints codes to the terminal and is for development only')
+  }
+  const demo = argv.includes('--demo') || flag(env, 'DEMO')
+  if (production && demo) throw new Error('demo mode is for development only')
+  return {
+    env: nodeEnv,
+    demo,
+    port,
+    host: text(env, 'HOST', '127.0.0.1'),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    dataDir,
+    publicBaseUrl: text(env, 'PUBLIC_BASE_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    appDir: path.resolve(text(env, 'APP_DIR', path.join(repoRoot, 'mobile/dist'))),
+    timeZone: text(env, 'SERVICE_TIME_ZONE', 'Asia/Shanghai'),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    sms: {
+      gateway: smsGateway,
+      httpUrl: text(env, 'SMS_HTTP_URL', ''),
+      httpToken: text(env, 'SMS_HTTP_TOKEN', ''),
+    },
+    trackingProvider: oneOf(env, 'TRACKING_PROVIDER', ['manual', 'http'], 'manual'),
+    fileSigningKey: signingKey(env, dataDir, production),
+    consoleAdminPassword: text(env, 'CONSOLE_ADMIN_PASSWORD', ''),
+    supplier: {
+      name: text(env, 'SUPPLIER_NAME', 'Ovaro 工业供应有限公司'),
+      bank: text(env, 'SUPPLIER_BANK', '示例银行上海分行'),
+      account: text(env, 'SUPPLIER_ACCOUNT', '6222 0000 0000 0000'),
+      address: text(env, 'SUPPLIER_ADDRESS', '上海市浦东新区示例路 1 号'),
+      phone: text(env, 'SUPPLIER_PHONE', '400-000-0000'),
+    },
+    rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600),
+  }
+}

@@ -1,0 +1,54 @@
+import path from 'node:path'
+import { mkdirSync } from 'node:fs'
+import SQLite from 'better-sqlite3'
+import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
+import pg from 'pg'
+import type { Database } from './database'
+
+export type DialectName = 'sqlite' | 'postgres'
+
+export interface Db {
+  kysely: Kysely<Database>
+  dialect: DialectName
+}
+
+/** SQLite pragmas for a file used by one process: WAL for concurrent readers, FKs enforced. */
+export function openSqlite(file: string): SQLite.Database {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true })
+  const sqlite = new SQLite(file)
+  sqlite.pragma('journal_mode = WAL')
+  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('foreign_keys = ON')
+  sqlite.pragma('busy_timeout = 5000')
+  return sqlite
+}
+
+export function sqliteDb(file: string): Db {
+  const sqlite = openSqlite(file)
+  return {
+    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    dialect: 'sqlite',
+  }
+}
+
+export function postgresDb(config: pg.PoolConfig): Db {
+  // integers of type bigint (counts) arrive as numbers; none of ours exceed 2^53
+  pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
+  const pool = new pg.Pool({ max: 10, ...config })
+  return {
+    kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    dialect: 'postgres',
+  }
+}
+
+export function fromDialect(dialect: Dialect, name: DialectName): Db {
+  return { kysely: new Kysely<Database>({ dialect }), dialect: name }
+}
+
+/** The database named by the settings: PostgreSQL for a postgres:// address, else the SQLite file. */
+export function openDatabase(databaseUrl: string, dataDir: string): Db {
+  if (/^postgres(ql)?:\/\//.test(databaseUrl)) return postgresDb({ connectionString: databaseUrl })
+  if (databaseUrl)
+    throw new Error('DATABASE_URL must be a postgres:// address (or unset for SQLite)')
+  return sqliteDb(path.join(dataDir, 'ovaro.sqlite'))
+}

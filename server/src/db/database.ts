@@ -1,0 +1,7 @@
+import type { AccountsTables } from '../modules/accounts/accounts.table'
+import type { CompaniesTables } from '../modules/companies/companies.table'
+import type { ConsoleTables } from '../modules/console/console.table'
+import type { VersionsTables } from '../modules/versions/versions.table'
+
+/** Every table of the service; each domain declares its own. */
+export interface Database extends AccountsTables, CompaniesTables, VersionsTables, ConsoleTables {}

@@ -1,0 +1,19 @@
+import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import type { Db } from './connection'
+import * as accountsCompanies from './migrations/2026-12-23T01-accounts-companies'
+
+/** Migrations in the order they were written; names are frozen once released. */
+const migrations: Record<string, Migration> = {
+  '2026-12-23T01-accounts-companies': accountsCompanies,
+}
+
+const provider: MigrationProvider = { getMigrations: async () => migrations }
+
+export async function migrateToLatest(db: Db): Promise<void> {
+  const migrator = new Migrator({ db: db.kysely, provider })
+  const { error, results } = await migrator.migrateToLatest()
+  const failed = results?.find((result) => result.status === 'Error')
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error })
+  }
+}

@@ -1,0 +1,73 @@
+import { existsSync } from 'node:fs'
+import path from 'node:path'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { operationDefinitions } from '../modules'
+import { BODY_LIMIT, installJsonBody } from './body'
+import type { AppDeps } from './context'
+import { installErrorHandling } from './errors'
+import { registerOperations } from './operation'
+import { installRateLimit } from './rate-limit'
+
+export interface AppOptions {
+  /** Where log lines go (tests collect them); standard output by default. */
+  logStream?: NodeJS.WritableStream
+  logLevel?: string
+}
+
+/** Headers and body fields that must never reach a log line. */
+export const redactedPaths = [
+  'req.headers["ov-appkey"]',
+  'req.headers["ov-appsecret"]',
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  '*.pwd',
+  '*.plainpwd',
+  '*.password',
+  '*.code',
+  '*.appsecret',
+  '*.appkey',
+]
+
+export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    trustProxy: deps.config.trustProxy,
+    logger: {
+      level: options.logLevel ?? (deps.config.env === 'test' ? 'warn' : 'info'),
+      redact: { paths: redactedPaths, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    // the envelope is the only reply shape; Fastify's own error format never reaches a client
+    return503OnClosing: true,
+  })
+  installErrorHandling(app)
+  installJsonBody(app)
+  installRateLimit(app, deps.config.rateLimitPerMinute)
+  registerOperations(app, deps, operationDefinitions)
+  await serveApp(app, deps.config.appDir)
+  return app
+}
+
+/** The built phone app at "/", when it has been built. */
+async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+  if (!existsSync(path.join(appDir, 'index.html'))) {
+    app.get('/', async (_request, reply) =>
+      reply
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built: run npm run build -w mobile'),
+    )
+    return
+  }
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    wildcard: true,
+    setHeaders(res, filePath) {
+      // hashed bundle files never change; the page itself is always checked again
+      const hashed = filePath.includes(`${path.sep}assets${path.sep}`)
+      res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  })
+}

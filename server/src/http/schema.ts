@@ -1,0 +1,75 @@
+import { z } from 'zod'
+
+/**
+ * Request fields arrive as the app sends them: a number may come as a numeric text ("2" equals 2),
+ * and an empty text or null means the field is absent. These helpers accept exactly that.
+ */
+
+const absent = (value: unknown) => (value === '' || value === null ? undefined : value)
+
+const toNumber = (value: unknown) =>
+  typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value) ? Number(value) : value
+
+const toText = (value: unknown) => (typeof value === 'number' ? String(value) : value)
+
+/** A whole number, given as a number or a numeric text. */
+export const int = (min = 0, max = Number.MAX_SAFE_INTEGER) =>
+  z.preprocess(toNumber, z.number().int().min(min).max(max))
+
+/** A record id. */
+export const id = () => int(1)
+
+/** A decimal number (money from the app), at most two decimals. */
+export const decimal = () =>
+  z.preprocess(
+    toNumber,
+    z
+      .number()
+      .finite()
+      .min(0)
+      .refine((n) => Math.abs(Math.round(n * 100) - n * 100) < 1e-6, 'at most two decimals'),
+  )
+
+/** Text, trimmed, of at most `max` characters; a number is taken as its text. */
+export const text = (max: number) => z.preprocess(toText, z.string().trim().max(max))
+
+/** An 11-digit mobile number. */
+export const mobile = () =>
+  z.preprocess(
+    toText,
+    z
+      .string()
+      .trim()
+      .regex(/^1\d{10}$/),
+  )
+
+/** Optional field: missing, null and "" all mean absent. */
+export const optional = <T extends z.ZodType>(schema: T) => z.preprocess(absent, schema.optional())
+
+/** A list of ids: an array, a JSON array text, or a comma-separated text. */
+export const idList = (maxItems = 20000) =>
+  z.preprocess((value) => {
+    if (typeof value === 'number') return [value]
+    if (typeof value !== 'string') return value
+    const trimmed = value.trim()
+    if (trimmed === '') return []
+    if (trimmed.startsWith('[')) {
+      try {
+        return JSON.parse(trimmed) as unknown
+      } catch {
+        return value
+      }
+    }
+    return trimmed.split(',')
+  }, z.array(id()).max(maxItems))
+
+/** Paging: `page` from 1, `pageSize` clamped to 1..20000. */
+export const paging = {
+  page: z.preprocess(absent, int(1).optional()).transform((v) => v ?? 1),
+  pageSize: z
+    .preprocess(absent, z.preprocess(toNumber, z.number().int()).optional())
+    .transform((v) => Math.min(20000, Math.max(1, v ?? 10))),
+}
+
+/** A request body: unknown fields are dropped. */
+export const body = <S extends z.ZodRawShape>(shape: S) => z.object(shape)

@@ -1,0 +1,97 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database'
+import { isoAfter, nowIso } from '../../db/time'
+
+export const SESSION_LIFETIME_MS = 90 * 24 * 3600 * 1000
+/** `last_used_at` is written at most this often, so a request costs no write. */
+export const SESSION_TOUCH_MS = 24 * 3600 * 1000
+
+export interface SessionCallerRow {
+  session_id: number
+  secret_hash: string
+  expires_at: string
+  revoked_at: string | null
+  last_used_at: string
+  user_id: number
+  mobile: string
+  user_state: string
+  membership_id: number | null
+  company_id: number | null
+  company_name: string | null
+  roleid: number | null
+  isscancode: number | null
+}
+
+/** The session, its user and the user's live membership of an active company, in one look-up. */
+export function findSessionCaller(
+  db: Kysely<Database>,
+  appkey: string,
+): Promise<SessionCallerRow | undefined> {
+  return db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .leftJoin('memberships as m', (join) =>
+      join.onRef('m.user_id', '=', 'u.id').on('m.state', '=', 2),
+    )
+    .leftJoin('companies as c', (join) =>
+      join.onRef('c.id', '=', 'm.company_id').on('c.state', '=', 'active'),
+    )
+    .select([
+      's.id as session_id',
+      's.secret_hash',
+      's.expires_at',
+      's.revoked_at',
+      's.last_used_at',
+      'u.id as user_id',
+      'u.mobile',
+      'u.state as user_state',
+      'm.id as membership_id',
+      'c.id as company_id',
+      'c.name as company_name',
+      'm.roleid',
+      'm.isscancode',
+    ])
+    .where('s.appkey', '=', appkey)
+    .executeTakeFirst()
+}
+
+export async function createSession(
+  db: Kysely<Database>,
+  userId: number,
+  appkey: string,
+  secretHash: string,
+): Promise<void> {
+  const now = nowIso()
+  await db
+    .insertInto('sessions')
+    .values({
+      appkey,
+      secret_hash: secretHash,
+      user_id: userId,
+      last_used_at: now,
+      expires_at: isoAfter(SESSION_LIFETIME_MS),
+      created_at: now,
+      updated_at: now,
+    })
+    .execute()
+}
+
+/** Keeps a session in use alive for another 90 days. */
+export async function touchSession(db: Kysely<Database>, sessionId: number): Promise<void> {
+  const now = nowIso()
+  await db
+    .updateTable('sessions')
+    .set({ last_used_at: now, expires_at: isoAfter(SESSION_LIFETIME_MS), updated_at: now })
+    .where('id', '=', sessionId)
+    .execute()
+}
+
+export async function revokeUserSessions(db: Kysely<Database>, userId: number): Promise<void> {
+  const now = nowIso()
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now, updated_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute()
+}

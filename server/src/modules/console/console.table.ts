@@ -1,0 +1,32 @@
+import type { RowBase } from '../../db/row'
+
+export interface StaffTable extends RowBase {
+  username: string
+  password_hash: string
+  name: string
+  role: 'admin' | 'sales' | 'warehouse'
+  state: 'active' | 'disabled'
+}
+
+export interface StaffSessionsTable extends RowBase {
+  token_hash: string
+  csrf_hash: string
+  staff_id: number
+  expires_at: string
+  revoked_at: string | null
+}
+
+export interface AuditLogTable extends RowBase {
+  actor_type: 'staff' | 'user'
+  actor_id: number
+  action: string
+  target_type: string
+  target_id: number | null
+  detail: string
+}
+
+export interface ConsoleTables {
+  staff: StaffTable
+  staff_sessions: StaffSessionsTable
+  audit_log: AuditLogTable
+}

@@ -1,0 +1,94 @@
+import { Writable } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import type { Envelope, OperationName, ReplyOf, RequestOf } from '@ovaro/protocol'
+import { operations } from '@ovaro/protocol'
+import { loadConfig, type Config } from '../../src/config'
+import type { Db } from '../../src/db/connection'
+import { buildApp } from '../../src/http/app'
+import type { SmsGateway } from '../../src/adapters/sms'
+import type { TestDialect } from './dialects'
+
+/** Collects every text message the service sends, instead of a real gateway. */
+export class FakeSms implements SmsGateway {
+  readonly sent: { mobile: string; text: string }[] = []
+  async send(mobile: string, text: string): Promise<void> {
+    this.sent.push({ mobile, text })
+  }
+  /** The six-digit code of the newest message to that number. */
+  lastCode(mobile: string): string {
+    const message = this.sent.filter((m) => m.mobile === mobile).at(-1)
+    const code = message?.text.match(/\d{6}/)?.[0]
+    if (!code) throw new Error(`no code was sent to ${mobile}`)
+    return code
+  }
+}
+
+export function testConfig(overrides: Partial<Config> = {}): Config {
+  const base = loadConfig(
+    { NODE_ENV: 'test', FILE_SIGNING_KEY: 'test-signing-key', DATA_DIR: '/tmp/ovaro-test-unused' },
+    [],
+  )
+  return { ...base, rateLimitPerMinute: 0, appDir: '/nonexistent', ...overrides }
+}
+
+export interface Credentials {
+  appkey: string
+  appsecret: string
+}
+
+export interface TestApp {
+  app: FastifyInstance
+  db: Db
+  sms: FakeSms
+  config: Config
+  /** Every log line written while the app ran. */
+  logs: string[]
+  /** Posts to an operation's path, as the phone app does. */
+  call<N extends OperationName>(
+    name: N,
+    body?: RequestOf<N> | Record<string, unknown>,
+    credentials?: Credentials,
+  ): Promise<Envelope<ReplyOf<N>>>
+  close(): Promise<void>
+}
+
+export async function startTestApp(
+  dialect: TestDialect,
+  overrides: Partial<Config> = {},
+): Promise<TestApp> {
+  const { db, close } = await dialect.open()
+  const sms = new FakeSms()
+  const logs: string[] = []
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      logs.push(String(chunk))
+      done()
+    },
+  })
+  const config = testConfig(overrides)
+  const app = await buildApp({ config, db, services: { sms } }, { logStream, logLevel: 'info' })
+  return {
+    app,
+    db,
+    sms,
+    config,
+    logs,
+    async call(name, body = {}, credentials) {
+      const response = await app.inject({
+        method: 'POST',
+        url: `/${operations[name].path}`,
+        headers: {
+          'content-type': 'application/json;charset=UTF-8',
+          'ov-appkey': credentials?.appkey ?? '',
+          'ov-appsecret': credentials?.appsecret ?? '',
+        },
+        payload: JSON.stringify(body),
+      })
+      return response.json()
+    },
+    async close() {
+      await app.close()
+      await close()
+    },
+  }
+}
