@@ -31,6 +31,30 @@ export interface Config {
   }
   /** Requests per address and minute before "4029". */
   rateLimitPerMinute: number
+  /** SMS codes one address may request per hour, over all numbers. */
+  smsPerAddressPerHour: number
+  /** Browser origins allowed to call the API: the native shells' own origins by default. */
+  corsOrigins: string[]
+  /**
+   * Test-only (never read in production): a JSON upgrade record that the demo seed adds as the
+   * newest release at each start, so that browser tests can drive the entry page's decisions.
+   */
+  demoUpgradeJson: string
+}
+
+export const DEFAULT_CORS_ORIGINS = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+]
+
+function list(env: Env, name: string, fallback: string[]): string[] {
+  const value = env[name]?.trim()
+  if (!value) return fallback
+  return value
+    .split(',')
+    .map((item) => item.trim().replace(/\/+$/, ''))
+    .filter(Boolean)
 }
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
@@ -113,5 +137,8 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
       phone: text(env, 'SUPPLIER_PHONE', '400-000-0000'),
     },
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600),
+    smsPerAddressPerHour: integer(env, 'SMS_PER_ADDRESS_PER_HOUR', 20),
+    corsOrigins: list(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
+    demoUpgradeJson: production ? '' : text(env, 'DEMO_UPGRADE_JSON', ''),
   }
 }

@@ -1,3 +1,4 @@
+import { systemClock } from './adapters/clock/clock'
 import { smsGateway } from './adapters/sms'
 import { loadConfig } from './config'
 import { openDatabase } from './db/connection'
@@ -10,7 +11,11 @@ async function main(): Promise<void> {
   const db = openDatabase(config.databaseUrl, config.dataDir)
   await migrateToLatest(db)
   const seeded = config.demo ? await seedDemo(db, config) : null
-  const app = await buildApp({ config, db, services: { sms: smsGateway(config) } })
+  const app = await buildApp({
+    config,
+    db,
+    services: { sms: smsGateway(config), clock: systemClock },
+  })
 
   let closing = false
   const shutdown = async (signal: string) => {

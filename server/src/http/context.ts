@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify'
+import type { Clock } from '../adapters/clock/clock'
 import type { SmsGateway } from '../adapters/sms'
 import type { Config } from '../config'
 import type { Db } from '../db/connection'
@@ -24,6 +25,8 @@ export interface Caller {
 /** What the service's adapters are; tests swap in fakes here. */
 export interface Services {
   sms: SmsGateway
+  /** Every expiry and limit is measured against this clock. */
+  clock: Clock
 }
 
 export interface AppDeps {
@@ -37,6 +40,8 @@ export interface Context extends AppDeps {
   caller: Caller | null
   /** The requester's address, for per-address limits. */
   ip: string
+  /** The request's time, read once from the clock. */
+  now: Date
   log: FastifyBaseLogger
 }
 

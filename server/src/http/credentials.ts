@@ -22,16 +22,17 @@ function header(value: string | string[] | undefined): string {
 export async function resolveCaller(
   db: Kysely<Database>,
   headers: Record<string, string | string[] | undefined>,
+  at: Date,
 ): Promise<Caller | null> {
   const appkey = header(headers['ov-appkey'])
   const appsecret = header(headers['ov-appsecret'])
   if (!CREDENTIAL.test(appkey) || !CREDENTIAL.test(appsecret)) return null
   const row = await findSessionCaller(db, appkey)
   if (!row || !sameText(sha256(appsecret), row.secret_hash)) return null
-  const now = nowIso()
+  const now = nowIso(at)
   if (row.revoked_at !== null || row.expires_at <= now || row.user_state !== 'active') return null
-  if (Date.parse(now) - Date.parse(row.last_used_at) > SESSION_TOUCH_MS) {
-    await touchSession(db, row.session_id)
+  if (at.getTime() - Date.parse(row.last_used_at) > SESSION_TOUCH_MS) {
+    await touchSession(db, row.session_id, at)
   }
   return {
     userId: row.user_id,

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { z } from 'zod'
 import {
@@ -63,22 +64,40 @@ export function registerOperation<N extends OperationName, S extends z.ZodType>(
   definition: OperationDefinition<N, S>,
 ): void {
   const info = operations[definition.name]
-  app.post(`/${info.path}`, async (request): Promise<Envelope<ReplyOf<N>>> => {
-    const caller = await resolveCaller(deps.db.kysely, request.headers)
-    if (!info.public && !caller) {
-      return envelope(Code.unauthenticated, defaultMessage[Code.unauthenticated], definition.empty)
-    }
-    const parsed = definition.body.safeParse(request.body ?? {})
-    if (!parsed.success) {
-      return envelope(Code.badRequest, defaultMessage[Code.badRequest], definition.empty)
-    }
-    const ctx: Context = { ...deps, caller, ip: request.ip, log: request.log }
-    const result = await (
-      definition.handle as (input: unknown, ctx: Context) => Promise<Result<N>>
-    )(parsed.data, ctx)
-    if (isRefusal(result)) return envelope(result.code, result.msg, definition.empty)
-    return envelope(Code.ok, defaultMessage[Code.ok], result)
-  })
+  const handle = definition.handle as (input: unknown, ctx: Context) => Promise<Result<N>>
+  app.post(
+    `/${info.path}`,
+    async (request): Promise<Envelope<ReplyOf<N>> & { errorId?: string }> => {
+      try {
+        const now = deps.services.clock.now()
+        const caller = await resolveCaller(deps.db.kysely, request.headers, now)
+        if (!info.public && !caller) {
+          return envelope(
+            Code.unauthenticated,
+            defaultMessage[Code.unauthenticated],
+            definition.empty,
+          )
+        }
+        const parsed = definition.body.safeParse(request.body ?? {})
+        if (!parsed.success) {
+          // field names only: the values may be passwords or codes
+          const fields = parsed.error.issues.map((issue) => issue.path.join('.'))
+          request.log.info({ operation: definition.name, fields }, 'request body refused')
+          return envelope(Code.badRequest, defaultMessage[Code.badRequest], definition.empty)
+        }
+        const ctx: Context = { ...deps, caller, ip: request.ip, now, log: request.log }
+        const result = await handle(parsed.data, ctx)
+        if (isRefusal(result)) return envelope(result.code, result.msg, definition.empty)
+        return envelope(Code.ok, defaultMessage[Code.ok], result)
+      } catch (error) {
+        // answered here rather than by the app's error handler so that the reply keeps the
+        // operation's empty data shape
+        const errorId = randomUUID()
+        request.log.error({ err: error, errorId, operation: definition.name }, 'unexpected failure')
+        return { ...envelope(Code.failed, defaultMessage[Code.failed], definition.empty), errorId }
+      }
+    },
+  )
 }
 
 export function registerOperations(

@@ -73,3 +73,14 @@ export const paging = {
 
 /** A request body: unknown fields are dropped. */
 export const body = <S extends z.ZodRawShape>(shape: S) => z.object(shape)
+
+/** A password or code as typed: not trimmed, so that what was chosen is what is checked. */
+export const secret = (min: number, max: number) =>
+  z.preprocess(toText, z.string().min(min).max(max))
+
+/** An e-mail address of at most 100 characters. */
+export const email = () => z.preprocess(toText, z.string().trim().max(100).pipe(z.email()))
+
+/** Text of `min` to `max` characters after trimming. */
+export const sizedText = (min: number, max: number) =>
+  z.preprocess(toText, z.string().trim().min(min).max(max))

@@ -1,5 +1,6 @@
 import {
   createHash,
+  createHmac,
   randomBytes,
   randomInt,
   scrypt,
@@ -45,6 +46,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
 /** SHA-256 in base64url: for high-entropy secrets (session secrets, tokens), never for passwords. */
 export function sha256(value: string): string {
   return createHash('sha256').update(value).digest('base64url')
+}
+
+/**
+ * Keyed SHA-256 in base64url. Short secrets (six-digit codes) are hashed with a key kept outside
+ * the database, so that a copy of the table alone does not give them away by trying all values.
+ */
+export function hmacSha256(key: string, value: string): string {
+  return createHmac('sha256', key).update(value).digest('base64url')
 }
 
 /** Compares two texts in time independent of where they differ. */

@@ -5,6 +5,7 @@ import { operations } from '@ovaro/protocol'
 import { loadConfig, type Config } from '../../src/config'
 import type { Db } from '../../src/db/connection'
 import { buildApp } from '../../src/http/app'
+import type { Clock } from '../../src/adapters/clock/clock'
 import type { SmsGateway } from '../../src/adapters/sms'
 import type { TestDialect } from './dialects'
 
@@ -20,6 +21,17 @@ export class FakeSms implements SmsGateway {
     const code = message?.text.match(/\d{6}/)?.[0]
     if (!code) throw new Error(`no code was sent to ${mobile}`)
     return code
+  }
+}
+
+/** Real time plus an offset that tests move forward, instead of sleeping through expiries. */
+export class FakeClock implements Clock {
+  private offsetMs = 0
+  now(): Date {
+    return new Date(Date.now() + this.offsetMs)
+  }
+  advance(ms: number): void {
+    this.offsetMs += ms
   }
 }
 
@@ -40,6 +52,7 @@ export interface TestApp {
   app: FastifyInstance
   db: Db
   sms: FakeSms
+  clock: FakeClock
   config: Config
   /** Every log line written while the app ran. */
   logs: string[]
@@ -58,6 +71,7 @@ export async function startTestApp(
 ): Promise<TestApp> {
   const { db, close } = await dialect.open()
   const sms = new FakeSms()
+  const clock = new FakeClock()
   const logs: string[] = []
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -66,11 +80,15 @@ export async function startTestApp(
     },
   })
   const config = testConfig(overrides)
-  const app = await buildApp({ config, db, services: { sms } }, { logStream, logLevel: 'info' })
+  const app = await buildApp(
+    { config, db, services: { sms, clock } },
+    { logStream, logLevel: 'info' },
+  )
   return {
     app,
     db,
     sms,
+    clock,
     config,
     logs,
     async call(name, body = {}, credentials) {

@@ -6,7 +6,8 @@ import type { SmsGateway } from './sms'
 export type { SmsGateway } from './sms'
 
 export function smsGateway(config: Config): SmsGateway {
-  return config.sms.gateway === 'http'
-    ? httpSms(config.sms.httpUrl, config.sms.httpToken)
-    : consoleSms()
+  if (config.sms.gateway === 'http') return httpSms(config.sms.httpUrl, config.sms.httpToken)
+  // the settings refuse this already; kept here too because it would print codes in production
+  if (config.env === 'production') throw new Error('the console SMS gateway is for development')
+  return consoleSms()
 }

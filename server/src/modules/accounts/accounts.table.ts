@@ -1,4 +1,4 @@
-import type { Insertable, Selectable, Updateable } from 'kysely'
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { RowBase } from '../../db/row'
 
 export type UserState = 'active' | 'disabled' | 'closed'
@@ -10,7 +10,8 @@ export interface UsersTable extends RowBase {
   email: string
   headportraitid: string
   state: UserState
-  failed_logins: number
+  /** Password attempts since `failed_since`, counted before each check. */
+  failed_logins: Generated<number>
   failed_since: string | null
   locked_until: string | null
 }
@@ -30,7 +31,7 @@ export interface SmsCodesTable extends RowBase {
   type: number
   code_hash: string
   expires_at: string
-  tries: number
+  tries: Generated<number>
   used_at: string | null
   requester: string
 }

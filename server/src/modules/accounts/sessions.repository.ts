@@ -57,19 +57,17 @@ export function findSessionCaller(
 
 export async function createSession(
   db: Kysely<Database>,
-  userId: number,
-  appkey: string,
-  secretHash: string,
+  args: { userId: number; appkey: string; secretHash: string; at: Date },
 ): Promise<void> {
-  const now = nowIso()
+  const now = nowIso(args.at)
   await db
     .insertInto('sessions')
     .values({
-      appkey,
-      secret_hash: secretHash,
-      user_id: userId,
+      appkey: args.appkey,
+      secret_hash: args.secretHash,
+      user_id: args.userId,
       last_used_at: now,
-      expires_at: isoAfter(SESSION_LIFETIME_MS),
+      expires_at: isoAfter(SESSION_LIFETIME_MS, args.at),
       created_at: now,
       updated_at: now,
     })
@@ -77,17 +75,25 @@ export async function createSession(
 }
 
 /** Keeps a session in use alive for another 90 days. */
-export async function touchSession(db: Kysely<Database>, sessionId: number): Promise<void> {
-  const now = nowIso()
+export async function touchSession(
+  db: Kysely<Database>,
+  sessionId: number,
+  at: Date,
+): Promise<void> {
+  const now = nowIso(at)
   await db
     .updateTable('sessions')
-    .set({ last_used_at: now, expires_at: isoAfter(SESSION_LIFETIME_MS), updated_at: now })
+    .set({ last_used_at: now, expires_at: isoAfter(SESSION_LIFETIME_MS, at), updated_at: now })
     .where('id', '=', sessionId)
     .execute()
 }
 
-export async function revokeUserSessions(db: Kysely<Database>, userId: number): Promise<void> {
-  const now = nowIso()
+export async function revokeUserSessions(
+  db: Kysely<Database>,
+  userId: number,
+  at: Date,
+): Promise<void> {
+  const now = nowIso(at)
   await db
     .updateTable('sessions')
     .set({ revoked_at: now, updated_at: now })

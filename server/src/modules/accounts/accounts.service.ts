@@ -1,0 +1,188 @@
+import { Code, type UserRecord } from '@ovaro/protocol'
+import { nowIso } from '../../db/time'
+import type { Context, SignedInContext } from '../../http/context'
+import { refuse, refusals, type Refusal } from '../../http/outcome'
+import { hashPassword, randomToken, sha256, verifyPassword } from '../../security/hashing'
+import { findLiveMembership } from '../companies/memberships.repository'
+import { editMember } from '../companies/members.service'
+import type { User } from './accounts.table'
+import { createSession, revokeUserSessions } from './sessions.repository'
+import { checkCode, issueCode, type CodeType } from './sms-codes.service'
+import { userRecord } from './user-record'
+import {
+  clearPasswordAttempts,
+  countPasswordAttempt,
+  findUserById,
+  findUserByMobile,
+  insertUser,
+  lockPasswordLogin,
+  LOGIN_ATTEMPTS,
+  setPassword,
+  setUserState,
+  updateProfile,
+  type ProfileChanges,
+} from './users.repository'
+
+export const FIRST_AVATAR = 'icon01.png'
+const MOBILE = /^1\d{10}$/
+
+export async function requestCode(
+  ctx: Context,
+  input: { mobile: string; type: CodeType },
+): Promise<Refusal | null> {
+  if (input.type === 1 && !(await findUserByMobile(ctx.db.kysely, input.mobile))) {
+    return refuse(Code.refused1, '该手机号码未注册，请前往注册')
+  }
+  return issueCode(ctx, input.mobile, input.type)
+}
+
+export interface Registration {
+  mobile: string
+  code: string
+  plainpwd: string
+  username?: string
+  email?: string
+}
+
+export async function register(ctx: Context, input: Registration): Promise<Refusal | null> {
+  const db = ctx.db.kysely
+  const registered = () => refuse(Code.refused1, '该手机号码已注册，请直接登录')
+  if (await findUserByMobile(db, input.mobile)) return registered()
+  if (!(await checkCode(ctx, input.mobile, 2, input.code))) {
+    return refuse(Code.refused2, '验证码错误')
+  }
+  const account = {
+    mobile: input.mobile,
+    passwordHash: await hashPassword(input.plainpwd),
+    username: input.username ?? '',
+    email: input.email ?? '',
+    headportraitid: FIRST_AVATAR,
+    at: ctx.now,
+  }
+  try {
+    await insertUser(db, account)
+  } catch (error) {
+    // two registrations of one number racing: the unique number decides, the loser is told so
+    if (await findUserByMobile(db, input.mobile)) return registered()
+    throw error
+  }
+  return null
+}
+
+let dummyHash: Promise<string> | undefined
+
+/** Spends the time of a real check, so that the answer's delay does not tell which numbers exist. */
+async function checkAgainstNothing(password: string): Promise<void> {
+  dummyHash ??= hashPassword('no account has this password')
+  await verifyPassword(password, await dummyHash)
+}
+
+async function signIn(ctx: Context, user: User): Promise<UserRecord> {
+  const appkey = randomToken(16)
+  const appsecret = randomToken(32)
+  const db = ctx.db.kysely
+  await createSession(db, { userId: user.id, appkey, secretHash: sha256(appsecret), at: ctx.now })
+  return userRecord(user, await findLiveMembership(db, user.id), { appkey, appsecret })
+}
+
+export async function loginByPassword(
+  ctx: Context,
+  mobile: string,
+  password: string,
+): Promise<UserRecord | Refusal> {
+  const db = ctx.db.kysely
+  const wrong = () => refuse(Code.refused1, '账户或密码错误')
+  const user = MOBILE.test(mobile) ? await findUserByMobile(db, mobile) : undefined
+  if (!user) {
+    await checkAgainstNothing(password)
+    return wrong()
+  }
+  if (user.locked_until !== null && user.locked_until > nowIso(ctx.now)) return wrong()
+  const attempts = await countPasswordAttempt(db, user.id, ctx.now)
+  if (attempts > LOGIN_ATTEMPTS) {
+    await lockPasswordLogin(db, user.id, ctx.now)
+    return wrong()
+  }
+  if (!(await verifyPassword(password, user.password_hash))) {
+    if (attempts >= LOGIN_ATTEMPTS) await lockPasswordLogin(db, user.id, ctx.now)
+    return wrong()
+  }
+  await clearPasswordAttempts(db, user.id)
+  if (user.state === 'disabled') return refuse(Code.refused2, '该账户已被禁用，请联系管理员')
+  if (user.state === 'closed') return refuse(Code.closed, '账号已注销')
+  return signIn(ctx, user)
+}
+
+export async function loginByCode(
+  ctx: Context,
+  mobile: string,
+  code: string,
+): Promise<UserRecord | Refusal> {
+  const wrong = () => refuse(Code.refused2, '验证码输入错误')
+  const user = MOBILE.test(mobile) ? await findUserByMobile(ctx.db.kysely, mobile) : undefined
+  if (!user || !(await checkCode(ctx, mobile, 1, code))) return wrong()
+  if (user.state === 'closed') return refuse(Code.closed, '账户已注销')
+  // the code screen knows no code for this; "1002" would tell the user the code was wrong
+  if (user.state === 'disabled') return refuse(Code.forbidden, '该账户已被禁用，请联系管理员')
+  return signIn(ctx, user)
+}
+
+/** Reset and change of the password by SMS code; every session of the user ends. */
+export async function resetPassword(
+  ctx: Context,
+  input: { mobile: string; pwd: string; code: string },
+): Promise<Refusal | null> {
+  if (!(await checkCode(ctx, input.mobile, 2, input.code))) {
+    return refuse(Code.refused2, '验证码错误')
+  }
+  const user = await findUserByMobile(ctx.db.kysely, input.mobile)
+  if (!user) return refusals.notFound()
+  if (user.state === 'closed') return refuse(Code.closed, '账号已注销')
+  const hash = await hashPassword(input.pwd)
+  await ctx.db.kysely.transaction().execute(async (trx) => {
+    await setPassword(trx, user.id, hash, ctx.now)
+    await revokeUserSessions(trx, user.id, ctx.now)
+  })
+  return null
+}
+
+export async function userDetail(
+  ctx: SignedInContext,
+  mobile: string,
+): Promise<UserRecord | Refusal> {
+  if (mobile !== ctx.caller.mobile) return refusals.forbidden()
+  const user = await findUserById(ctx.db.kysely, ctx.caller.userId)
+  if (!user) return refusals.unauthenticated()
+  return userRecord(user, ctx.caller.company, ctx.caller)
+}
+
+export interface ProfileEdit extends ProfileChanges {
+  id: number
+  roleid?: number
+}
+
+/**
+ * One's own profile: name, e-mail and avatar; a role in the body is ignored, since roles come
+ * from the membership. Another user's id is the administrator's member editing.
+ */
+export async function editProfile(
+  ctx: SignedInContext,
+  input: ProfileEdit,
+): Promise<Refusal | null> {
+  const { id, roleid, ...changes } = input
+  if (id !== ctx.caller.userId) {
+    return editMember(ctx, id, { username: changes.username, roleid })
+  }
+  await updateProfile(ctx.db.kysely, id, changes, ctx.now)
+  return null
+}
+
+/** Closes the caller's own account for good: `login` answers "1003" from now on. */
+export async function closeAccount(ctx: SignedInContext, id: number): Promise<Refusal | null> {
+  if (id !== ctx.caller.userId) return refusals.forbidden()
+  await ctx.db.kysely.transaction().execute(async (trx) => {
+    await setUserState(trx, id, 'closed', ctx.now)
+    await revokeUserSessions(trx, id, ctx.now)
+  })
+  return null
+}
