@@ -1,0 +1,79 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { RowBase } from '../../db/row'
+
+/** 1 awaiting confirmation, 2 awaiting payment, 3 awaiting shipment, 4 shipped, 5 received, 6 void. */
+export type OrderState = 1 | 2 | 3 | 4 | 5 | 6
+
+/** An order with the address and invoice profile as they were when it was submitted. */
+export interface OrdersTable extends RowBase {
+  /** The order number shown to users. */
+  code: string
+  company_id: number
+  user_id: number
+  state: Generated<number>
+  contact: string
+  telephone: string
+  province: Generated<string>
+  city: Generated<string>
+  area: Generated<string>
+  provincecode: Generated<string>
+  citycode: Generated<string>
+  areacode: Generated<string>
+  detailaddress: Generated<string>
+  invoice_name: Generated<string>
+  taxpayerno: Generated<string>
+  invoice_address: Generated<string>
+  invoice_phone: Generated<string>
+  bankname: Generated<string>
+  bankaccount: Generated<string>
+  total_cents: number
+  postage_cents: Generated<number>
+  remarks: Generated<string>
+  quotation_id: number | null
+  /** Payment reminder: 1 not yet sent, 2 sent. */
+  ispaystate: Generated<number>
+  /** Shipment reminder: 1 not yet sent, 2 sent. */
+  reminder: Generated<number>
+  confirmed_at: string | null
+  paid_at: string | null
+  shipped_at: string | null
+  received_at: string | null
+  voided_at: string | null
+}
+
+/** 1 awaiting shipment, 2 shipped, 3 received. */
+export type OrderLineState = 1 | 2 | 3
+
+/** A snapshot of one model as bought; the parcel fields are filled when it ships. */
+export interface OrderLinesTable extends RowBase {
+  order_id: number
+  position: number
+  product_id: number
+  model_id: number
+  goodsname: string
+  url1: string | null
+  norms: Generated<string>
+  price_cents: number
+  num: number
+  ordernum: Generated<string>
+  deliveryperiod: Generated<string>
+  brandname: Generated<string>
+  remarks: Generated<string>
+  state: Generated<number>
+  deliveryordercode: string | null
+  comcode: string | null
+  shipped_at: string | null
+  received_at: string | null
+  received_by: number | null
+}
+
+export interface OrdersTables {
+  orders: OrdersTable
+  order_lines: OrderLinesTable
+}
+
+export type Order = Selectable<OrdersTable>
+export type NewOrder = Insertable<OrdersTable>
+export type OrderUpdate = Updateable<OrdersTable>
+export type OrderLine = Selectable<OrderLinesTable>
+export type NewOrderLine = Insertable<OrderLinesTable>
