@@ -12,7 +12,10 @@ import type { TestDialect } from './dialects'
 /** Collects every text message the service sends, instead of a real gateway. */
 export class FakeSms implements SmsGateway {
   readonly sent: { mobile: string; text: string }[] = []
+  /** When set, sending fails with this error (a provider that is down). */
+  failWith: Error | null = null
   async send(mobile: string, text: string): Promise<void> {
+    if (this.failWith) throw this.failWith
     this.sent.push({ mobile, text })
   }
   /** The six-digit code of the newest message to that number. */
@@ -40,7 +43,13 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     { NODE_ENV: 'test', FILE_SIGNING_KEY: 'test-signing-key', DATA_DIR: '/tmp/ovaro-test-unused' },
     [],
   )
-  return { ...base, rateLimitPerMinute: 0, appDir: '/nonexistent', ...overrides }
+  return {
+    ...base,
+    rateLimitPerMinute: 0,
+    smsPerAddressPerHour: 0,
+    appDir: '/nonexistent',
+    ...overrides,
+  }
 }
 
 export interface Credentials {
