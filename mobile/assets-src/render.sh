@@ -2,6 +2,7 @@
 # Renders the app's pictures from their SVG sources:
 #   assets-src/img/NAME.svg       -> src/static/img/NAME.png
 #   assets-src/headerImg/NAME.svg -> src/static/headerImg/NAME.png
+#   assets-src/images/NAME.svg    -> src/static/images/NAME.png (the tab icons)
 # Each PNG gets the size of its SVG's width and height attributes, with a transparent background
 # wherever the drawing leaves one.
 #
@@ -49,7 +50,7 @@ wanted() {
 }
 
 names=$*
-for dir in img headerImg; do
+for dir in img headerImg images; do
   mkdir -p "$static/$dir"
   for src in "$here/$dir"/*.svg; do
     [ -e "$src" ] || continue

@@ -1,0 +1,92 @@
+import {
+  isEnvelope,
+  operations,
+  type Envelope,
+  type OperationName,
+  type ReplyOf,
+  type RequestOf,
+} from '@ovaro/protocol'
+import { msg } from '../app/services'
+import { emptyData } from './empty'
+import { getUser } from './user'
+
+export const NETWORK_FAILURE_TEXT = '网络连接失败，请稍后再试'
+/** Failures within this many ms of the last notice share its one toast. */
+const NOTICE_WINDOW_MS = 1500
+
+export interface HttpOptions {
+  /** Ends in "/"; the operation's path is appended. */
+  baseUrl: string
+  timeoutMs: number
+  fetch?: typeof fetch
+}
+
+let settings: HttpOptions = { baseUrl: '/', timeoutMs: 60000 }
+let lastNotice = -Infinity
+const failures = new WeakSet<object>()
+
+export function configureHttp(options: HttpOptions): void {
+  settings = { ...options }
+  lastNotice = -Infinity
+}
+
+/** The request hook: read the user record afresh, exactly these three headers. */
+export function requestHeaders(): Record<string, string> {
+  const user = getUser()
+  return {
+    'content-type': 'application/json;charset=UTF-8',
+    'ov-appsecret': user ? String(user.appsecret ?? '') : '',
+    'ov-appkey': user ? String(user.appkey ?? '') : '',
+  }
+}
+
+/** True for the envelope a call settles with when no reply arrived (see `call`). */
+export function isTransportFailure(envelope: unknown): boolean {
+  return typeof envelope === 'object' && envelope !== null && failures.has(envelope)
+}
+
+function transportFailure<N extends OperationName>(operation: N): Envelope<ReplyOf<N>> {
+  const now = Date.now()
+  if (now - lastNotice >= NOTICE_WINDOW_MS) msg(NETWORK_FAILURE_TEXT)
+  lastNotice = now
+  const envelope: Envelope<ReplyOf<N>> = {
+    code: '1111',
+    msg: NETWORK_FAILURE_TEXT,
+    data: emptyData(operation),
+  }
+  failures.add(envelope)
+  return envelope
+}
+
+/**
+ * POSTs the body (or `{}`) as JSON to base + path and settles with the reply's envelope.
+ *
+ * When no envelope arrives (no connection, time-out, a status other than 200, a body that is not
+ * an envelope) the user is told once by a toast, and the call still settles: with code "1111",
+ * that text as `msg`, and the operation's empty `data` (empty lists, or null). So every screen's
+ * reply handling runs and lowers its overlay, reading screens show empty lists, and changing
+ * screens take their failure path. Nothing is retried.
+ */
+export async function call<N extends OperationName>(
+  operation: N,
+  body?: RequestOf<N>,
+): Promise<Envelope<ReplyOf<N>>> {
+  const send = settings.fetch ?? globalThis.fetch.bind(globalThis)
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), settings.timeoutMs)
+  try {
+    const response = await send(settings.baseUrl + operations[operation].path, {
+      method: 'POST',
+      headers: requestHeaders(),
+      body: JSON.stringify(body ?? {}),
+      signal: controller.signal,
+    })
+    if (response.status !== 200) return transportFailure(operation)
+    const reply: unknown = await response.json()
+    return isEnvelope(reply) ? (reply as Envelope<ReplyOf<N>>) : transportFailure(operation)
+  } catch {
+    return transportFailure(operation)
+  } finally {
+    clearTimeout(timer)
+  }
+}

@@ -1,0 +1,85 @@
+import { createApp, type App } from 'vue'
+import { createPinia, type Pinia } from 'pinia'
+import { Lazyload } from 'vant'
+import { apiPlugin, configureHttp } from '../api'
+import { loadCredentials } from '../api/user'
+import XcLoading from '../common/xc-loading.vue'
+import { initAdapters, type Adapters } from '../platform/adapters'
+import { Frame, setCurrentFrame } from '../platform/frame'
+import AppRoot from './App.vue'
+import { config as defaultConfig, type AppConfig } from './config'
+import { createMessages } from './i18n'
+import { ENTRY_PAGE, pages, tabBar, tabs } from './pages'
+import { servicesPlugin } from './services'
+import { installTestHook } from './test-hook'
+import './app.css'
+
+export interface StartOptions {
+  /** Where to mount; default "#app". */
+  target?: string | Element
+  /** Adapters to use instead of the chosen ones (tests). */
+  adapters?: Partial<Adapters>
+  /** The HTTP exchange (tests); default the global fetch. */
+  fetch?: typeof fetch
+  config?: AppConfig
+  /** The page opened after mounting; default the entry page; null opens none. */
+  firstPage?: string | null
+}
+
+export interface StartedApp {
+  app: App
+  frame: Frame
+  pinia: Pinia
+  i18n: ReturnType<typeof createMessages>
+  /** Unmounts the app and stops the frame's listeners. */
+  stop(): void
+}
+
+/** Start-up, in this order, before any page shows. */
+export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
+  const config = options.config ?? defaultConfig
+  const app = createApp(AppRoot)
+  // 1. the kit: components are imported on demand; the lazy-image directive is app-wide
+  app.use(Lazyload, { lazyComponent: true })
+  // 2. the loading overlay, for every screen
+  // eslint-disable-next-line vue/component-definition-name-casing -- screens know it by this name
+  app.component('xcLoading', XcLoading)
+  // 3. the state store
+  const pinia = createPinia()
+  app.use(pinia)
+  // 4. the message catalogue, locale "zh"
+  const i18n = createMessages()
+  app.use(i18n)
+  // 5. msg, getVersion, updateUrl_zb, updateUrl_rgx
+  app.use(servicesPlugin)
+  // 6. the app object (AppRoot) holds the app lifecycle: the portrait lock at launch
+  app.config.errorHandler = (error) => console.error(error)
+  // 7. the HTTP client and its request hook
+  configureHttp({ baseUrl: config.apiBaseUrl, timeoutMs: config.timeoutMs, fetch: options.fetch })
+  // 8. the endpoint catalogue
+  app.use(apiPlugin)
+
+  // the native services, and the credentials the request hook reads synchronously
+  const chosen = await initAdapters(options.adapters)
+  await loadCredentials()
+  const frame = new Frame({ pages, tabs, tabBar, shell: chosen.shell })
+  setCurrentFrame(frame)
+
+  // 9. mount; the frame opens the entry page
+  app.mount(options.target ?? '#app')
+  frame.start()
+  installTestHook(frame)
+  const first = options.firstPage === undefined ? ENTRY_PAGE : options.firstPage
+  if (first !== null) await frame.reLaunch('/' + first)
+  return {
+    app,
+    frame,
+    pinia,
+    i18n,
+    stop() {
+      frame.stop()
+      app.unmount()
+      setCurrentFrame(null)
+    },
+  }
+}

@@ -1,0 +1,4 @@
+export interface OrientationLock {
+  /** Locks the screen to portrait (primary). */
+  lockPortrait(): Promise<void>
+}

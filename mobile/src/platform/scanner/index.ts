@@ -1,0 +1,12 @@
+import { Capacitor } from '@capacitor/core'
+import type { CodeScanner } from './definitions'
+import { webScanner } from './web'
+
+export type { CodeScanner } from './definitions'
+export { webScanner } from './web'
+
+export async function createScanner(): Promise<CodeScanner> {
+  if (!Capacitor.isNativePlatform()) return webScanner()
+  const { nativeScanner } = await import('./native')
+  return nativeScanner()
+}

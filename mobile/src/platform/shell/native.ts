@@ -1,0 +1,14 @@
+import { App } from '@capacitor/app'
+import type { AppShell } from './definitions'
+
+export function nativeShell(): AppShell {
+  return {
+    native: true,
+    onBackButton(handler) {
+      // with a listener registered, the shell no longer walks the web view's history by itself
+      const handle = App.addListener('backButton', () => handler())
+      return () => void handle.then((h) => h.remove())
+    },
+    exitApp: () => void App.exitApp(),
+  }
+}
