@@ -1,8 +1,10 @@
 import { existsSync } from 'node:fs'
 import path from 'node:path'
+import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { operationDefinitions } from '../modules'
+import { mediaPlugin } from '../modules/catalogue/media.plugin'
 import { BODY_LIMIT, installJsonBody } from './body'
 import type { AppDeps } from './context'
 import { installErrorHandling } from './errors'
@@ -43,9 +45,17 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
     return503OnClosing: true,
   })
   installErrorHandling(app)
+  // the native shells load the app from their own origins and call the API across origins
+  await app.register(fastifyCors, {
+    origin: deps.config.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['content-type', 'ov-appkey', 'ov-appsecret'],
+    maxAge: 600,
+  })
   installJsonBody(app)
   installRateLimit(app, deps.config.rateLimitPerMinute)
   registerOperations(app, deps, operationDefinitions)
+  await app.register(mediaPlugin)
   await serveApp(app, deps.config.appDir)
   return app
 }
