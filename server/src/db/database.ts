@@ -1,9 +1,22 @@
 import type { AccountsTables } from '../modules/accounts/accounts.table'
+import type { CartTables } from '../modules/cart/cart.table'
+import type { CatalogueTables } from '../modules/catalogue/catalogue.table'
 import type { CompaniesTables } from '../modules/companies/companies.table'
 import type { ConsoleTables } from '../modules/console/console.table'
+import type { FavouritesTables } from '../modules/favourites/favourites.table'
+import type { NewsTables } from '../modules/news/news.table'
 import type { VersionsTables } from '../modules/versions/versions.table'
 import type { PurchasingTables } from './purchasing-tables'
 
 /** Every table of the service; each domain declares its own. */
 export interface Database
-  extends AccountsTables, CompaniesTables, VersionsTables, ConsoleTables, PurchasingTables {}
+  extends
+    AccountsTables,
+    CompaniesTables,
+    VersionsTables,
+    ConsoleTables,
+    CatalogueTables,
+    FavouritesTables,
+    CartTables,
+    NewsTables,
+    PurchasingTables {}

@@ -2,10 +2,12 @@ import type { z } from 'zod'
 import type { OperationName } from '@ovaro/protocol'
 import type { OperationDefinition } from '../http/operation'
 import { accountOperations } from './accounts/accounts.operations'
+import { shopOperations } from './catalogue/operations'
 import { versionOperations } from './versions/versions.operations'
 
 /** Every operation the service answers, domain by domain. */
 export const operationDefinitions: readonly OperationDefinition<OperationName, z.ZodType>[] = [
   ...accountOperations,
   ...versionOperations,
+  ...shopOperations,
 ]

@@ -1,0 +1,76 @@
+import { z } from 'zod'
+import { defineOperation } from '../../http/operation'
+import { body, id, idList, optional, paging, text } from '../../http/schema'
+import {
+  brandIndex,
+  categoryTree,
+  displayList,
+  goodsList,
+  productRecord,
+  recommended,
+} from './catalogue.service'
+import { narrowingStep } from './narrowing'
+
+const lowerCase = (value: unknown) =>
+  typeof value === 'string' ? value.trim().toLowerCase() : value
+
+/** The catalogue reads: public, and priced for the caller's company when credentials are sent. */
+export const catalogueOperations = [
+  defineOperation({
+    name: 'gglists',
+    body: body({ page: paging.page, pageSize: paging.pageSize }),
+    empty: { dataList: [] },
+    handle: (input, ctx) => displayList(ctx, input),
+  }),
+  defineOperation({
+    name: 'sortlists',
+    body: body({}),
+    empty: { dataList: [] },
+    handle: (_input, ctx) => categoryTree(ctx),
+  }),
+  defineOperation({
+    name: 'indexgoods',
+    body: body({}),
+    empty: { dataList: [] },
+    handle: (_input, ctx) => recommended(ctx),
+  }),
+  defineOperation({
+    name: 'goodslists',
+    body: body({
+      page: paging.page,
+      pageSize: paging.pageSize,
+      sprtid: optional(id()),
+      brandid: optional(id()),
+      // a keyword of spaces only filters nothing
+      keyword: optional(text(100)).transform((k) => (k ? k : undefined)),
+      priceasc: optional(z.preprocess(lowerCase, z.enum(['asc', 'desc']))),
+    }),
+    empty: { dataList: [] },
+    handle: (input, ctx) => goodsList(ctx, input),
+  }),
+  defineOperation({
+    name: 'getgoodsbyids',
+    body: body({ id: id() }),
+    empty: {},
+    handle: (input, ctx) => productRecord(ctx, input.id),
+  }),
+  defineOperation({
+    name: 'spectypenetvalues',
+    // `specbaseids` is not read: it holds the chosen value's model, which is null before the last
+    // specification, and `fastbaseids` already names the models still possible
+    body: body({
+      spectypeid: id(),
+      value: text(200),
+      goodsid: id(),
+      fastbaseids: optional(idList()).transform((ids) => ids ?? []),
+    }),
+    empty: { dataList: [], specbaseids: [], fastbaseids: [] },
+    handle: (input, ctx) => narrowingStep(ctx, input),
+  }),
+  defineOperation({
+    name: 'getbrandlists',
+    body: body({}),
+    empty: { dataList: {} },
+    handle: (_input, ctx) => brandIndex(ctx),
+  }),
+]

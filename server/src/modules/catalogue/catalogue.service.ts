@@ -1,0 +1,288 @@
+import type {
+  BrandIndex,
+  CategoryLevel1,
+  CategoryLevel2,
+  DisplayEntry,
+  GoodsSummary,
+  ProductRecord,
+  RecommendedGroup,
+  SpecTypeRecord,
+  ValueRecord,
+} from '@ovaro/protocol'
+import type { Context } from '../../http/context'
+import { refusals, type Refusal } from '../../http/outcome'
+import {
+  allBrands,
+  allCategories,
+  categoriesByIds,
+  displayEntries,
+  findCategory,
+  productCards,
+  recommendedGroups,
+} from './catalogue.repository'
+import { groupBy } from './derived'
+import { listGoods, lowestCompanyPrices, type GoodsFilter } from './goods.repository'
+import { mediaUrl } from './media'
+import { companyPricing, discounted, effectivePrice, yuan, type Pricing } from './pricing'
+import {
+  findProduct,
+  isFavourite,
+  modelsOf,
+  specTypesOf,
+  valuesOf,
+  type PricedModelRow,
+} from './product.repository'
+
+/**
+ * The company whose prices and favourites a catalogue read uses: the caller's own, never one named
+ * in the body. A public read without credentials uses list prices.
+ */
+export function readerCompanyId(ctx: Context): number | null {
+  return ctx.caller?.company?.id ?? null
+}
+
+export interface Page {
+  page: number
+  pageSize: number
+}
+
+const window = ({ page, pageSize }: Page) => ({ offset: (page - 1) * pageSize, limit: pageSize })
+
+export async function displayList(ctx: Context, page: Page): Promise<{ dataList: DisplayEntry[] }> {
+  const rows = await displayEntries(ctx.db.kysely, window(page))
+  return {
+    dataList: rows.map((row) => ({ ...row, v1: mediaUrl(ctx.config, row.v1) ?? '' })),
+  }
+}
+
+export async function categoryTree(ctx: Context): Promise<{ dataList: CategoryLevel1[] }> {
+  const rows = await allCategories(ctx.db.kysely)
+  const top: CategoryLevel1[] = []
+  const groups = new Map<number, CategoryLevel2>()
+  const tops = new Map<number, CategoryLevel1>()
+  for (const row of rows) {
+    if (row.level === 1) {
+      const node = { id: row.id, name: row.name, sonlist: [] }
+      tops.set(row.id, node)
+      top.push(node)
+    } else if (row.level === 2 && row.parent_id !== null) {
+      const node = { id: row.id, name: row.name, sonlist: [] }
+      groups.set(row.id, node)
+      tops.get(row.parent_id)?.sonlist.push(node)
+    } else if (row.level === 3 && row.parent_id !== null) {
+      groups.get(row.parent_id)?.sonlist.push({ id: row.id, name: row.name })
+    }
+  }
+  return { dataList: top }
+}
+
+/** The lowest price of each product for the company, from the products' lowest list prices. */
+async function cardPrices(
+  ctx: Context,
+  pricing: Pricing | null,
+  rows: readonly { id: number; min_price: number | null }[],
+): Promise<Map<number, number>> {
+  if (pricing?.hasItems) {
+    return lowestCompanyPrices(
+      ctx.db.kysely,
+      rows.map((row) => row.id),
+      pricing,
+    )
+  }
+  return new Map(
+    rows.map((row) => {
+      const list = row.min_price ?? 0
+      return [row.id, pricing ? discounted(list, pricing.discount) : list]
+    }),
+  )
+}
+
+export async function recommended(ctx: Context): Promise<{ dataList: RecommendedGroup[] }> {
+  const db = ctx.db.kysely
+  const groups = (await recommendedGroups(db)).map((group) => ({
+    id: group.id,
+    categoryId: group.category_id,
+    goods: parseIds(group.goods_ids),
+    subCategories: parseIds(group.sub_category_ids),
+  }))
+  const goodsIds = [...new Set(groups.flatMap((g) => g.goods))]
+  const categoryIds = [...new Set(groups.flatMap((g) => [g.categoryId, ...g.subCategories]))]
+  const [cards, categories, pricing] = await Promise.all([
+    productCards(db, goodsIds),
+    categoriesByIds(db, categoryIds),
+    companyPricing(db, readerCompanyId(ctx)),
+  ])
+  const prices = await cardPrices(ctx, pricing, cards)
+  const cardOf = new Map(cards.map((card) => [card.id, card]))
+  const categoryOf = new Map(categories.map((c) => [c.id, c]))
+  const dataList: RecommendedGroup[] = []
+  for (const group of groups) {
+    const category = categoryOf.get(group.categoryId)
+    if (!category) continue
+    dataList.push({
+      id: group.id,
+      sprt1list: category,
+      goodslist: group.goods.flatMap((id) => {
+        const card = cardOf.get(id)
+        if (!card) return []
+        const url1 = mediaUrl(ctx.config, card.url1)
+        return [{ id, name: card.name, url1, price: yuan(prices.get(id) ?? 0) }]
+      }),
+      sprt2list: group.subCategories.flatMap((id) => categoryOf.get(id) ?? []),
+    })
+  }
+  return { dataList }
+}
+
+function parseIds(text: string): number[] {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return Array.isArray(parsed) ? parsed.filter((id): id is number => Number.isInteger(id)) : []
+  } catch {
+    return []
+  }
+}
+
+export interface GoodsQuery extends Page {
+  sprtid?: number | undefined
+  brandid?: number | undefined
+  keyword?: string | undefined
+  priceasc?: 'asc' | 'desc' | undefined
+}
+
+const categoryColumn = { 1: 'category1_id', 2: 'category2_id', 3: 'category_id' } as const
+
+/** The one filter of a list request, in the order the screens choose it; undefined: no match. */
+async function goodsFilter(ctx: Context, query: GoodsQuery): Promise<GoodsFilter | undefined> {
+  if (query.sprtid !== undefined) {
+    const category = await findCategory(ctx.db.kysely, query.sprtid)
+    const column = category && categoryColumn[category.level as 1 | 2 | 3]
+    return column ? { column, id: category.id } : undefined
+  }
+  if (query.brandid !== undefined) return { column: 'brand_id', id: query.brandid }
+  if (query.keyword !== undefined) return { keyword: query.keyword }
+  return null
+}
+
+export async function goodsList(
+  ctx: Context,
+  query: GoodsQuery,
+): Promise<{ dataList: GoodsSummary[] }> {
+  const [filter, pricing] = await Promise.all([
+    goodsFilter(ctx, query),
+    companyPricing(ctx.db.kysely, readerCompanyId(ctx)),
+  ])
+  if (filter === undefined) return { dataList: [] }
+  const rows = await listGoods(ctx.db.kysely, {
+    dialect: ctx.db.dialect,
+    filter,
+    priceOrder: query.priceasc ?? null,
+    pricing,
+    ...window(query),
+  })
+  const prices = await cardPrices(ctx, pricing, rows)
+  return {
+    dataList: rows.map((row) => ({
+      id: row.id,
+      name: row.name,
+      url1: mediaUrl(ctx.config, row.url1),
+      deliverytime: row.deliverytime,
+      price: yuan(prices.get(row.id) ?? 0),
+      ordernum: row.ordernum,
+      remarks: row.remarks,
+      brandname: row.brandname ?? '',
+      num: row.packing,
+    })),
+  }
+}
+
+const modelPrice = (model: Pick<PricedModelRow, 'price' | 'discount' | 'item_price'>) =>
+  effectivePrice(model.price, model.discount, model.item_price)
+
+/**
+ * Each specification with the distinct values of the product's models, in model order. For a
+ * product of one specification every value fixes a model, so it carries that model.
+ */
+function specTypeRecords(
+  specs: readonly { id: number; name: string }[],
+  models: readonly PricedModelRow[],
+  values: readonly { model_id: number; spec_type_id: number; value: string }[],
+): SpecTypeRecord[] {
+  const valuesBySpec = groupBy(values, (v) => v.spec_type_id)
+  const modelOrder = new Map(models.map((m, index) => [m.id, index]))
+  const modelOf = new Map(models.map((m) => [m.id, m]))
+  const single = specs.length === 1
+  return specs.map((spec) => {
+    const own = (valuesBySpec.get(spec.id) ?? [])
+      .filter((v) => modelOrder.has(v.model_id))
+      .sort((a, b) => (modelOrder.get(a.model_id) ?? 0) - (modelOrder.get(b.model_id) ?? 0))
+    const records = new Map<string, ValueRecord>()
+    for (const v of own) {
+      if (records.has(v.value)) continue
+      const model = single ? modelOf.get(v.model_id) : undefined
+      records.set(v.value, {
+        value: v.value,
+        specbaseid: model ? model.id : null,
+        inventory: model ? model.inventory : null,
+        price: model ? yuan(modelPrice(model)) : null,
+      })
+    }
+    return {
+      id: spec.id,
+      name: spec.name,
+      value: JSON.stringify([...records.values()]),
+      fastbaseids: [],
+    }
+  })
+}
+
+export async function productRecord(ctx: Context, id: number): Promise<ProductRecord | Refusal> {
+  const db = ctx.db.kysely
+  const companyId = readerCompanyId(ctx)
+  const [product, specs, models, values, favourite] = await Promise.all([
+    findProduct(db, id),
+    specTypesOf(db, id),
+    modelsOf(db, id, companyId),
+    valuesOf(db, id),
+    isFavourite(db, companyId, id),
+  ])
+  if (!product || models.length === 0) return refusals.notFound()
+  const media = (url: string | null) => mediaUrl(ctx.config, url)
+  return {
+    id: product.id,
+    name: product.name,
+    price: yuan(Math.min(...models.map(modelPrice))),
+    url1: media(product.url1),
+    url2: media(product.url2),
+    url3: media(product.url3),
+    url4: media(product.url4),
+    deliverytime: product.deliverytime,
+    num: product.packing,
+    remarks: product.remarks,
+    details: product.details,
+    ordernum: product.ordernum,
+    isfavorite: favourite,
+    brand:
+      product.brand_id !== null ? { id: product.brand_id, name: product.brand_name ?? '' } : null,
+    specType: specTypeRecords(specs, models, values),
+  }
+}
+
+/** Brands under their index letters, A to Z, with "#" (no letter) last. */
+export async function brandIndex(ctx: Context): Promise<{ dataList: BrandIndex }> {
+  const rows = await allBrands(ctx.db.kysely)
+  const letters = [...new Set(rows.map((row) => row.letter))].sort((a, b) =>
+    a === '#' ? 1 : b === '#' ? -1 : a.localeCompare(b),
+  )
+  const byLetter = groupBy(rows, (row) => row.letter)
+  const dataList: BrandIndex = {}
+  for (const letter of letters) {
+    dataList[letter] = (byLetter.get(letter) ?? []).map((row) => ({
+      id: row.id,
+      name: row.name,
+      url: mediaUrl(ctx.config, row.logo),
+      letter,
+    }))
+  }
+  return { dataList }
+}

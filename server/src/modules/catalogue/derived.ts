@@ -1,0 +1,87 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database'
+
+const CHUNK = 500
+
+function chunks<T>(items: readonly T[], size = CHUNK): T[][] {
+  const out: T[][] = []
+  for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size))
+  return out
+}
+
+export function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>()
+  for (const item of items) {
+    const k = key(item)
+    const group = groups.get(k)
+    if (group) group.push(item)
+    else groups.set(k, [item])
+  }
+  return groups
+}
+
+/** The words a product is found by; keywords never hold a space, so none spans two of them. */
+export function searchText(parts: readonly (string | null | undefined)[]): string {
+  const seen = new Set<string>()
+  for (const part of parts) {
+    const word = part?.trim()
+    if (word) seen.add(word)
+  }
+  return [...seen].join(' ')
+}
+
+/**
+ * Brings what is derived from a product's models up to date: its lowest list price and its search
+ * text. Call it after changing a product, its brand's name, its models or their values.
+ */
+export async function refreshProducts(
+  db: Kysely<Database>,
+  productIds: readonly number[],
+): Promise<void> {
+  for (const ids of chunks([...new Set(productIds)])) {
+    const products = await db
+      .selectFrom('products as p')
+      .leftJoin('brands as b', 'b.id', 'p.brand_id')
+      .select(['p.id', 'p.name', 'p.ordernum', 'b.name as brand'])
+      .where('p.id', 'in', ids)
+      .execute()
+    const models = await db
+      .selectFrom('models')
+      .select(['product_id', 'ordernum', 'price'])
+      .where('product_id', 'in', ids)
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    const values = await db
+      .selectFrom('model_values as v')
+      .innerJoin('models as m', 'm.id', 'v.model_id')
+      .select(['m.product_id', 'v.value'])
+      .where('m.product_id', 'in', ids)
+      .execute()
+    const modelsOf = groupBy(models, (m) => m.product_id)
+    const valuesOf = groupBy(values, (v) => v.product_id)
+    await db.transaction().execute(async (trx) => {
+      for (const product of products) {
+        const own = modelsOf.get(product.id) ?? []
+        const minPrice = own.length ? Math.min(...own.map((m) => m.price)) : null
+        const text = searchText([
+          product.name,
+          product.brand,
+          product.ordernum,
+          ...own.map((m) => m.ordernum),
+          ...(valuesOf.get(product.id) ?? []).map((v) => v.value),
+        ])
+        await trx
+          .updateTable('products')
+          .set({ min_price: minPrice })
+          .where('id', '=', product.id)
+          .execute()
+        await trx.deleteFrom('product_search').where('product_id', '=', product.id).execute()
+        await trx
+          .insertInto('product_search')
+          .values({ product_id: product.id, search_text: text })
+          .execute()
+      }
+    })
+  }
+}

@@ -1,0 +1,208 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database'
+
+export interface ProductRow {
+  id: number
+  name: string
+  url1: string | null
+  url2: string | null
+  url3: string | null
+  url4: string | null
+  deliverytime: string
+  packing: string
+  remarks: string
+  details: string
+  ordernum: string
+  brand_id: number | null
+  brand_name: string | null
+}
+
+/** A product on sale with its brand. */
+export function findProduct(db: Kysely<Database>, id: number): Promise<ProductRow | undefined> {
+  return db
+    .selectFrom('products as p')
+    .leftJoin('brands as b', 'b.id', 'p.brand_id')
+    .select([
+      'p.id',
+      'p.name',
+      'p.url1',
+      'p.url2',
+      'p.url3',
+      'p.url4',
+      'p.deliverytime',
+      'p.packing',
+      'p.remarks',
+      'p.details',
+      'p.ordernum',
+      'b.id as brand_id',
+      'b.name as brand_name',
+    ])
+    .where('p.id', '=', id)
+    .where('p.on_sale', '=', 1)
+    .executeTakeFirst()
+}
+
+/** The product's specifications in choosing order. */
+export function specTypesOf(
+  db: Kysely<Database>,
+  productId: number,
+): Promise<{ id: number; name: string; position: number }[]> {
+  return db
+    .selectFrom('spec_types')
+    .select(['id', 'name', 'position'])
+    .where('product_id', '=', productId)
+    .orderBy('position')
+    .execute()
+}
+
+export interface PricedModelRow {
+  id: number
+  product_id: number
+  ordernum: string
+  price: number
+  inventory: number
+  discount: number | null
+  item_price: number | null
+}
+
+/** Models with what the company's price list says about them (nothing for a null company). */
+export function pricedModels(db: Kysely<Database>, companyId: number | null) {
+  return db
+    .selectFrom('models as m')
+    .leftJoin('companies as c', (join) => join.on('c.id', '=', companyId ?? 0))
+    .leftJoin('price_lists as pl', 'pl.id', 'c.price_list_id')
+    .leftJoin('price_list_items as i', (join) =>
+      join.onRef('i.price_list_id', '=', 'pl.id').onRef('i.model_id', '=', 'm.id'),
+    )
+    .select([
+      'm.id',
+      'm.product_id',
+      'm.ordernum',
+      'm.price',
+      'm.inventory',
+      'pl.discount',
+      'i.price as item_price',
+    ])
+}
+
+/** The product's models in catalogue order, priced for the company. */
+export function modelsOf(
+  db: Kysely<Database>,
+  productId: number,
+  companyId: number | null,
+): Promise<PricedModelRow[]> {
+  return pricedModels(db, companyId)
+    .where('m.product_id', '=', productId)
+    .orderBy('m.sort')
+    .orderBy('m.id')
+    .execute()
+}
+
+/** Every specification value of the product's models. */
+export function valuesOf(
+  db: Kysely<Database>,
+  productId: number,
+): Promise<{ model_id: number; spec_type_id: number; value: string }[]> {
+  return db
+    .selectFrom('model_values as v')
+    .innerJoin('models as m', 'm.id', 'v.model_id')
+    .select(['v.model_id', 'v.spec_type_id', 'v.value'])
+    .where('m.product_id', '=', productId)
+    .execute()
+}
+
+export async function isFavourite(
+  db: Kysely<Database>,
+  companyId: number | null,
+  productId: number,
+): Promise<boolean> {
+  if (companyId === null) return false
+  const row = await db
+    .selectFrom('favourites')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('product_id', '=', productId)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+export interface CandidateRow {
+  id: number
+  inventory: number
+  price: number
+  discount: number | null
+  item_price: number | null
+  /** The candidate's value of the next specification; null when there is none. */
+  next_value: string | null
+  next_id: number | null
+  /** How many specifications follow the next one (0: the next one is the last). */
+  after_next: number | null
+}
+
+/**
+ * One narrowing step in one query: the product's models whose value of the chosen specification is
+ * the chosen value, each with its value of the following specification and its company price.
+ */
+export function narrowingCandidates(
+  db: Kysely<Database>,
+  args: { productId: number; specTypeId: number; value: string; companyId: number | null },
+): Promise<CandidateRow[]> {
+  return db
+    .selectFrom('spec_types as st')
+    .innerJoin('products as p', 'p.id', 'st.product_id')
+    .innerJoin('model_values as mv', (join) =>
+      join.onRef('mv.spec_type_id', '=', 'st.id').on('mv.value', '=', args.value),
+    )
+    .innerJoin('models as m', 'm.id', 'mv.model_id')
+    .leftJoin('spec_types as nt', (join) =>
+      join
+        .onRef('nt.product_id', '=', 'st.product_id')
+        .on((eb) => eb('nt.position', '=', eb('st.position', '+', 1))),
+    )
+    .leftJoin('model_values as nv', (join) =>
+      join.onRef('nv.model_id', '=', 'm.id').onRef('nv.spec_type_id', '=', 'nt.id'),
+    )
+    .leftJoin('companies as c', (join) => join.on('c.id', '=', args.companyId ?? 0))
+    .leftJoin('price_lists as pl', 'pl.id', 'c.price_list_id')
+    .leftJoin('price_list_items as i', (join) =>
+      join.onRef('i.price_list_id', '=', 'pl.id').onRef('i.model_id', '=', 'm.id'),
+    )
+    .select((eb) => [
+      'm.id',
+      'm.inventory',
+      'm.price',
+      'pl.discount',
+      'i.price as item_price',
+      'nv.value as next_value',
+      'nt.id as next_id',
+      eb
+        .selectFrom('spec_types as x')
+        .select((inner) => inner.fn.countAll<number>().as('n'))
+        .whereRef('x.product_id', '=', 'st.product_id')
+        .whereRef('x.position', '>', 'nt.position')
+        .as('after_next'),
+    ])
+    .where('st.id', '=', args.specTypeId)
+    .where('st.product_id', '=', args.productId)
+    .where('p.on_sale', '=', 1)
+    .orderBy('m.sort')
+    .orderBy('m.id')
+    .execute()
+}
+
+/** Whether any of the ids is a model of the product. */
+export async function anyModelOf(
+  db: Kysely<Database>,
+  productId: number,
+  modelIds: readonly number[],
+): Promise<boolean> {
+  if (modelIds.length === 0) return false
+  const row = await db
+    .selectFrom('models')
+    .select('id')
+    .where('product_id', '=', productId)
+    .where('id', 'in', modelIds)
+    .limit(1)
+    .executeTakeFirst()
+  return row !== undefined
+}
