@@ -5,11 +5,13 @@ import { openDatabase } from './db/connection'
 import { migrateToLatest } from './db/migrate'
 import { seedDemo } from './db/seed/demo'
 import { buildApp } from './http/app'
+import { ensureFirstStaff } from './modules/console/first-staff'
 
 async function main(): Promise<void> {
   const config = loadConfig()
   const db = openDatabase(config.databaseUrl, config.dataDir)
   await migrateToLatest(db)
+  const staff = await ensureFirstStaff(db, config, systemClock.now())
   const seeded = config.demo ? await seedDemo(db, config) : null
   const app = await buildApp({
     config,
@@ -22,10 +24,15 @@ async function main(): Promise<void> {
     if (closing) return
     closing = true
     app.log.info({ signal }, 'shutting down: draining requests')
-    // close() stops accepting connections and waits for the requests in flight
-    await app.close()
-    await db.kysely.destroy()
-    process.exit(0)
+    try {
+      // close() stops accepting connections and waits for the requests in flight
+      await app.close()
+      await db.kysely.destroy()
+      process.exit(0)
+    } catch (error) {
+      app.log.error({ err: error }, 'shutdown failed')
+      process.exit(1)
+    }
   }
   process.on('SIGTERM', () => void shutdown('SIGTERM'))
   process.on('SIGINT', () => void shutdown('SIGINT'))
@@ -34,6 +41,8 @@ async function main(): Promise<void> {
   const shown = address.replace('127.0.0.1', 'localhost')
   process.stdout.write(`\nOvaro is listening on ${shown}\n`)
   process.stdout.write(`  app: ${shown}/\n`)
+  process.stdout.write(`  database: ${db.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}\n`)
+  process.stdout.write(staff)
   if (seeded) process.stdout.write(seeded.summary)
 }
 
