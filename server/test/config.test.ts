@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_CORS_ORIGINS, loadConfig } from '../src/config'
+
+const base = { FILE_SIGNING_KEY: 'k', DATA_DIR: '/tmp/ovaro-config-test' }
+
+describe('settings', () => {
+  it('defaults to the native shells’ origins and a per-address SMS cap', () => {
+    const config = loadConfig(base, [])
+    expect(config.corsOrigins).toEqual(DEFAULT_CORS_ORIGINS)
+    expect(config.smsPerAddressPerHour).toBe(20)
+    expect(config.demoUpgradeJson).toBe('')
+  })
+
+  it('reads a list of origins, dropping blanks and trailing slashes', () => {
+    const config = loadConfig(
+      { ...base, CORS_ORIGINS: 'https://a.example/, ,capacitor://localhost' },
+      [],
+    )
+    expect(config.corsOrigins).toEqual(['https://a.example', 'capacitor://localhost'])
+  })
+
+  it.each([
+    ['the console SMS gateway', { SMS_GATEWAY: 'console' }, /development only/],
+    ['demo mode', { SMS_GATEWAY: 'http', DEMO: '1' }, /demo mode/],
+    ['a missing signing key', { SMS_GATEWAY: 'http', FILE_SIGNING_KEY: '' }, /FILE_SIGNING_KEY/],
+  ])('refuses %s in production', (_case, env, message) => {
+    expect(() => loadConfig({ ...base, NODE_ENV: 'production', ...env }, [])).toThrow(message)
+  })
+
+  it('never reads the test-only upgrade record in production', () => {
+    const env = { ...base, NODE_ENV: 'production', SMS_GATEWAY: 'http', DEMO_UPGRADE_JSON: '{}' }
+    expect(loadConfig(env, []).demoUpgradeJson).toBe('')
+    expect(loadConfig({ ...base, DEMO_UPGRADE_JSON: '{"version":"2"}' }, []).demoUpgradeJson).toBe(
+      '{"version":"2"}',
+    )
+  })
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['SMS_PER_ADDRESS_PER_HOUR', '-1'],
+    ['SMS_GATEWAY', 'carrier-pigeon'],
+  ])('refuses a malformed %s', (name, value) => {
+    expect(() => loadConfig({ ...base, [name]: value }, [])).toThrow(name)
+  })
+})
