@@ -1,0 +1,196 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ref } from 'vue'
+import { operations, operationNames } from '@ovaro/protocol'
+import {
+  api,
+  clearAll,
+  configureHttp,
+  isTransportFailure,
+  NETWORK_FAILURE_TEXT,
+  setUser,
+  withLoading,
+} from '../../src/api'
+import { loadCredentials } from '../../src/api/user'
+import { forgetMessages, messagesShown } from '../../src/app/services'
+import { resetAdapters, setAdapters } from '../../src/platform/adapters'
+import { createFakeAdapters } from '../../src/platform/fakes'
+import { FakeApi, sampleUser, TEST_BASE_URL, type Failure } from '../harness'
+
+let fake: FakeApi
+
+beforeEach(async () => {
+  forgetMessages()
+  setAdapters(createFakeAdapters())
+  await loadCredentials()
+  fake = new FakeApi()
+  configureHttp({ baseUrl: TEST_BASE_URL, timeoutMs: 60000, fetch: fake.fetch })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  resetAdapters()
+})
+
+describe('requests', () => {
+  it('posts JSON to the base address plus the path of every operation', async () => {
+    for (const name of operationNames) await api[name]({} as never)
+    expect(fake.requests.map((r) => r.url)).toEqual(
+      operationNames.map((name) => TEST_BASE_URL + operations[name].path),
+    )
+  })
+
+  it.each([
+    ['getofferorderpdfurls', 'api/orderpdf/zk/getofferorderpdfurl'],
+    ['getorderpdfurl', 'api/orderpdf/zk/getorderpdfurl'],
+    ['addorupdateshippaddresss', 'ov/order/api/addorupdateshippaddress'],
+  ] as const)('%s posts directly under the base address to %s', async (name, path) => {
+    await api[name]({} as never)
+    expect(fake.lastRequest(name)?.url).toBe(TEST_BASE_URL + path)
+  })
+
+  it('sends the body as given, and {} when called without one', async () => {
+    await api.login({ mobile: '13800138000', pwd: 'secret' })
+    await api.getbrandlists({})
+    await api.getbrandlists()
+    expect(fake.requests.map((r) => r.body)).toEqual([
+      { mobile: '13800138000', pwd: 'secret' },
+      {},
+      {},
+    ])
+  })
+
+  it('settles with the reply envelope, whatever its code', async () => {
+    fake.replyOnce('login', { code: '1001', msg: '账户或密码错误' })
+    const reply = await api.login({ mobile: '13800138000', pwd: 'x' })
+    expect(reply).toEqual({ code: '1001', msg: '账户或密码错误', data: null })
+    expect(isTransportFailure(reply)).toBe(false)
+    expect(messagesShown()).toEqual([])
+  })
+})
+
+describe('request hook', () => {
+  const headersOfNext = async () => {
+    await api.getupgradeinfos({ version: '1.4.13' })
+    return fake.requests.at(-1)?.headers
+  }
+
+  it('sends exactly the three headers, with empty credentials when signed out', async () => {
+    expect(await headersOfNext()).toEqual({
+      'content-type': 'application/json;charset=UTF-8',
+      'ov-appsecret': '',
+      'ov-appkey': '',
+    })
+  })
+
+  it('sends the credentials of a record stored just before, then empty ones after sign-out', async () => {
+    void setUser(sampleUser({ appkey: 'k-1', appsecret: 's-1' }))
+    expect(await headersOfNext()).toEqual({
+      'content-type': 'application/json;charset=UTF-8',
+      'ov-appsecret': 's-1',
+      'ov-appkey': 'k-1',
+    })
+    void setUser(sampleUser({ appkey: 'k-2', appsecret: 's-2' }))
+    expect((await headersOfNext())?.['ov-appkey']).toBe('k-2')
+    void clearAll()
+    expect(await headersOfNext()).toEqual({
+      'content-type': 'application/json;charset=UTF-8',
+      'ov-appsecret': '',
+      'ov-appkey': '',
+    })
+  })
+
+  it('reads credentials stored in an earlier run once they are loaded at start-up', async () => {
+    await setUser(sampleUser({ appkey: 'k-old', appsecret: 's-old' }))
+    await loadCredentials()
+    expect((await headersOfNext())?.['ov-appsecret']).toBe('s-old')
+  })
+})
+
+describe('transport failures', () => {
+  it.each<[Failure, string]>([
+    ['network', 'no connection'],
+    ['status', 'a status other than 200'],
+    ['garbage', 'a body that is not an envelope'],
+  ])('%s (%s): one toast, and the call settles with "1111" and empty data', async (failure) => {
+    fake.fail('goodslists', failure)
+    const reply = await api.goodslists({ page: 1, pageSize: 12 })
+    expect(reply).toEqual({ code: '1111', msg: NETWORK_FAILURE_TEXT, data: { dataList: [] } })
+    expect(isTransportFailure(reply)).toBe(true)
+    expect(messagesShown()).toEqual([NETWORK_FAILURE_TEXT])
+  })
+
+  it('a time-out after 60 000 ms settles the call the same way', async () => {
+    vi.useFakeTimers()
+    fake.fail('login', 'timeout')
+    let settled: unknown = null
+    void api.login({ mobile: '13800138000', pwd: 'x' }).then((r) => (settled = r))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(settled).toBeNull()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(settled).toMatchObject({ code: '1111', data: null })
+    expect(messagesShown()).toEqual([NETWORK_FAILURE_TEXT])
+  })
+
+  it('failures arriving together tell the user once', async () => {
+    for (const name of ['gglists', 'sortlists', 'indexgoods', 'newsLists'] as const) fake.fail(name)
+    const replies = await Promise.all([
+      api.gglists(),
+      api.sortlists(),
+      api.indexgoods(),
+      api.newsLists(),
+    ])
+    expect(replies.map((r) => r.code)).toEqual(['1111', '1111', '1111', '1111'])
+    expect(messagesShown()).toEqual([NETWORK_FAILURE_TEXT])
+  })
+
+  it('gives each reading operation its empty data shape', async () => {
+    const shapes = {
+      getupgradeinfos: [],
+      shoppcartlists: [],
+      getbrandlists: { dataList: {} },
+      spectypenetvalues: { dataList: [], specbaseids: [], fastbaseids: [] },
+      getwuliu: { com: '', data: [] },
+      getgoodsbyids: null,
+    } as const
+    for (const name of Object.keys(shapes) as (keyof typeof shapes)[]) {
+      fake.fail(name)
+      expect((await api[name]({} as never)).data, name).toEqual(shapes[name])
+    }
+  })
+
+  it('is not retried', async () => {
+    fake.fail('qrsh')
+    await api.qrsh({ id: 1, orderDetails: [] })
+    expect(fake.requestsOf('qrsh')).toHaveLength(1)
+  })
+})
+
+describe('withLoading', () => {
+  it('raises the flag for the call and lowers it when the reply arrives', async () => {
+    const xcloading = ref(false)
+    const held = fake.hold('login')
+    const pending = withLoading(xcloading, () => api.login({ mobile: '13800138000', pwd: 'x' }))
+    expect(xcloading.value).toBe(true)
+    await held.release({ code: '0000' })
+    expect((await pending).code).toBe('0000')
+    expect(xcloading.value).toBe(false)
+  })
+
+  it('lowers the flag after a transport failure too', async () => {
+    const xcloading = ref(false)
+    fake.fail('addorupdateorders')
+    const reply = await withLoading(xcloading, api.addorupdateorders({ orderDetails: [] }))
+    expect(reply.code).toBe('1111')
+    expect(xcloading.value).toBe(false)
+  })
+
+  it('lowers the flag when the work throws, and passes the error on', async () => {
+    const xcloading = ref(false)
+    await expect(
+      withLoading(xcloading, async () => {
+        throw new Error('screen bug')
+      }),
+    ).rejects.toThrow('screen bug')
+    expect(xcloading.value).toBe(false)
+  })
+})
