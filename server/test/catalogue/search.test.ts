@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { GoodsSummary } from '@ovaro/protocol'
+import { refreshProducts } from '../../src/modules/catalogue/derived'
+import { testDialects } from '../support/dialects'
+import { startTestApp, type TestApp } from '../support/app'
+import { newBrand, newCategoryPath, newProduct } from './factories'
+
+describe.each(testDialects())('keyword search on $name', (dialect) => {
+  let t: TestApp
+
+  beforeAll(async () => {
+    t = await startTestApp(dialect)
+    const path = await newCategoryPath(t.db)
+    const anlang = await newBrand(t.db, { name: '安朗', letter: 'A' })
+    await newProduct(t.db, path, {
+      name: '深沟球轴承 6205',
+      ordernum: 'BRG-6205',
+      brandId: anlang,
+      specs: ['密封'],
+      models: [
+        { values: ['2RS'], ordernum: '6205-2RS' },
+        { values: ['ZZ'], ordernum: '6205-ZZ' },
+      ],
+    })
+    await newProduct(t.db, path, {
+      name: '圆锥滚子轴承',
+      ordernum: 'TRB-30205',
+      specs: ['材质'],
+      models: [{ values: ['钢'] }, { values: ['陶瓷'] }],
+    })
+    await newProduct(t.db, path, {
+      name: '六角螺栓',
+      ordernum: 'HB-M8',
+      specs: ['长度'],
+      models: [{ values: ['20mm'] }, { values: ['30mm'] }],
+    })
+    await newProduct(t.db, path, { name: '标准气缸', ordernum: 'CYL-50' })
+    await newProduct(t.db, path, { name: '停售的轴承', onSale: false })
+  })
+  afterAll(() => t.close())
+
+  const search = async (keyword: string) => {
+    const reply = await t.call('goodslists', { keyword, page: 1, pageSize: 12 })
+    return (reply.data.dataList as GoodsSummary[]).map((g) => g.name).sort()
+  }
+
+  it.each([
+    ['one Chinese character', '轴', ['圆锥滚子轴承', '深沟球轴承 6205']],
+    ['two Chinese characters', '轴承', ['圆锥滚子轴承', '深沟球轴承 6205']],
+    ['three Chinese characters', '球轴承', ['深沟球轴承 6205']],
+    ['a longer Chinese keyword', '圆锥滚子', ['圆锥滚子轴承']],
+    ["the product's part number", 'BRG-6205', ['深沟球轴承 6205']],
+    ['a part number in lower case', 'trb-30205', ['圆锥滚子轴承']],
+    ["a model's part number in lower case", '6205-zz', ['深沟球轴承 6205']],
+    ['a short part of a part number in lower case', 'zz', ['深沟球轴承 6205']],
+    ['a specification value', '陶瓷', ['圆锥滚子轴承']],
+    ['a specification value in lower case', '30MM', ['六角螺栓']],
+    ['the brand', '安朗', ['深沟球轴承 6205']],
+    ['a substring inside a word', '角螺', ['六角螺栓']],
+    ['nothing that exists', '液压泵站', []],
+    ['a LIKE wildcard', '%', []],
+    ['an underscore', '_', []],
+    ['a double quote', '"轴承"', []],
+  ])('finds by %s (%s)', async (_case, keyword, names) => {
+    expect(await search(keyword)).toEqual(names)
+  })
+
+  it('keeps finding a product after its name changes', async () => {
+    const path = await newCategoryPath(t.db)
+    const product = await newProduct(t.db, path, { name: '旧名称电缆' })
+    await t.db.kysely
+      .updateTable('products')
+      .set({ name: '新名称电缆' })
+      .where('id', '=', product.id)
+      .execute()
+    await refreshProducts(t.db.kysely, [product.id])
+    expect(await search('新名称')).toEqual(['新名称电缆'])
+    expect(await search('旧名称')).toEqual([])
+  })
+})
