@@ -1,0 +1,112 @@
+import { expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { newPhone, openApp, screenshot, topRoute, waitForRoute } from '../support/app'
+import { journeys } from '../support/suite'
+
+const UPGRADE_PATH = '**/ov/sys/version/api/getupgradeinfo'
+
+interface Upgrade {
+  version: string
+  mandatoryUpdate: 0 | 1 | '0' | '1'
+  isUpdateIos?: 0 | 1
+  model?: 0 | 1
+}
+
+/** Replaces the service's upgrade record with this one, and keeps what the app sent. */
+async function answerUpgrade(page: Page, record: Upgrade): Promise<Record<string, unknown>[]> {
+  const sent: Record<string, unknown>[] = []
+  await page.route(UPGRADE_PATH, async (route) => {
+    sent.push(route.request().postDataJSON() as Record<string, unknown>)
+    await route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        code: '0000',
+        msg: '成功',
+        data: [
+          {
+            id: 9,
+            type: '新增报价|修复 50% 的问题',
+            isUpdateIos: 0,
+            model: 0,
+            ctime: '',
+            ...record,
+          },
+        ],
+      }),
+    })
+  })
+  return sent
+}
+
+journeys('launch', (journey) => {
+  it('opens the entry page and goes on to the home tab through the real upgrade check', async () => {
+    const { context, page } = await openApp(journey.browser, journey.baseUrl)
+    const upgrade = page.waitForRequest((r) =>
+      r.url().endsWith('ov/sys/version/api/getupgradeinfo'),
+    )
+    const request = await upgrade
+    expect(request.postDataJSON()).toEqual({ version: '1.4.13' })
+    expect(request.headers()).toMatchObject({
+      'content-type': 'application/json;charset=UTF-8',
+      'ov-appkey': '',
+      'ov-appsecret': '',
+    })
+    await waitForRoute(page, 'pages/index/index')
+    expect(await topRoute(page)).toBe('pages/index/index')
+    const tab = page.locator('.ov-tabbar .van-tabbar-item--active')
+    await expect.poll(() => tab.textContent()).toContain('首页')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/index/index')
+    await screenshot(page, 'launch-home')
+    await context.close()
+  })
+
+  it('switches tabs from the tab bar and keeps the browser back on the tab', async () => {
+    const { context, page } = await openApp(journey.browser, journey.baseUrl)
+    await waitForRoute(page, 'pages/index/index')
+    await page.locator('[data-tab="pages/wode/wode"]').tap()
+    await waitForRoute(page, 'pages/wode/wode')
+    await page.goBack()
+    await page.waitForTimeout(200)
+    expect(await topRoute(page)).toBe('pages/wode/wode')
+    expect(page.url()).toContain('#/pages/wode/wode')
+    await context.close()
+  })
+
+  it.each([
+    [
+      'android',
+      { version: '1.5.0', mandatoryUpdate: 1 },
+      'pages/first/first',
+      { isIos: '1', type: '1' },
+    ],
+    [
+      'android',
+      { version: '1.4.12', mandatoryUpdate: '0' },
+      'pages/first/first',
+      { isIos: '1', type: '0' },
+    ],
+    ['android', { version: '1.5.0', mandatoryUpdate: 1, model: 1 }, 'pages/index/index', null],
+    [
+      'ios',
+      { version: '1.5.0', mandatoryUpdate: 1 },
+      'pages/first/first',
+      { isIos: '0', type: '1' },
+    ],
+    ['ios', { version: '1.5.0', mandatoryUpdate: 0, isUpdateIos: 1 }, 'pages/index/index', null],
+    ['ios', { version: '1.4.13', mandatoryUpdate: 1 }, 'pages/index/index', null],
+  ] as const)('on %s, upgrade record %j leads to %s', async (platform, record, route, params) => {
+    const { context, page } = await newPhone(journey.browser, { platform })
+    const sent = await answerUpgrade(page, record)
+    await page.goto(journey.baseUrl)
+    await waitForRoute(page, route)
+    expect(sent).toEqual([{ version: '1.4.13' }])
+    if (params) {
+      const hash = decodeURIComponent(new URL(page.url()).hash)
+      expect(hash).toContain(`isIos=${params.isIos}&type=${params.type}`)
+      expect(hash).toContain('upd=新增报价|修复 50% 的问题')
+      expect(hash).toContain(`ver=${record.version}`)
+      await screenshot(page, `launch-${platform}-${record.version}-update`)
+    }
+    await context.close()
+  })
+})

@@ -1,0 +1,138 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface RunningServer {
+  /** Ends in "/". */
+  url: string
+  port: number
+  dataDir: string
+  /** Everything the server printed so far. */
+  output(): string
+  stop(): Promise<void>
+}
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** Builds the phone app when mobile/dist is missing, so the server has it to serve at "/". */
+export async function ensureAppBuilt(): Promise<void> {
+  if (existsSync(path.join(repoRoot, 'mobile/dist/index.html'))) return
+  await run('npm', ['run', 'build', '-w', 'mobile'])
+}
+
+function run(command: string, args: string[]): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd: repoRoot, stdio: 'inherit' })
+    child.once('error', reject)
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')}: exit ${code}`)),
+    )
+  })
+}
+
+/**
+ * Starts the real server in demo mode on a free port with a fresh SQLite database in a temporary
+ * folder, and waits for it to say "listening".
+ */
+export async function startServer(
+  env: Record<string, string> = {},
+  timeoutMs = 90_000,
+): Promise<RunningServer> {
+  const port = await freePort()
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'ovaro-e2e-'))
+  const child = spawn('npx', ['tsx', 'server/src/main.ts'], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO: '1',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  })
+  let printed = ''
+  const collect = (chunk: Buffer) => (printed += chunk.toString())
+  child.stdout?.on('data', collect)
+  child.stderr?.on('data', collect)
+  try {
+    await waitFor(
+      child,
+      () => printed.includes('listening'),
+      timeoutMs,
+      () => printed,
+    )
+  } catch (error) {
+    await kill(child)
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    port,
+    dataDir,
+    output: () => printed,
+    async stop() {
+      await kill(child)
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function waitFor(
+  child: ChildProcess,
+  ready: () => boolean,
+  timeoutMs: number,
+  output: () => string,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now()
+    const timer = setInterval(() => {
+      if (ready()) {
+        clearInterval(timer)
+        resolve()
+      } else if (child.exitCode !== null || Date.now() - started > timeoutMs) {
+        clearInterval(timer)
+        reject(new Error(`the server did not start:\n${output()}`))
+      }
+    }, 100)
+  })
+}
+
+/** Ends the server and what it started (npx runs tsx, which runs node): the whole group. */
+function kill(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.pid === undefined) return Promise.resolve()
+  return new Promise((resolve) => {
+    const force = setTimeout(() => signal(child.pid!, 'SIGKILL'), 5000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      resolve()
+    })
+    signal(child.pid!, 'SIGTERM')
+  })
+}
+
+function signal(pid: number, name: NodeJS.Signals): void {
+  try {
+    process.kill(-pid, name)
+  } catch {
+    // already gone
+  }
+}
