@@ -1,0 +1,105 @@
+/**
+ * The phone app's bundle: builds it and prints the gzip-compressed JavaScript that loads before
+ * the first screen of the entry page and of the home tab (the start-up chunk, what it imports
+ * statically, and the page's own chunks), against a limit of 150 KB each; and checks that every
+ * page of the registry comes in a chunk of its own. Exits non-zero when a figure is out of bounds.
+ */
+import { execFileSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { gzipSync } from 'node:zlib'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const mobile = path.join(root, 'mobile')
+const dist = path.join(mobile, 'dist')
+const LIMIT_BYTES = 150 * 1024
+
+interface Chunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  dynamicImports?: string[]
+}
+
+type Manifest = Record<string, Chunk>
+
+function build(): void {
+  execFileSync('npm', ['run', 'build', '-w', 'mobile'], { cwd: root, stdio: 'ignore' })
+}
+
+/** The chunk and everything it imports statically, transitively: what loads with it. */
+function closure(manifest: Manifest, key: string, seen = new Set<string>()): Set<string> {
+  const chunk = manifest[key]
+  if (!chunk || seen.has(key)) return seen
+  seen.add(key)
+  for (const next of chunk.imports ?? []) closure(manifest, next, seen)
+  return seen
+}
+
+function gzipped(file: string): number {
+  return gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length
+}
+
+function jsBytes(manifest: Manifest, keys: Iterable<string>): number {
+  let total = 0
+  for (const key of keys) {
+    const file = manifest[key]?.file
+    if (file?.endsWith('.js')) total += gzipped(file)
+  }
+  return total
+}
+
+/** Page paths of the registry, from the lazy imports in mobile/src/app/pages.ts. */
+function registryPages(): string[] {
+  const source = readFileSync(path.join(mobile, 'src/app/pages.ts'), 'utf8')
+  return [...source.matchAll(/import\('\.\.\/(pages\/[^']+)\.vue'\)/g)].map((m) => m[1] as string)
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+
+export function main(): number {
+  build()
+  const manifest = JSON.parse(
+    readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'),
+  ) as Manifest
+  const entryKey = Object.keys(manifest).find((k) => manifest[k]?.isEntry)
+  if (!entryKey) throw new Error('the build has no entry chunk')
+  const startup = closure(manifest, entryKey)
+  let failures = 0
+
+  for (const [label, page] of [
+    ['entry page', 'pages/one/one'],
+    ['home tab', 'pages/index/index'],
+  ] as const) {
+    const loaded = closure(manifest, `src/${page}.vue`, new Set(startup))
+    const bytes = jsBytes(manifest, loaded)
+    const ok = bytes <= LIMIT_BYTES
+    if (!ok) failures++
+    console.log(
+      `bundle  ${label.padEnd(10)} ${page.padEnd(18)} ${kb(bytes).padStart(9)} gzip JS before the first screen` +
+        `  (limit ${kb(LIMIT_BYTES)}, ${(bytes / LIMIT_BYTES).toFixed(2)} of it)  ${ok ? 'ok' : 'TOO BIG'}`,
+    )
+  }
+
+  const pages = registryPages()
+  const inStartup = pages.filter((p) => startup.has(`src/${p}.vue`))
+  const missing = pages.filter((p) => !manifest[`src/${p}.vue`]?.isDynamicEntry)
+  const files = pages.map((p) => manifest[`src/${p}.vue`]?.file)
+  const shared = files.filter((f, i) => f && files.indexOf(f) !== i)
+  const separate = pages.length - new Set([...inStartup, ...missing]).size - shared.length
+  const ok = inStartup.length === 0 && missing.length === 0 && shared.length === 0
+  if (!ok) failures++
+  console.log(
+    `bundle  pages in chunks of their own: ${separate} of ${pages.length}  ${ok ? 'ok' : 'NOT SPLIT'}` +
+      (ok ? '' : `  (in start-up: ${inStartup.join(', ')}; not split: ${missing.join(', ')})`),
+  )
+  console.log(`bundle  start-up chunk and its imports: ${kb(jsBytes(manifest, startup))} gzip`)
+  return failures
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {
+  process.exitCode = main() > 0 ? 1 : 0
+}
