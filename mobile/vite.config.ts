@@ -8,6 +8,12 @@ export default defineConfig({
   // relative asset addresses: the same bundle works served at "/" and inside the native shell
   base: './',
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  // the message catalogue uses the composition API only
+  define: {
+    __VUE_I18N_FULL_INSTALL__: true,
+    __VUE_I18N_LEGACY_API__: false,
+    __INTLIFY_PROD_DEVTOOLS__: false,
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
