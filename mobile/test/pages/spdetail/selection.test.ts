@@ -233,13 +233,14 @@ describe('a product with one specification', () => {
     ],
     ['a reply without data', { code: '1111', msg: '', data: null as never }],
   ] as const)('fixes no model after %s, even when one was fixed before', async (_name, empty) => {
-    let answer: NarrowReply | undefined
+    const answers: NarrowReply[] = []
     const p = picker(
       oneSpec,
-      (body) => answer ?? { code: '0000', msg: '', data: narrow(oneSpec, body) },
+      (body) => answers.shift() ?? { code: '0000', msg: '', data: narrow(oneSpec, body) },
     )
     await p.choose(0, '1m')
-    answer = empty
+    expect(p.sel.kucun).toBe(9)
+    answers.push(empty as NarrowReply)
     await p.choose(0, '2m')
     expect(p.sel).toMatchObject({ kucun: '--', specbaseid: '', price: '--' })
     expect(p.overlay.value).toBe(false)
