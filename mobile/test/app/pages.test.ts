@@ -76,7 +76,8 @@ describe('page registry', () => {
       expect(module.default, page.path).toBeTruthy()
       expect(page.component.toString()).toContain(`src/${page.path}.vue`)
     }
-  })
+    // the first import of every screen compiles it
+  }, 60_000)
 
   it('has the four tabs, left to right, with their icons and colours', () => {
     expect(tabs.map((t) => [t.text, t.pagePath])).toEqual([
