@@ -15,9 +15,10 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const chromium = findChromium()
   if (!chromium) {
-    console.log(
-      '\nBrowser tests skipped: no Chromium found (set CHROME_PATH, or install the Debian package "chromium").\n',
-    )
+    const why = process.env.CHROME_PATH?.trim()
+      ? `CHROME_PATH=${process.env.CHROME_PATH} is not an executable file`
+      : 'no Chromium found (set CHROME_PATH, or install the Debian package "chromium")'
+    console.log(`\nBrowser tests skipped: ${why}.\n`)
     project.provide('chromium', '')
     project.provide('baseUrl', '')
     return
