@@ -13,8 +13,16 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
-export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db: db.kysely, provider })
+/**
+ * `schema` names where the migration bookkeeping lives when the database is one schema among
+ * others on a server (the test suites): the migrator otherwise finds another schema's table.
+ */
+export async function migrateToLatest(db: Db, options: { schema?: string } = {}): Promise<void> {
+  const migrator = new Migrator({
+    db: db.kysely,
+    provider,
+    ...(options.schema ? { migrationTableSchema: options.schema } : {}),
+  })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed) {

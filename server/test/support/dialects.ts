@@ -49,7 +49,7 @@ function postgresServer(url: string): TestDialect {
       await admin.query(`create schema ${schema}`)
       await admin.end()
       const db = postgresDb({ connectionString: url, options: `-c search_path=${schema},public` })
-      await migrateToLatest(db)
+      await migrateToLatest(db, { schema })
       return {
         db,
         async close() {
