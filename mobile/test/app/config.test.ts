@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { readConfig } from '../../src/app/config'
+
+describe('settings', () => {
+  it('defaults to the page own origin and the server folders under it', () => {
+    const config = readConfig({}, 'https://shop.example.com')
+    expect(config).toMatchObject({
+      apiBaseUrl: 'https://shop.example.com/',
+      updateUrlFull: 'https://shop.example.com/version/ovaro.apk',
+      updateUrlHot: 'https://shop.example.com/version/ovaro.wgt',
+      privacyUrl: 'https://shop.example.com/agreements/privacy.html',
+      userAgreementUrl: 'https://shop.example.com/agreements/user.html',
+      timeoutMs: 60000,
+    })
+    expect(config.operator.hotline).toBe(config.hotline)
+  })
+
+  it.each([
+    ['https://api.example.com', 'https://api.example.com/'],
+    ['https://api.example.com/ovaro/', 'https://api.example.com/ovaro/'],
+    ['  https://api.example.com/x  ', 'https://api.example.com/x/'],
+  ])('takes the base address %j as %j, ending in "/"', (value, expected) => {
+    expect(readConfig({ VITE_API_BASE_URL: value }, 'http://localhost').apiBaseUrl).toBe(expected)
+  })
+
+  it('takes every setting from its variable, and blank ones as unset', () => {
+    const config = readConfig(
+      {
+        VITE_API_BASE_URL: 'https://api.example.com/',
+        VITE_UPDATE_URL_FULL: 'https://dl.example.com/a.apk',
+        VITE_UPDATE_URL_HOT: 'https://dl.example.com/a.wgt',
+        VITE_STORE_URL: 'https://store.example.com/ovaro',
+        VITE_PRIVACY_URL: 'https://m.example.com/p.html',
+        VITE_USER_AGREEMENT_URL: ' ',
+        VITE_HOTLINE: '400-000-1111',
+        VITE_OPERATOR_NAME: '示例公司',
+        VITE_OPERATOR_BANK: '示例银行',
+        VITE_OPERATOR_ACCOUNT: '123',
+        VITE_OPERATOR_ACCOUNT_NAME: '示例公司结算户',
+        VITE_OPERATOR_ADDRESS: '示例路 1 号',
+      },
+      'http://localhost',
+    )
+    expect(config).toEqual({
+      apiBaseUrl: 'https://api.example.com/',
+      updateUrlFull: 'https://dl.example.com/a.apk',
+      updateUrlHot: 'https://dl.example.com/a.wgt',
+      storeUrl: 'https://store.example.com/ovaro',
+      privacyUrl: 'https://m.example.com/p.html',
+      userAgreementUrl: 'https://api.example.com/agreements/user.html',
+      hotline: '400-000-1111',
+      operator: {
+        companyName: '示例公司',
+        bankName: '示例银行',
+        bankAccount: '123',
+        accountName: '示例公司结算户',
+        hotline: '400-000-1111',
+        address: '示例路 1 号',
+      },
+      timeoutMs: 60000,
+    })
+  })
+})
