@@ -19,6 +19,29 @@ journeys('page frame', (journey) => {
     expect(stored.record).not.toContain(String(stored.user?.appkey))
     expect(stored.record).not.toContain('appsecret')
 
+    const sealed = await page.evaluate(async (appkey) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('ovaro-protected')
+        req.onsuccess = () => resolve(req.result)
+        req.onerror = () => reject(req.error)
+      })
+      const read = <T>(store: string, key: string) =>
+        new Promise<T>((resolve, reject) => {
+          const req = db.transaction(store).objectStore(store).get(key)
+          req.onsuccess = () => resolve(req.result as T)
+          req.onerror = () => reject(req.error)
+        })
+      const key = await read<CryptoKey>('keys', 'master')
+      const item = await read<{ data: ArrayBuffer }>('items', 'credentials')
+      const bytes = new TextDecoder('latin1').decode(item.data)
+      return {
+        extractable: key.extractable,
+        algorithm: key.algorithm.name,
+        clear: bytes.includes(appkey),
+      }
+    }, String(stored.user?.appkey))
+    expect(sealed).toEqual({ extractable: false, algorithm: 'AES-GCM', clear: false })
+
     // after a restart the credentials come back from the encrypted store
     await page.reload()
     await waitForRoute(page, 'pages/index/index')
