@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest'
+import type { CategoryLevel1 } from '@ovaro/protocol'
+import {
+  applyDisplayEntries,
+  gridFillers,
+  keywordProblem,
+  orderzje,
+  sameValue,
+  withTotals,
+} from '../../../src/pages/index/home'
+
+const category = (id: number, name = `类${id}`): CategoryLevel1 => ({ id, name, sonlist: [] })
+
+describe('gridFillers', () => {
+  it.each([
+    [0, 4, []],
+    [4, 4, []],
+    [8, 4, []],
+    [5, 4, [1, 2, 3]],
+    [6, 4, [1, 2]],
+    [7, 4, [1]],
+    [1, 4, [1, 2, 3]],
+    [0, 3, []],
+    [6, 3, []],
+    [7, 3, [1, 2]],
+    [17, 3, [1]],
+  ])('%i cells in %i columns get fillers %j', (count, columns, fillers) => {
+    expect(gridFillers(count, columns)).toEqual(fillers)
+  })
+})
+
+describe('applyDisplayEntries', () => {
+  it('makes one slide per banner entry, in list order', () => {
+    const { list } = applyDisplayEntries(
+      [
+        { name: 'App-Banner-1', v1: '/b1.svg', url: '' },
+        { name: '其他配置', v1: '/x.svg', url: '' },
+        { name: 'App-Banner-2', v1: '/b2.svg', url: '' },
+        { name: '首页 App-Banner 3', v1: '/b3.svg', url: '' },
+      ],
+      [],
+    )
+    expect(list).toEqual([{ image: '/b1.svg' }, { image: '/b2.svg' }, { image: '/b3.svg' }])
+  })
+
+  it('leaves the carousel empty without banner entries', () => {
+    expect(applyDisplayEntries([{ name: 'APP分类', v1: '/i.svg', url: '1' }], []).list).toEqual([])
+  })
+
+  it('gives an icon to the category whose id the entry names, text matching number', () => {
+    const categories = [category(12), category(13), category(14)]
+    const { fenl } = applyDisplayEntries(
+      [
+        { name: 'APP分类-电气', v1: '/icon12.svg', url: '12' },
+        { name: 'APP分类-气动', v1: '/icon14.svg', url: 14 as unknown as string },
+        { name: 'APP分类-无', v1: '/icon99.svg', url: '99' },
+      ],
+      categories,
+    )
+    expect(fenl.map((c) => c.logo)).toEqual(['/icon12.svg', undefined, '/icon14.svg'])
+    expect(fenl[1]).not.toHaveProperty('logo')
+    // the tree handed in is not changed
+    expect(categories[0]).not.toHaveProperty('logo')
+  })
+
+  it('lets one entry be a banner and an icon at once', () => {
+    const shown = applyDisplayEntries(
+      [{ name: 'App-Banner APP分类', v1: '/both.svg', url: '3' }],
+      [category(3)],
+    )
+    expect(shown.list).toEqual([{ image: '/both.svg' }])
+    expect(shown.fenl[0]?.logo).toBe('/both.svg')
+  })
+})
+
+describe('keywordProblem', () => {
+  it.each([
+    ['', '请输入关键词'],
+    [' ', '请勿输入空格'],
+    ['伺服 电机', '请勿输入空格'],
+    ['电机 ', '请勿输入空格'],
+    [' 电机', '请勿输入空格'],
+    ['伺服\u3000电机', null],
+    ['电机', null],
+    ['M8x20', null],
+  ])('%j gives %j', (keyword, problem) => {
+    expect(keywordProblem(keyword)).toBe(problem)
+  })
+})
+
+describe('sameValue', () => {
+  it.each([
+    [7, '7', true],
+    ['7', 7, true],
+    ['07', 7, true],
+    [' 7', '7', true],
+    [7, 8, false],
+    ['', 0, false],
+    [null, null, false],
+    [undefined, '', false],
+    ['abc', 'abc', true],
+  ])('%j and %j: %j', (a, b, equal) => {
+    expect(sameValue(a, b)).toBe(equal)
+  })
+})
+
+describe('orderzje', () => {
+  const line = (price: number | string, num: number | string) => ({ price, num }) as never
+
+  it.each([
+    [[line(0.1, 3), line(0.2, 1)], '0.50'],
+    [[line(19.99, 3)], '59.97'],
+    [[line('1.005', 1)], '1.00'],
+    [[line(33.333, 3)], '99.99'],
+    [[], '0.00'],
+  ])('sums price × num exactly: %j gives %s', (details, total) => {
+    expect(orderzje({ details })).toBe(total)
+  })
+
+  it('treats a quotation without details as zero and adds the total to each quotation', () => {
+    const list = withTotals([
+      { id: 1, details: [line(2.5, 2)] },
+      { id: 2, details: null as never },
+    ])
+    expect(list.map((q) => [q.id, q.orderzje])).toEqual([
+      [1, '5.00'],
+      [2, '0.00'],
+    ])
+  })
+})
