@@ -185,6 +185,8 @@ export interface Harness {
   /** The element the app is mounted in. */
   root: HTMLElement
   dom: DOMWrapper<Element>
+  /** The whole document body: pop-ups, dialogs and toasts are drawn there, outside `root`. */
+  body: DOMWrapper<Element>
   /** Relaunches into the page: it becomes the only open page (a tab page with the tab bar). */
   open(path: string, query?: Record<string, ParamValue>): Promise<OpenPage>
   /** Pushes the page over the current one. */
@@ -291,6 +293,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Harness> {
     started,
     root,
     dom: new DOMWrapper(root),
+    body: new DOMWrapper(document.body),
     async open(path, query = {}) {
       await frame.reLaunch('/' + pageUrl(path, query))
       await settle()
