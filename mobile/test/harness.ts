@@ -23,7 +23,10 @@ export const TEST_BASE_URL = 'http://ovaro.test/'
 
 // ---- fake API ------------------------------------------------------------------------------
 
-export type ReplyValue<N extends OperationName> = Partial<Envelope<ReplyOf<N>>>
+/** `code` may be any text, to script codes the service does not use ("any other code"). */
+export type ReplyValue<N extends OperationName> = Partial<Omit<Envelope<ReplyOf<N>>, 'code'>> & {
+  code?: string
+}
 /** A reply: an envelope (missing fields filled with "0000", "成功", empty data) or a function of the body. */
 export type Reply<N extends OperationName> =
   ReplyValue<N> | ((body: RequestOf<N>) => ReplyValue<N> | Promise<ReplyValue<N>>)
