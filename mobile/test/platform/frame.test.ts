@@ -460,6 +460,15 @@ describe('title bar, tab bar and scrolling', () => {
     await frame.reLaunch('/pages/c/c')
     await nextTick()
     expect(root.querySelector('.ov-titlebar')).toBeNull()
+    expect(document.title).toBe('Ovaro')
+  })
+
+  it('names the window after the top page', async () => {
+    await frame.reLaunch('/pages/a/a')
+    await frame.navigateTo('b')
+    expect(document.title).toBe('B 页')
+    await frame.navigateBack()
+    expect(document.title).toBe('A 页')
   })
 
   it('shows the tab bar only while a tab page is on top, and its items switch tabs', async () => {

@@ -170,7 +170,10 @@ export class Frame {
   // ---- internals ---------------------------------------------------------------------------
 
   private run(task: () => Promise<void>): Promise<void> {
-    const result = this.queue.then(task).finally(() => this.history?.replace(this.address()))
+    const result = this.queue.then(task).finally(() => {
+      this.history?.replace(this.address())
+      if (typeof document !== 'undefined') document.title = this.top?.def.title ?? 'Ovaro'
+    })
     this.queue = result.catch(() => undefined)
     return result
   }
