@@ -235,7 +235,7 @@ describe('home tab: navigation', () => {
     await held.release({ data: { dataList: goods(2) } })
     await h.settle()
     expect(h.route()).toBe('pages/splist/splist')
-    expect((h.frame.getCurrentPages()[0]?.state as HomeState).xcloading).toBe(false)
+    expect((h.frame.getCurrentPages()[0]?.state as unknown as HomeState).xcloading).toBe(false)
   })
 
   it('opens the goods of a group and of a sub-category', async () => {
