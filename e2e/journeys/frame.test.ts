@@ -99,6 +99,7 @@ journeys('page frame', (journey) => {
     expect(await topRoute(page)).toBe('pages/aboutOV/aboutOV')
     await swipe(4, 240)
     await waitForRoute(page, 'pages/index/index')
+    await screenshot(page, 'frame-after-swipe')
     await context.close()
   })
 })

@@ -69,6 +69,7 @@ journeys('launch', (journey) => {
     await page.waitForTimeout(200)
     expect(await topRoute(page)).toBe('pages/wode/wode')
     expect(page.url()).toContain('#/pages/wode/wode')
+    await screenshot(page, 'launch-tab-after-back')
     await context.close()
   })
 
@@ -105,8 +106,11 @@ journeys('launch', (journey) => {
       expect(hash).toContain(`isIos=${params.isIos}&type=${params.type}`)
       expect(hash).toContain('upd=新增报价|修复 50% 的问题')
       expect(hash).toContain(`ver=${record.version}`)
-      await screenshot(page, `launch-${platform}-${record.version}-update`)
     }
+    await screenshot(
+      page,
+      `launch-${platform}-${record.version}-${record.mandatoryUpdate}-${route.split('/')[1]}`,
+    )
     await context.close()
   })
 })
