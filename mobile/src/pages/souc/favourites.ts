@@ -17,23 +17,12 @@ export type Favourite = Omit<Partial<FavouriteRecord>, 'id' | 'goodsid'> & {
 /** 0 all ("全部"), 1 this month ("一月内"), 2 this year ("一年内"). */
 export type TimeFilter = 0 | 1 | 2
 
-export type FooterStatus = 'loadmore' | 'loading' | 'nomore'
-
-export const footerText: Record<FooterStatus, string> = {
-  loadmore: '向上滑动加载更多',
-  loading: '努力加载中',
-  nomore: '实在没有了',
-}
-
 export interface FavouritesState {
   data: Favourite[]
   isSel: TimeFilter
-  page: number
-  pageSize: number
   isQx: boolean
   idArr: Id[]
   isData: boolean
-  status: FooterStatus
 }
 
 /** The records of a reply or a page parameter, every one unticked. */
@@ -49,12 +38,9 @@ export function newFavourites(first: unknown): FavouritesState {
   return {
     data,
     isSel: 0,
-    page: 1,
-    pageSize: PAGE_SIZE,
     isQx: false,
     idArr: [],
     isData: data.length > 0,
-    status: 'loadmore',
   }
 }
 
@@ -90,18 +76,14 @@ export function selectAll(state: FavouritesState): void {
 /** A fresh first page (a filter chosen, or after a deletion): nothing ticked. */
 export function replaceList(state: FavouritesState, list: unknown): void {
   state.data = unticked(list)
-  state.page = 1
   state.idArr = []
   state.isQx = false
   state.isData = state.data.length > 0
-  state.status = 'loadmore'
 }
 
-/** Appends a later page, unticked; a short page ends the list. */
+/** Appends a later page, unticked, so select all does not reach it until chosen again. */
 export function appendPage(state: FavouritesState, list: unknown): void {
-  const more = unticked(list)
-  state.data.push(...more)
-  state.status = more.length < state.pageSize ? 'nomore' : 'loadmore'
+  state.data.push(...unticked(list))
 }
 
 /** Invisible cells that complete the last row of the grid. */

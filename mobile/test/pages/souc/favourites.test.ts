@@ -34,7 +34,7 @@ describe('ticking', () => {
   it('takes the first page unticked, whatever it carried', () => {
     const s = newFavourites([{ ...favs(1, 1)[0], is_check: true }])
     expect(s.data[0]?.is_check).toBe(false)
-    expect(s).toMatchObject({ isData: true, status: 'loadmore', page: 1, pageSize: 9 })
+    expect(s).toMatchObject({ isData: true, isQx: false, idArr: [] })
     expect(newFavourites([]).isData).toBe(false)
     expect(newFavourites(null).data).toEqual([])
   })
@@ -69,36 +69,30 @@ describe('select all', () => {
 })
 
 describe('replacing the list', () => {
-  it('leaves nothing ticked, select all off and page 1', () => {
+  it('leaves nothing ticked and select all off', () => {
     const s = newFavourites(favs(1, 9))
     appendPage(s, favs(10, 9))
-    s.page = 2
     selectAll(s)
     replaceList(s, favs(30, 2))
-    expect(s).toMatchObject({ page: 1, idArr: [], isQx: false, isData: true, status: 'loadmore' })
+    expect(s).toMatchObject({ idArr: [], isQx: false, isData: true })
     expect(ticked(s)).toEqual([])
     replaceList(s, [])
     expect(s.isData).toBe(false)
   })
 })
 
-describe('paging', () => {
-  it.each([
-    [9, 'loadmore'],
-    [2, 'nomore'],
-    [0, 'nomore'],
-  ] as const)('a later page of %i sets the footer to %s', (count, status) => {
-    const s = newFavourites(favs(1, 9))
-    appendPage(s, favs(10, count))
-    expect(s.data).toHaveLength(9 + count)
-    expect(s.status).toBe(status)
-  })
-
-  it('treats a reply without a list as an empty page', () => {
-    const s = newFavourites(favs(1, 9))
+describe('appending a page', () => {
+  it('adds the records unticked after the ones shown', () => {
+    const s = newFavourites(favs(1, 2))
+    toggle(s, 1)
+    appendPage(s, [{ ...favs(3, 1)[0], is_check: true }])
+    expect(s.data.map((f) => [f.id, f.is_check])).toEqual([
+      [1, false],
+      [2, true],
+      [3, false],
+    ])
     appendPage(s, undefined)
-    expect(s.data).toHaveLength(9)
-    expect(s.status).toBe('nomore')
+    expect(s.data).toHaveLength(3)
   })
 })
 

@@ -63,7 +63,7 @@ describe('favourites screen', () => {
     })
     expect(cells(h).map((c) => c.find('.ov-souc__name').text())).toEqual(['收藏50', '收藏51'])
     expect(filter(h, '一月内').classes()).toContain('ov-souc__filter--on')
-    expect(h.state<{ state: { page: number } }>().state.page).toBe(1)
+    expect(h.state<{ paging: { page: number } }>().paging.page).toBe(1)
 
     await h.reachBottom()
     expect(h.api.lastRequest('favoritelists')?.body).toMatchObject({
@@ -157,6 +157,18 @@ describe('favourites screen', () => {
     await held.release(page(favs(10, 1)))
     await h.settle()
     expect(footer(h).text()).toBe('实在没有了')
+  })
+
+  it('skips a page whose request failed and asks for the next one on the next reach', async () => {
+    const h = await openFavourites(favs(1, 9))
+    h.api.fail('favoritelists')
+    await h.reachBottom()
+    expect(cells(h)).toHaveLength(9)
+    expect(footer(h).text()).toBe('向上滑动加载更多')
+    h.api.replyOnce('favoritelists', page(favs(10, 3)))
+    await h.reachBottom()
+    expect(h.api.lastRequest('favoritelists')?.body).toMatchObject({ page: 3 })
+    expect(cells(h)).toHaveLength(12)
   })
 
   it('does not page while a filter request holds the overlay', async () => {
