@@ -38,22 +38,38 @@ const pglite: TestDialect = {
   },
 }
 
+/**
+ * Migrating looks at the tables of every schema, which fails when another suite drops its schema
+ * at that moment; so schema changes of the suites take turns under one advisory lock.
+ */
+async function takingTurns(url: string, work: () => Promise<void>): Promise<void> {
+  const admin = new pg.Client({ connectionString: url })
+  await admin.connect()
+  try {
+    await admin.query('select pg_advisory_lock(7482001)')
+    await work()
+  } finally {
+    await admin.end()
+  }
+}
+
 /** The real server: each database is a schema of its own, dropped afterwards. */
 function postgresServer(url: string): TestDialect {
   return {
     name: 'postgres',
     async open() {
       const schema = `t_${randomBytes(6).toString('hex')}`
-      const admin = new pg.Client({ connectionString: url })
-      await admin.connect()
-      await admin.query(`create schema ${schema}`)
-      await admin.end()
       const db = postgresDb({ connectionString: url, options: `-c search_path=${schema},public` })
-      await migrateToLatest(db, { schema })
+      await takingTurns(url, async () => {
+        await sql`create schema ${sql.id(schema)}`.execute(db.kysely)
+        await migrateToLatest(db, { schema })
+      })
       return {
         db,
         async close() {
-          await sql`drop schema ${sql.id(schema)} cascade`.execute(db.kysely)
+          await takingTurns(url, async () => {
+            await sql`drop schema ${sql.id(schema)} cascade`.execute(db.kysely)
+          })
           await db.kysely.destroy()
         },
       }
