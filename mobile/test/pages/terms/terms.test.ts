@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { config } from '../../../src/app/config'
+import { termsChapters } from '../../../src/content/terms'
+import { mountApp } from '../../harness'
+import { tap } from '../login/screen'
+
+describe('service terms screen', () => {
+  it('shows the heading and the four chapters with their texts', async () => {
+    const h = await mountApp()
+    await h.open('pages/login/login')
+    await h.push('pages/terms/terms')
+    expect(h.page().find('.terms__heading').text()).toBe('《服务条款》')
+    expect(
+      h
+        .page()
+        .findAll('.terms__title')
+        .map((t) => t.text()),
+    ).toEqual(['第一章 概述', '第二章 定义', '第三章 用户行为规则', '第四章 违规行为及处理'])
+    const texts = h.page().findAll('.terms__chapter .info-text')
+    expect(texts.map((t) => t.element.textContent)).toEqual(
+      termsChapters(config.operator).map((c) => c.text),
+    )
+    expect(texts[3]?.text()).toContain(config.operator.companyName)
+    expect(h.page().find('.van-nav-bar').exists()).toBe(false)
+  })
+
+  it('the back arrow closes it', async () => {
+    const h = await mountApp()
+    await h.open('pages/login/login')
+    await h.push('pages/terms/terms')
+    await tap(h, '.terms__back')
+    expect(h.routes()).toEqual(['pages/login/login'])
+  })
+})
