@@ -75,6 +75,16 @@ describe.each(testDialects())('HTTP layer on $name', (dialect) => {
     expect((await post('/ov/sms/api/sendsms', body)).json()).toMatchObject({ code: '0000' })
   })
 
+  it.each([
+    ['/agreements/privacy.html', '隐私协议'],
+    ['/agreements/user.html', '用户协议'],
+  ])('serves the default agreement page %s with the supplier named in it', async (url, title) => {
+    const response = await t.app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toContain(title)
+    expect(response.body).toContain(t.config.supplier.name)
+  })
+
   it('answers an unknown path with an envelope', async () => {
     const response = await post('/ov/nothing/here', '{}')
     expect(response.statusCode).toBe(404)

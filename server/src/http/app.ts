@@ -4,6 +4,7 @@ import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { operationDefinitions } from '../modules'
+import { agreementsPlugin } from '../modules/agreements/agreements.plugin'
 import { mediaPlugin } from '../modules/catalogue/media.plugin'
 import { BODY_LIMIT, installJsonBody } from './body'
 import type { AppDeps } from './context'
@@ -56,6 +57,7 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
   installRateLimit(app, deps.config.rateLimitPerMinute)
   registerOperations(app, deps, operationDefinitions)
   await app.register(mediaPlugin)
+  await app.register(agreementsPlugin, { operator: deps.config.supplier })
   await serveApp(app, deps.config.appDir)
   return app
 }
