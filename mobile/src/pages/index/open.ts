@@ -3,7 +3,6 @@ import { api, isTransportFailure, withLoading } from '../../api'
 import { msg } from '../../app/services'
 import { listOf } from '../../common/paging'
 import { navigateTo, pageUrl } from '../../platform/frame'
-import { withTotals } from './home'
 
 /** The screen's loading-overlay flag (`xcloading`). */
 export type Flag = { value: boolean }
@@ -75,6 +74,8 @@ export async function openQuotations(user: UserRecord, flag: Flag): Promise<void
     api.offerorderlists({ groupid: user.groupid, page: 1, pageSize: 10 }),
   )
   if (isTransportFailure(reply)) return
+  // exact decimal arithmetic is needed only here, so it stays out of the home tab's first load
+  const { withTotals } = await import('./quotation')
   const data = { ...(reply.data ?? {}), dataList: withTotals(listOf<QuotationRecord>(reply.data)) }
   await navigateTo(pageUrl('/pages/baolist/baolist', { data: JSON.stringify(data) }))
 }
