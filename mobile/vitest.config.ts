@@ -9,6 +9,7 @@ export default mergeConfig(
       include: ['test/**/*.test.ts'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
+      setupFiles: ['test/setup.ts'],
     },
   }),
 )
