@@ -183,6 +183,8 @@ async function accountLife(page: Page, server: RunningServer): Promise<void> {
   await signInByPassword(page, NEW_PASSWORD)
   expect(await (await refused).json()).toMatchObject({ code: '1003' })
   await expectToast(page, '账号已注销', false)
+  // the toast's fade-in, so that the picture shows it
+  await page.waitForTimeout(300)
 }
 
 journeys('account', (journey) => {
@@ -197,13 +199,19 @@ journeys('account', (journey) => {
 
   it('registers, signs in by code, changes the password, signs out, signs in by password, edits the profile and closes the account', async () => {
     const { context, page } = await openApp(journey.browser, server.url)
+    const problems: string[] = []
+    page.on('pageerror', (error) => problems.push(String(error)))
+    page.on('console', (line) => {
+      if (line.type() === 'error') problems.push(line.text())
+    })
     try {
       await accountLife(page, server)
       await screenshot(page, 'account-closed')
     } catch (error) {
       await screenshot(page, 'account-failed')
       const routes = await page.evaluate(() => window.ovaroTest?.routes() ?? [])
-      throw new Error(`${String(error)}\nopen pages: ${routes.join(' > ')}`, { cause: error })
+      const report = [String(error), `open pages: ${routes.join(' > ')}`, ...problems]
+      throw new Error(report.join('\n'), { cause: error })
     } finally {
       await context.close()
     }
