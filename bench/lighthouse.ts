@@ -108,6 +108,8 @@ async function startServer(dataDir: string): Promise<{ url: string; child: Child
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
+    // the pictures' addresses on the page's own origin, as in a deployment
+    PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
   })
   await waitFor(child, (out) => out.includes('listening'), 120_000)
   return { url: `http://127.0.0.1:${port}/`, child }

@@ -76,6 +76,8 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
     root: appDir,
     prefix: '/',
     wildcard: true,
+    // the build writes a .br and a .gz copy beside each text file (mobile/vite.config.ts)
+    preCompressed: true,
     setHeaders(res, filePath) {
       // hashed bundle files never change; the page itself is always checked again
       const hashed = filePath.includes(`${path.sep}assets${path.sep}`)

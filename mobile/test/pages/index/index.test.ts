@@ -67,6 +67,18 @@ describe('home tab: start load', () => {
     expect(state.loading).toBe(false)
     expect(h.page().findAll('.ov-sk')).toHaveLength(0)
     expect(state.list).toEqual([{ image: '/media/banner1.svg' }, { image: '/media/banner2.svg' }])
+    expect(
+      h
+        .page()
+        .findAll('.ov-index__banner-img')
+        .map((i) => i.attributes('src')),
+    ).toEqual(['/media/banner1.svg', '/media/banner2.svg'])
+    expect(
+      h
+        .page()
+        .findAll('.ov-index__ticker-item')
+        .map((i) => i.text()),
+    ).toEqual(['新闻1', '新闻2', '新闻3'])
     expect(state.newsTitle).toEqual(['新闻1', '新闻2', '新闻3'])
     expect(state.fenl[0]?.logo).toBe('/media/icon10.svg')
     expect(state.fenl[1]?.logo).toBeUndefined()
