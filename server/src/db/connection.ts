@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
 import pg from 'pg'
 import type { Database } from './database'
+import { withStatementCache } from './statement-cache'
 
 export type DialectName = 'sqlite' | 'postgres'
 
@@ -26,7 +27,9 @@ export function openSqlite(file: string): SQLite.Database {
 export function sqliteDb(file: string): Db {
   const sqlite = openSqlite(file)
   return {
-    kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) }),
+    kysely: new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    }),
     dialect: 'sqlite',
   }
 }

@@ -77,4 +77,45 @@ describe.each(testDialects())('keyword search on $name', (dialect) => {
     expect(await search('新名称')).toEqual(['新名称电缆'])
     expect(await search('旧名称')).toEqual([])
   })
+
+  it.each([
+    ['an indexed keyword', '密封圈', 'O型密封圈'],
+    ['a short keyword', '垫片', '石棉垫片'],
+  ])('pages %s in catalogue order, and sorts it by price', async (_case, keyword, word) => {
+    const path = await newCategoryPath(t.db)
+    // created in another order than the catalogue's: sort first, then id
+    const sorts = [5, -3, 5, 0, 12, 0, 7]
+    for (const [i, sort] of sorts.entries()) {
+      await newProduct(t.db, path, {
+        name: `${word}${i}`,
+        sort,
+        models: [{ price: 10 + ((i * 3) % 7) }],
+      })
+    }
+    const expected = sorts
+      .map((sort, i) => ({ sort, i }))
+      .sort((a, b) => a.sort - b.sort || a.i - b.i)
+      .map(({ i }) => `${word}${i}`)
+    const pages = []
+    for (const page of [1, 2, 3, 4]) {
+      const reply = await t.call('goodslists', { keyword, page, pageSize: 2 })
+      pages.push(...reply.data.dataList.map((g) => g.name))
+    }
+    expect(pages).toEqual(expected)
+    const byPrice = await t.call('goodslists', { keyword, priceasc: 'desc', page: 1, pageSize: 3 })
+    expect(byPrice.data.dataList.map((g) => g.price)).toEqual([16, 15, 14])
+  })
+
+  it('lists a product again once it is back on sale', async () => {
+    const path = await newCategoryPath(t.db)
+    const product = await newProduct(t.db, path, { name: '回归的液压阀', onSale: false })
+    expect(await search('液压阀')).toEqual([])
+    await t.db.kysely
+      .updateTable('products')
+      .set({ on_sale: 1 })
+      .where('id', '=', product.id)
+      .execute()
+    await refreshProducts(t.db.kysely, [product.id])
+    expect(await search('液压阀')).toEqual(['回归的液压阀'])
+  })
 })

@@ -59,6 +59,11 @@ export async function up(db: MigrationDb): Promise<void> {
       .on('products')
       .columns([column, 'sort', 'id'])
       .execute()
+    await db.schema
+      .createIndex(`products_${column}_price`)
+      .on('products')
+      .columns([column, 'min_price', 'sort', 'id'])
+      .execute()
   }
   await db.schema.createIndex('products_order').on('products').columns(['sort', 'id']).execute()
 
@@ -178,8 +183,10 @@ export async function up(db: MigrationDb): Promise<void> {
 }
 
 /**
- * One search text per product (name, brand, part numbers, specification values), with a
+ * One search text per listed product (name, brand, part numbers, specification values), with a
  * substring index over it: FTS5 with trigrams on SQLite, a trigram GIN index on PostgreSQL.
+ * `list_key` orders the products as the catalogue lists them; the FTS5 index is keyed by it, so
+ * that the first page of a keyword's matches is read from the index without collecting them all.
  */
 async function createSearchIndex(db: MigrationDb): Promise<void> {
   await db.schema
@@ -187,32 +194,37 @@ async function createSearchIndex(db: MigrationDb): Promise<void> {
     .addColumn('product_id', 'integer', (col) =>
       col.primaryKey().references('products.id').onDelete('cascade'),
     )
+    .addColumn('list_key', 'bigint', (col) => col.notNull().unique())
     .addColumn('search_text', 'text', notNull)
     .execute()
   if (isPostgres(db)) {
-    await sql`create extension if not exists pg_trgm`.execute(db)
+    await sql`create extension if not exists pg_trgm schema public`.execute(db)
+    // the extension may live in another schema than ours (it is one per database)
+    const { rows } = await sql<{ schema: string }>`select n.nspname as schema from pg_opclass c
+      join pg_namespace n on n.oid = c.opcnamespace where c.opcname = 'gin_trgm_ops'`.execute(db)
+    const schema = rows[0]?.schema ?? 'public'
     await db.schema
       .createIndex('product_search_trgm')
       .on('product_search')
       .using('gin')
-      .expression(sql`search_text gin_trgm_ops`)
+      .expression(sql`search_text ${sql.id(schema)}.gin_trgm_ops`)
       .execute()
     return
   }
   await sql`create virtual table product_search_fts using fts5(
-    search_text, content='product_search', content_rowid='product_id', tokenize='trigram'
+    search_text, content='product_search', content_rowid='list_key', tokenize='trigram'
   )`.execute(db)
   await sql`create trigger product_search_ai after insert on product_search begin
-    insert into product_search_fts(rowid, search_text) values (new.product_id, new.search_text);
+    insert into product_search_fts(rowid, search_text) values (new.list_key, new.search_text);
   end`.execute(db)
   await sql`create trigger product_search_ad after delete on product_search begin
     insert into product_search_fts(product_search_fts, rowid, search_text)
-      values ('delete', old.product_id, old.search_text);
+      values ('delete', old.list_key, old.search_text);
   end`.execute(db)
   await sql`create trigger product_search_au after update on product_search begin
     insert into product_search_fts(product_search_fts, rowid, search_text)
-      values ('delete', old.product_id, old.search_text);
-    insert into product_search_fts(rowid, search_text) values (new.product_id, new.search_text);
+      values ('delete', old.list_key, old.search_text);
+    insert into product_search_fts(rowid, search_text) values (new.list_key, new.search_text);
   end`.execute(db)
 }
 

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely'
-import { searchText } from '../../modules/catalogue/derived'
+import { listKey, searchText } from '../../modules/catalogue/derived'
 import type { GoodsKind } from '../../modules/catalogue/pictures'
 import type { Database } from '../database'
 
@@ -145,6 +145,7 @@ export function buildProduct(plan: ProductPlan, ids: CatalogueIds, now: string):
   }
   const search = {
     product_id: plan.id,
+    list_key: listKey(plan.sort, plan.id),
     search_text: searchText([
       plan.name,
       plan.brand?.name,

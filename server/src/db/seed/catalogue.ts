@@ -27,18 +27,19 @@ const PRODUCTS_PER_LEAF = 6
 const DAY_MS = 24 * 3600 * 1000
 const remarks = ['支持开具增值税专用发票', '整箱采购请联系客服议价', '', '质保一年']
 
-interface Tree {
+export interface Tree {
   categories: Row<'categories'>[]
   tops: { id: number; name: string; kind: string; groups: number[]; leaves: LeafRef[] }[]
 }
 
-interface LeafRef {
+export interface LeafRef {
   path: { top: number; group: number; leaf: number }
   template: LeafTemplate
   kind: ProductPlan['kind']
 }
 
-function buildTree(firstId: number, now: string): Tree {
+/** The demo category tree with ids from `firstId`; the large catalogue shares it. */
+export function buildTree(firstId: number, now: string): Tree {
   const ids = idsFrom(firstId)
   const stamp = { created_at: now, updated_at: now }
   const categories: Row<'categories'>[] = []

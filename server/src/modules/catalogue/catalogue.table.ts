@@ -93,8 +93,11 @@ export interface RecommendedGroupsTable extends RowBase {
   sort: Generated<number>
 }
 
+/** The search text of each product that is listed: on sale and with models. */
 export interface ProductSearchTable {
   product_id: number
+  /** Orders products as the catalogue lists them (`sort`, then `id`); see `listKey`. */
+  list_key: number
   search_text: string
 }
 

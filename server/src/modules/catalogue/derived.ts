@@ -20,6 +20,17 @@ export function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, 
   return groups
 }
 
+const SORT_RANGE = 2 ** 20
+
+/**
+ * A product's place in the catalogue's own order (`sort`, then `id`) as one integer. Sort values
+ * beyond ±2^20 share the end places; ids stay below 2^32.
+ */
+export function listKey(sort: number, id: number): number {
+  const clamped = Math.min(SORT_RANGE - 1, Math.max(-SORT_RANGE, sort))
+  return (clamped + SORT_RANGE) * 2 ** 32 + id
+}
+
 /** The words a product is found by; keywords never hold a space, so none spans two of them. */
 export function searchText(parts: readonly (string | null | undefined)[]): string {
   const seen = new Set<string>()
@@ -31,8 +42,9 @@ export function searchText(parts: readonly (string | null | undefined)[]): strin
 }
 
 /**
- * Brings what is derived from a product's models up to date: its lowest list price and its search
- * text. Call it after changing a product, its brand's name, its models or their values.
+ * Brings what is derived from a product up to date: its lowest list price and its search entry.
+ * Call it after changing a product (its name, part number, sort, sale), its brand's name, its
+ * models or their values.
  */
 export async function refreshProducts(
   db: Kysely<Database>,
@@ -42,7 +54,7 @@ export async function refreshProducts(
     const products = await db
       .selectFrom('products as p')
       .leftJoin('brands as b', 'b.id', 'p.brand_id')
-      .select(['p.id', 'p.name', 'p.ordernum', 'b.name as brand'])
+      .select(['p.id', 'p.name', 'p.ordernum', 'p.sort', 'p.on_sale', 'b.name as brand'])
       .where('p.id', 'in', ids)
       .execute()
     const models = await db
@@ -77,9 +89,15 @@ export async function refreshProducts(
           .where('id', '=', product.id)
           .execute()
         await trx.deleteFrom('product_search').where('product_id', '=', product.id).execute()
+        // only listed products are searched: on sale and with models to order
+        if (product.on_sale !== 1 || minPrice === null) continue
         await trx
           .insertInto('product_search')
-          .values({ product_id: product.id, search_text: text })
+          .values({
+            product_id: product.id,
+            list_key: listKey(product.sort, product.id),
+            search_text: text,
+          })
           .execute()
       }
     })

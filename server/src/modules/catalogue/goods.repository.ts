@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely'
 import type { DialectName } from '../../db/connection'
 import type { Database } from '../../db/database'
 import { discountedSql, type Pricing } from './pricing'
-import { matchesKeyword } from './search'
+import { keywordSearch } from './search'
 
 /** A category of any level filters by the matching column; a brand by its own. */
 export type GoodsFilter =
@@ -56,7 +56,10 @@ export async function listGoods(db: Kysely<Database>, args: GoodsListArgs): Prom
   let query = goodsBase(db)
   const { filter, pricing, priceOrder } = args
   if (filter && 'keyword' in filter) {
-    query = query.where(matchesKeyword(args.dialect, filter.keyword, sql.ref<number>('p.id')))
+    const search = keywordSearch(args.dialect, filter.keyword)
+    const page = priceOrder ? null : search.page(db, args.offset, args.limit)
+    if (page) return inOrder(await page, (ids) => query.where('p.id', 'in', ids).execute())
+    query = query.where(search.matches(sql.ref<number>('p.id')))
   } else if (filter) {
     query = query.where(`p.${filter.column}`, '=', filter.id)
   }
@@ -80,6 +83,13 @@ export async function listGoods(db: Kysely<Database>, args: GoodsListArgs): Prom
     query = query.orderBy('p.min_price', priceOrder)
   }
   return query.orderBy('p.sort').orderBy('p.id').offset(args.offset).limit(args.limit).execute()
+}
+
+/** The rows of the ids, in the order of the ids. */
+async function inOrder(ids: number[], fetch: (ids: number[]) => Promise<GoodsRow[]>) {
+  if (ids.length === 0) return []
+  const byId = new Map((await fetch(ids)).map((row) => [row.id, row]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
 /** The lowest company price of each product's models, for a price list with model prices. */

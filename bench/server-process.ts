@@ -1,0 +1,43 @@
+/**
+ * One server process for the server benchmark: `service <SQLite file>` runs the service on that
+ * database, `bare` a Fastify route with a fixed reply. Prints {"port": n} once listening.
+ */
+import Fastify, { type FastifyInstance } from 'fastify'
+import { systemClock } from '../server/src/adapters/clock/clock'
+import { smsGateway } from '../server/src/adapters/sms'
+import { loadConfig } from '../server/src/config'
+import { sqliteDb } from '../server/src/db/connection'
+import { buildApp } from '../server/src/http/app'
+
+export const BARE_PATH = '/bare'
+export const BARE_REPLY = { code: '0000', msg: '成功', data: { dataList: [] } }
+
+async function service(file: string, dataDir: string): Promise<FastifyInstance> {
+  const config = loadConfig(
+    { NODE_ENV: 'development', DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: '0' },
+    [],
+  )
+  const db = sqliteDb(file)
+  return buildApp(
+    { config, db, services: { sms: smsGateway(config), clock: systemClock } },
+    { logLevel: 'warn' },
+  )
+}
+
+function bare(): FastifyInstance {
+  const app = Fastify({ logger: false })
+  app.post(BARE_PATH, async () => BARE_REPLY)
+  return app
+}
+
+async function main(): Promise<void> {
+  const [mode, file, dataDir] = process.argv.slice(2)
+  const app = mode === 'service' && file && dataDir ? await service(file, dataDir) : bare()
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  process.stdout.write(`${JSON.stringify({ port })}\n`)
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))
+}
+
+void main()
