@@ -72,6 +72,14 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
     )
     return
   }
+  // one address answers brotli, gzip or plain by Accept-Encoding: caches must keep them apart
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method === 'GET' || request.method === 'HEAD') {
+      const vary = reply.getHeader('vary')
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+    }
+    return payload
+  })
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',
