@@ -99,22 +99,35 @@ describe.each(testDialects())('accounts on $name', (dialect) => {
       headportraitid: 'icon03.png',
     })
 
+    // the change asked with the second pair: that device stays signed in, the other is signed out
     const resetCode = await codeFor(mobile, 2)
-    expect((await t.call('editpw', { mobile, pwd: 'second-pw2', code: resetCode })).code).toBe(
-      '0000',
+    const change = await t.call(
+      'editpw',
+      { mobile, pwd: 'second-pw2', code: resetCode },
+      creds(second),
     )
-    for (const old of [byPassword, second]) {
-      expect(await t.call('getuserdetail', { mobile }, creds(old))).toMatchObject({
-        code: '2001',
-        data: {},
-      })
-    }
+    expect(change.code).toBe('0000')
+    expect(await t.call('getuserdetail', { mobile }, creds(byPassword))).toMatchObject({
+      code: '2001',
+      data: {},
+    })
+    expect((await t.call('getuserdetail', { mobile }, creds(second))).code).toBe('0000')
     expect((await t.call('login', { mobile, pwd: 'first-pw1' })).code).toBe('1001')
     const fresh = await signIn(mobile, 'second-pw2')
 
-    expect((await t.call('logOuts', { id: fresh.id }, creds(fresh))).code).toBe('0000')
-    expect((await t.call('getuserdetail', { mobile }, creds(fresh))).code).toBe('2001')
-    expect(await t.call('login', { mobile, pwd: 'second-pw2' })).toMatchObject({
+    // a reset without credentials (the forgotten-password screen) signs out every device
+    const forgotCode = await codeFor(mobile, 2)
+    expect((await t.call('editpw', { mobile, pwd: 'third-pw3', code: forgotCode })).code).toBe(
+      '0000',
+    )
+    for (const old of [second, fresh]) {
+      expect((await t.call('getuserdetail', { mobile }, creds(old))).code).toBe('2001')
+    }
+    const last = await signIn(mobile, 'third-pw3')
+
+    expect((await t.call('logOuts', { id: last.id }, creds(last))).code).toBe('0000')
+    expect((await t.call('getuserdetail', { mobile }, creds(last))).code).toBe('2001')
+    expect(await t.call('login', { mobile, pwd: 'third-pw3' })).toMatchObject({
       code: '1003',
       msg: '账号已注销',
     })

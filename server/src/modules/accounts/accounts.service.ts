@@ -127,7 +127,10 @@ export async function loginByCode(
   return signIn(ctx, user)
 }
 
-/** Reset and change of the password by SMS code; every session of the user ends. */
+/**
+ * Reset and change of the password by SMS code. Every session of the user ends, except the one
+ * that asked: a signed-in user who changes the password stays signed in on that device.
+ */
 export async function resetPassword(
   ctx: Context,
   input: { mobile: string; pwd: string; code: string },
@@ -139,9 +142,10 @@ export async function resetPassword(
   if (!user) return refusals.notFound()
   if (user.state === 'closed') return refuse(Code.closed, '账号已注销')
   const hash = await hashPassword(input.pwd)
+  const asking = ctx.caller?.userId === user.id ? ctx.caller.sessionId : undefined
   await ctx.db.kysely.transaction().execute(async (trx) => {
     await setPassword(trx, user.id, hash, ctx.now)
-    await revokeUserSessions(trx, user.id, ctx.now)
+    await revokeUserSessions(trx, user.id, ctx.now, asking)
   })
   return null
 }

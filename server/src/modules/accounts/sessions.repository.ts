@@ -88,16 +88,19 @@ export async function touchSession(
     .execute()
 }
 
+/** Ends every live session of the user, but the one `keepSessionId` names, when given. */
 export async function revokeUserSessions(
   db: Kysely<Database>,
   userId: number,
   at: Date,
+  keepSessionId?: number,
 ): Promise<void> {
   const now = nowIso(at)
-  await db
+  let query = db
     .updateTable('sessions')
     .set({ revoked_at: now, updated_at: now })
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
-    .execute()
+  if (keepSessionId !== undefined) query = query.where('id', '!=', keepSessionId)
+  await query.execute()
 }
