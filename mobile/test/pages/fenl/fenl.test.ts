@@ -224,7 +224,7 @@ describe('category browser: goods and search', () => {
       pageSize: 12,
       sprtid: 1001,
     })
-    expect(h.route()).toBe('pages/splist/splist')
+    await h.waitForRoute('pages/splist/splist')
     expect(h.top().query.id).toBe('1001')
     expect(JSON.parse(h.top().query.data!)).toHaveLength(4)
   })
@@ -236,12 +236,12 @@ describe('category browser: goods and search', () => {
     const h = await browser({ user })
     await h.page().find('.ov-fenl__chip').trigger('click')
     await h.settle()
-    expect(h.route()).toBe(route)
+    await h.waitForRoute(route)
     await h.back()
     await h.page().find('.ov-search-head__input').setValue('电机')
     await h.page().find('.ov-search-head__form').trigger('submit')
     await h.settle()
-    expect(h.route()).toBe(route)
+    await h.waitForRoute(route)
     expect(h.api.requestsOf('goodslists')).toHaveLength(0)
   })
 

@@ -156,7 +156,7 @@ describe('home tab: start load', () => {
     const h = await home(null)
     expect(h.page().find('.ov-index__login').text()).toContain('登录后体验更多精彩')
     await tap(h, '.ov-index__login-btn')
-    expect(h.route()).toBe('pages/login/login')
+    await h.waitForRoute('pages/login/login')
     const h2 = await home(sampleUser())
     expect(h2.page().find('.ov-index__login').exists()).toBe(false)
   })
@@ -179,6 +179,7 @@ describe('home tab: member check', () => {
     const h = await home(null)
     const before = h.api.requests.length
     await act(h)
+    await h.waitForRoute('pages/login/login')
     expect(h.routes()).toEqual([HOME, 'pages/login/login'])
     expect(h.api.requests.length).toBe(before)
     expect(h.adapters.scanner.scans).toBe(0)
@@ -187,6 +188,7 @@ describe('home tab: member check', () => {
   it.each(actions)('%s sends a user without a company to join one', async (_n, act) => {
     const h = await home(sampleUser({ groupid: null }))
     await act(h)
+    await h.waitForRoute('pages/jrtd/jrtd')
     expect(h.routes()).toEqual([HOME, 'pages/jrtd/jrtd'])
   })
 
@@ -195,7 +197,7 @@ describe('home tab: member check', () => {
     h.api.reply('newsLists', { data: { dataList: newsItems(12) } })
     await tap(h, '.ov-index__ticker')
     expect(h.api.lastRequest('newsLists')?.body).toEqual({ page: 1, pageSize: 12 })
-    expect(h.route()).toBe('pages/news/news')
+    await h.waitForRoute('pages/news/news')
     expect(JSON.parse(h.top().query.data!).dataList).toHaveLength(12)
   })
 
@@ -203,7 +205,7 @@ describe('home tab: member check', () => {
     const h = await home(null)
     await tap(h, '.ov-index__grid .ov-index__cell', 3)
     expect(useFenlStore().store_yj).toBe(3)
-    expect(h.route()).toBe('pages/fenl/fenl')
+    await h.waitForRoute('pages/fenl/fenl')
   })
 })
 
@@ -229,7 +231,7 @@ describe('home tab: keyword search', () => {
       pageSize: 12,
       keyword: '伺服\u3000电机',
     })
-    expect(h.route()).toBe('pages/splist/splist')
+    await h.waitForRoute('pages/splist/splist')
     const query = h.top().query
     expect(query.id).toBe('sear')
     expect(query.sear).toBe('伺服\u3000电机')
@@ -246,7 +248,7 @@ describe('home tab: navigation', () => {
     expect(h.page().find('.xc-loading').exists()).toBe(true)
     await held.release({ data: { dataList: goods(2) } })
     await h.settle()
-    expect(h.route()).toBe('pages/splist/splist')
+    await h.waitForRoute('pages/splist/splist')
     expect((h.frame.getCurrentPages()[0]?.state as unknown as HomeState).xcloading).toBe(false)
   })
 
@@ -273,7 +275,7 @@ describe('home tab: navigation', () => {
     h.api.reply('getgoodsbyids', { data: product(2) })
     await tap(h, '.ov-index__goods-cell', 1)
     expect(h.api.lastRequest('getgoodsbyids')?.body).toEqual({ id: 2, groupid: 3 })
-    expect(h.route()).toBe('pages/spdetail/spdetail')
+    await h.waitForRoute('pages/spdetail/spdetail')
     const item = h.top().query.item!
     expect(item).toMatch(/^%7B/)
     expect(JSON.parse(decodeURIComponent(item))).toEqual(product(2))
@@ -296,7 +298,7 @@ describe('home tab: navigation', () => {
     h.api.reply('getbrandlists', { data: { dataList } })
     await tap(h, '.ov-index__entry', 0)
     expect(h.api.lastRequest('getbrandlists')?.body).toEqual({})
-    expect(h.route()).toBe('pages/brand/brand')
+    await h.waitForRoute('pages/brand/brand')
     expect(JSON.parse(h.top().query.data!)).toEqual(dataList)
     expect(JSON.parse(h.top().query.suoy!)).toEqual(['Z', 'A', 'B'])
   })
@@ -316,17 +318,17 @@ describe('home tab: navigation', () => {
       page: 1,
       pageSize: 10,
     })
-    expect(h.route()).toBe('pages/baolist/baolist')
+    await h.waitForRoute('pages/baolist/baolist')
     expect(JSON.parse(h.top().query.data!).dataList[0].orderzje).toBe('0.50')
   })
 
   it('opens the quotation builder and the company screen without a request', async () => {
     const h = await home()
     await tap(h, '.ov-index__entry', 1)
-    expect(h.route()).toBe('pages/baoj/baoj')
+    await h.waitForRoute('pages/baoj/baoj')
     await h.back()
     await tap(h, '.ov-index__entry', 3)
-    expect(h.route()).toBe('pages/myteam/myteam')
+    await h.waitForRoute('pages/myteam/myteam')
     expect(h.top().query).toEqual({ type: '0' })
   })
 
@@ -354,7 +356,7 @@ describe('home tab: QR scan', () => {
       expect(h.lastMsg()).toBe(toast)
       expect(h.route()).toBe(HOME)
     } else {
-      expect(h.route()).toBe('pages/detailorder/detailorder')
+      await h.waitForRoute('pages/detailorder/detailorder')
       expect(h.top().query).toEqual(query)
     }
   })
@@ -388,7 +390,7 @@ describe('cart-tab guard', () => {
   ])('a tap %s opens %s', async (_name, route, user) => {
     const h = await home(user)
     await h.tapOverlay('cart')
-    expect(h.route()).toBe(route)
+    await h.waitForRoute(route)
     // on a pushed screen and on the cart tab the tab bar works as usual
     expect(guard(h)?.visible).toBe(false)
   })
@@ -402,7 +404,7 @@ describe('cart-tab guard', () => {
     expect(guard(h)?.visible).toBe(true)
     expect(h.state<HomeState>().isLogin).toBe(true)
     await h.tapOverlay('cart')
-    expect(h.route()).toBe('pages/cart/cart')
+    await h.waitForRoute('pages/cart/cart')
   })
 
   it('hides when another tab is chosen and shows again on the way back', async () => {

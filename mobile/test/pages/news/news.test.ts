@@ -83,7 +83,7 @@ describe('news list', () => {
     await rows(h)[1]!.find('.ov-news__body').trigger('click')
     await h.settle()
     expect(h.api.lastRequest('newsLists')?.body).toEqual({ id: 2, page: 1, pageSize: 1 })
-    expect(h.route()).toBe('pages/arc/arc')
+    await h.waitForRoute('pages/arc/arc')
     expect(JSON.parse(h.top().query.data!)).toEqual(article)
   })
 

@@ -239,7 +239,7 @@ describe('product list: opening a product', () => {
     await cards(h)[1]!.trigger('click')
     await h.settle()
     expect(h.api.lastRequest('getgoodsbyids')?.body).toEqual({ id: 2, groupid: 3 })
-    expect(h.route()).toBe('pages/spdetail/spdetail')
+    await h.waitForRoute('pages/spdetail/spdetail')
     expect(JSON.parse(decodeURIComponent(h.top().query.item!))).toEqual(product(2))
   })
 
@@ -250,7 +250,7 @@ describe('product list: opening a product', () => {
     const h = await list({ id: 15, data: first(3) }, user)
     await cards(h)[0]!.trigger('click')
     await h.settle()
-    expect(h.route()).toBe(route)
+    await h.waitForRoute(route)
     expect(h.api.requestsOf('getgoodsbyids')).toHaveLength(0)
   })
 })
