@@ -20,7 +20,7 @@ const database = path.join(output, 'large.sqlite')
 const P99_LIMIT_MS = 20
 /** Bounds of one measurement: whichever comes first. */
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 5)
-const MAX_REQUESTS = 50_000
+const MAX_REQUESTS = 200_000
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
 
 interface Server {
