@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testDialects } from './support/dialects'
 import { startTestApp, type TestApp } from './support/app'
@@ -156,5 +159,27 @@ describe('request budget per address', () => {
     } finally {
       await t.close()
     }
+  })
+})
+
+describe('the built app', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    const appDir = mkdtempSync(path.join(tmpdir(), 'ovaro-app-'))
+    mkdirSync(path.join(appDir, 'assets'))
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Ovaro</title>')
+    writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'export {}')
+    t = await startTestApp(testDialects()[0]!, { appDir })
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with cache-control %s', async (url, cacheControl) => {
+    const response = await t.app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['cache-control']).toBe(cacheControl)
+    expect(String(response.headers.vary)).toContain('Accept-Encoding')
   })
 })

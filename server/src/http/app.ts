@@ -86,6 +86,8 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
     wildcard: true,
     // the build writes a .br and a .gz copy beside each text file (mobile/vite.config.ts)
     preCompressed: true,
+    // our own cache-control below; the plugin's default would overwrite it with max-age=0
+    cacheControl: false,
     setHeaders(res, filePath) {
       // hashed bundle files never change; the page itself is always checked again
       const hashed = filePath.includes(`${path.sep}assets${path.sep}`)
