@@ -55,3 +55,6 @@ export function useSmsCode(phnum: Ref<string>) {
 
   return { seconds, tips, color, uCode, getCode: useThrottleFn(getCode, 500), codeChange, end }
 }
+
+/** What a form hands to its code button and countdown (see `VerifyFields`). */
+export type SmsCode = ReturnType<typeof useSmsCode>
