@@ -1,5 +1,5 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
-import type { RowBase } from '../../db/row'
+import type { LineSnapshotColumns, RowBase } from '../../db/row'
 
 /** 1 awaiting confirmation, 2 awaiting payment, 3 awaiting shipment, 4 shipped, 5 received, 6 void. */
 export type OrderState = 1 | 2 | 3 | 4 | 5 | 6
@@ -45,20 +45,8 @@ export interface OrdersTable extends RowBase {
 export type OrderLineState = 1 | 2 | 3
 
 /** A snapshot of one model as bought; the parcel fields are filled when it ships. */
-export interface OrderLinesTable extends RowBase {
+export interface OrderLinesTable extends RowBase, LineSnapshotColumns {
   order_id: number
-  position: number
-  product_id: number
-  model_id: number
-  goodsname: string
-  url1: string | null
-  norms: Generated<string>
-  price_cents: number
-  num: number
-  ordernum: Generated<string>
-  deliveryperiod: Generated<string>
-  brandname: Generated<string>
-  remarks: Generated<string>
   state: Generated<number>
   deliveryordercode: string | null
   comcode: string | null

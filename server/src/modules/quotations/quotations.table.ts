@@ -1,5 +1,5 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
-import type { RowBase } from '../../db/row'
+import type { Insertable, Selectable } from 'kysely'
+import type { LineSnapshotColumns, RowBase } from '../../db/row'
 
 export interface QuotationsTable extends RowBase {
   /** The number shown after "报价单：". */
@@ -10,21 +10,8 @@ export interface QuotationsTable extends RowBase {
 }
 
 /** A snapshot of one model as quoted, priced by the service. */
-export interface QuotationLinesTable extends RowBase {
+export interface QuotationLinesTable extends RowBase, LineSnapshotColumns {
   quotation_id: number
-  /** Order of the lines as they were sent. */
-  position: number
-  product_id: number
-  model_id: number
-  goodsname: string
-  url1: string | null
-  norms: Generated<string>
-  price_cents: number
-  num: number
-  ordernum: Generated<string>
-  deliveryperiod: Generated<string>
-  brandname: Generated<string>
-  remarks: Generated<string>
 }
 
 export interface QuotationsTables {
