@@ -45,10 +45,15 @@ export function isTransportFailure(envelope: unknown): boolean {
   return typeof envelope === 'object' && envelope !== null && failures.has(envelope)
 }
 
-function transportFailure<N extends OperationName>(operation: N): Envelope<ReplyOf<N>> {
+/** Tells the user the network failed; failures close together share one toast. */
+export function noticeNetworkFailure(): void {
   const now = Date.now()
   if (now - lastNotice >= NOTICE_WINDOW_MS) msg(NETWORK_FAILURE_TEXT)
   lastNotice = now
+}
+
+function transportFailure<N extends OperationName>(operation: N): Envelope<ReplyOf<N>> {
+  noticeNetworkFailure()
   const envelope: Envelope<ReplyOf<N>> = {
     code: '1111',
     msg: NETWORK_FAILURE_TEXT,

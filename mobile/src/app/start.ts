@@ -2,6 +2,7 @@ import { createApp, type App } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
 import { Lazyload } from 'vant'
 import { apiPlugin, configureHttp } from '../api'
+import { noticeNetworkFailure } from '../api/client'
 import { loadCredentials } from '../api/user'
 import XcLoading from '../common/xc-loading.vue'
 import { initAdapters, type Adapters } from '../platform/adapters'
@@ -62,7 +63,14 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   // the native services, and the credentials the request hook reads synchronously
   const chosen = await initAdapters(options.adapters)
   await loadCredentials()
-  const frame = new Frame({ pages, tabs, tabBar, shell: chosen.shell })
+  const frame = new Frame({
+    pages,
+    tabs,
+    tabBar,
+    shell: chosen.shell,
+    // a screen's code that cannot be fetched is a network failure like any other
+    onPageLoadFailure: noticeNetworkFailure,
+  })
   setCurrentFrame(frame)
 
   // 9. mount; the frame opens the entry page

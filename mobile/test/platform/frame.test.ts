@@ -71,7 +71,15 @@ function def(path: string, extra: Partial<PageDef> = {}): PageDef {
   }
 }
 
+/** A page whose code fails to arrive the first time it is asked for, as on a dropped connection. */
+let flakyFailures = 0
+const flaky = def('pages/flaky/flaky')
+const flakyLoad = flaky.component
+flaky.component = () =>
+  flakyFailures-- > 0 ? Promise.reject(new Error('chunk failed')) : flakyLoad()
+
 const defs: PageDef[] = [
+  flaky,
   def('pages/a/a', { title: 'A 页', buttons: [{ kind: 'text', text: '添加' }] }),
   def('pages/a/b', { title: 'B 页' }),
   def('pages/c/c'),
@@ -98,6 +106,7 @@ async function start(native = true) {
     tabBar: { color: '#8a8a8a', selectedColor: '#3896db', backgroundColor: '#fff', height: 50 },
     shell,
     onError: (e) => log.push(`error:${String(e)}`),
+    onPageLoadFailure: (path) => log.push(`load-failed:${path}`),
   })
   setCurrentFrame(frame)
   root = document.createElement('div')
@@ -256,6 +265,17 @@ describe('lifecycle order', () => {
       'c:unload',
       'b:show',
     ])
+  })
+
+  it('a page whose code fails to load is reported, leaves the stack as it was, and loads next time', async () => {
+    await frame.reLaunch('/pages/a/a')
+    take()
+    flakyFailures = 1
+    await expect(navigateTo('/pages/flaky/flaky')).rejects.toThrow('chunk failed')
+    expect(take()).toContain('load-failed:pages/flaky/flaky')
+    expect(routes()).toEqual(['pages/a/a'])
+    await navigateTo('/pages/flaky/flaky')
+    expect(routes()).toEqual(['pages/a/a', 'pages/flaky/flaky'])
   })
 
   it('a hook that throws is reported and the others still run', async () => {

@@ -22,6 +22,8 @@ export interface FrameOptions {
   shell: AppShell
   /** Errors thrown by screens' hooks; the frame goes on regardless. */
   onError?: (error: unknown) => void
+  /** A page's code could not be fetched (the navigation to it fails; a later one tries again). */
+  onPageLoadFailure?: (path: string, error: unknown) => void
 }
 
 type HookArgs<K extends keyof PageHooks> = Parameters<PageHooks[K][number]>
@@ -193,7 +195,10 @@ export class Frame {
     let loading = this.loaded.get(def.path)
     if (!loading) {
       loading = def.component().then((m) => m.default)
-      loading.catch(() => this.loaded.delete(def.path))
+      loading.catch((error: unknown) => {
+        this.loaded.delete(def.path)
+        this.options.onPageLoadFailure?.(def.path, error)
+      })
       this.loaded.set(def.path, loading)
     }
     return loading
