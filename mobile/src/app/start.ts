@@ -13,6 +13,7 @@ import { createMessages } from './i18n'
 import { ENTRY_PAGE, pages, tabBar, tabs } from './pages'
 import { servicesPlugin } from './services'
 import { installTestHook } from './test-hook'
+import '../common/styles/tokens.css'
 import './app.css'
 
 export interface StartOptions {

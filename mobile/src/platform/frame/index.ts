@@ -14,6 +14,7 @@ export {
   onTitleButtonTap,
   onUnload,
 } from './hooks'
+export { later } from './later'
 export { pageUrl, parseQuery, parseUrl, resolvePath, type ParamValue } from './url'
 export { tabItemRect, type OverlayRect, type OverlayView } from './overlay'
 export type {

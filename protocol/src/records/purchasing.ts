@@ -1,0 +1,61 @@
+import type { Id, Num } from './common'
+
+export interface CartLine {
+  id: number
+  goodsid: number
+  goodsname: string
+  url1: string | null
+  norms: string
+  price: number
+  num: number
+  inventory: number
+  specbaseid: number
+  deliveryperiod: string
+  brandname: string
+  remarks: string
+  ordernum: string
+}
+
+export interface AddressRecord {
+  id: number
+  contact: string
+  telephone: string
+  province: string
+  city: string
+  area: string
+  provincecode: string
+  citycode: string
+  areacode: string
+  detailaddress: string
+  /** 2 default, 1 not. */
+  isdefault: 1 | 2
+}
+
+export interface InvoiceProfile {
+  id: number
+  name: string
+  taxpayerno: string
+  address: string
+  phone: string
+  bankname: string
+  bankaccount: string
+}
+
+/** One line of an order submission, as the app sends it. */
+export interface OrderDetailInput {
+  goodsid?: Id
+  goodsname?: string
+  url1?: string | null
+  ordernum?: string
+  remarks?: string
+  norms?: string
+  price?: Num
+  num?: Num
+  specbaseid?: Id
+  totalprice?: Num
+  deliveryperiod?: string
+  brandname?: string
+  shoppcartid?: Id
+  groupid?: Id
+  cuserid?: Id
+}
