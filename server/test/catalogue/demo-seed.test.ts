@@ -78,6 +78,31 @@ describe.each(testDialects())('demo catalogue on $name', (dialect) => {
     expect(new Set(keys).size).toBe(keys.length)
   })
 
+  it('describes each product with the specifications and values its models really take', async () => {
+    const products = await t.db.kysely.selectFrom('products').select(['id', 'details']).execute()
+    const rows = await t.db.kysely
+      .selectFrom('model_values as v')
+      .innerJoin('spec_types as s', 's.id', 'v.spec_type_id')
+      .select(['s.product_id', 's.position', 's.name', 'v.value'])
+      .execute()
+    const taken = new Map<number, Map<string, Set<string>>>()
+    for (const row of rows) {
+      const specs = taken.get(row.product_id) ?? new Map<string, Set<string>>()
+      specs.set(row.name, (specs.get(row.name) ?? new Set()).add(row.value))
+      taken.set(row.product_id, specs)
+    }
+    for (const product of products) {
+      const described = [
+        ...product.details.matchAll(/<tr><td>([^<]+)<\/td><td>([^<]*)<\/td><\/tr>/g),
+      ]
+      const expected = [...(taken.get(product.id) ?? new Map<string, Set<string>>())]
+      expect(
+        described.map(([, name, values]) => [name, [...(values ?? '').split('、')].sort()]),
+        `product ${product.id}`,
+      ).toEqual(expected.map(([name, values]) => [name, [...values].sort()]))
+    }
+  })
+
   it('fixes a model for every path of a four-specification product', async () => {
     const product = await t.db.kysely
       .selectFrom('spec_types')

@@ -44,6 +44,11 @@ export interface CatalogueIds {
   model: IdCounter
 }
 
+export interface PlannedSpec {
+  name: string
+  values: readonly string[]
+}
+
 export interface ProductPlan {
   id: number
   category: { top: number; group: number; leaf: number }
@@ -56,10 +61,11 @@ export interface ProductPlan {
   packing: string
   deliverytime: string
   remarks: string
-  details: string
+  /** The details HTML, written from the specifications and values the product's models really take. */
+  details: (specs: readonly PlannedSpec[]) => string
   sort: number
   /** The specifications in choosing order with the values this product's models take. */
-  specs: { name: string; values: readonly string[] }[]
+  specs: PlannedSpec[]
   /** List price in cents of the model whose values are all the first ones. */
   basePrice: number
   /** Whether the combination (value indexes per specification) is left out. */
@@ -80,6 +86,14 @@ function combinationsOf(sizes: readonly number[]): number[][] {
     (acc, size) => acc.flatMap((prefix) => Array.from({ length: size }, (_, i) => [...prefix, i])),
     [[]],
   )
+}
+
+/** Each specification with only the values that some kept combination uses, in the plan's order. */
+function specsTaken(specs: readonly PlannedSpec[], combos: readonly number[][]): PlannedSpec[] {
+  return specs.map((spec, s) => ({
+    name: spec.name,
+    values: spec.values.filter((_, v) => combos.some((combo) => combo[s] === v)),
+  }))
 }
 
 const partCode = (value: string, index: number) =>
@@ -137,7 +151,7 @@ export function buildProduct(plan: ProductPlan, ids: CatalogueIds, now: string):
     deliverytime: plan.deliverytime,
     packing: plan.packing,
     remarks: plan.remarks,
-    details: plan.details,
+    details: plan.details(specsTaken(plan.specs, combos)),
     on_sale: 1,
     sort: plan.sort,
     min_price: Math.min(...models.map((m) => m.price)),

@@ -18,6 +18,7 @@ import {
   ProductBatch,
   randomSource,
   type CatalogueIds,
+  type PlannedSpec,
   type ProductPlan,
   type Row,
 } from './catalogue-generator'
@@ -94,9 +95,14 @@ export function buildTree(firstId: number, now: string): Tree {
   return { categories, tops }
 }
 
-function detailsHtml(name: string, leaf: LeafTemplate, series: string): string {
-  const rows = leaf.specs
-    .map(([spec, values]) => `<tr><td>${spec}</td><td>${values.join('、')}</td></tr>`)
+function detailsHtml(
+  name: string,
+  leaf: LeafTemplate,
+  series: string,
+  specs: readonly PlannedSpec[],
+): string {
+  const rows = specs
+    .map((spec) => `<tr><td>${spec.name}</td><td>${spec.values.join('、')}</td></tr>`)
     .join('')
   return (
     `<p>${name}为${series}产品，选用优质材料，按国家标准生产，适用于机械制造、自动化设备及日常维修。</p>` +
@@ -150,7 +156,7 @@ function demoPlans(
         packing: template.packing,
         deliverytime: demoDelivery[(leafIndex + j) % demoDelivery.length] ?? '现货',
         remarks: remarks[(leafIndex + j) % remarks.length] ?? '',
-        details: detailsHtml(name, template, series),
+        details: (taken) => detailsHtml(name, template, series, taken),
         sort: j,
         specs: template.specs.slice(0, specCount).map(([specName, values], s) => ({
           name: specName,

@@ -115,7 +115,7 @@ export async function seedLargeCatalogue(
       packing: leaf.template.packing,
       deliverytime: id % 3 === 0 ? '7-10个工作日' : '现货',
       remarks: '',
-      details: `<p>${leaf.template.name}，${series}。</p>`,
+      details: () => `<p>${leaf.template.name}，${series}。</p>`,
       sort: id % 100,
       // by the product's place within its category, so that every category gets every pattern
       specs: specsFor(leaf, patterns[Math.floor(id / leaves.length) % patterns.length]!, id),
