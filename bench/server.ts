@@ -31,10 +31,14 @@ interface Server {
 function ensureDatabase(): void {
   if (existsSync(database)) return
   console.log(`server  generating the large catalogue into ${path.relative(root, database)}`)
-  const result = spawnSync('npx', ['tsx', 'server/src/db/seed/large.ts', '--database', database], {
-    cwd: root,
-    stdio: 'inherit',
-  })
+  const result = spawnSync(
+    'npm',
+    ['run', 'seed:large', '-w', 'server', '--', '--database', database],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  )
   if (result.status !== 0) throw new Error('the large catalogue could not be generated')
 }
 

@@ -6,7 +6,7 @@ import {
   demoCustomers,
   parseTestRelease,
   seedDemo,
-} from '../src/db/seed/demo'
+} from '../src/demo/seed'
 import { ensureFirstStaff } from '../src/modules/console/first-staff'
 import { verifyPassword } from '../src/security/hashing'
 import { testDialects } from './support/dialects'
