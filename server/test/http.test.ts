@@ -85,7 +85,7 @@ describe.each(testDialects())('HTTP layer on $name', (dialect) => {
     const response = await t.app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(200)
     expect(response.body).toContain(title)
-    expect(response.body).toContain(t.config.supplier.name)
+    expect(response.body).toContain(t.config.supplier.companyName)
   })
 
   it('answers an unknown path with an envelope', async () => {

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { operationDefinitions } from '../modules'
 import { agreementsPlugin } from '../modules/agreements/agreements.plugin'
+import { supplierPlugin } from '../modules/supplier/supplier.plugin'
 import { BODY_LIMIT, installJsonBody } from './body'
 import type { AppDeps } from '../core/context'
 import { installErrorHandling } from './errors'
@@ -57,7 +58,8 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
   installJsonBody(app)
   installRateLimit(app, deps.config.rateLimitPerMinute)
   registerOperations(app, deps, operationDefinitions)
-  await app.register(agreementsPlugin, { operator: deps.config.supplier })
+  await app.register(supplierPlugin, { supplier: deps.config.supplier })
+  await app.register(agreementsPlugin, { supplier: deps.config.supplier })
   for (const routes of options.routes ?? []) await app.register(routes)
   await serveApp(app, deps.config.appDir)
   return app
