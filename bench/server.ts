@@ -52,7 +52,7 @@ async function start(args: string[]): Promise<Server> {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   )
-  const lines = createInterface({ input: child.stdout! })
+  const lines = createInterface({ input: child.stdout })
   for await (const line of lines) {
     const port = (JSON.parse(line) as { port?: number }).port
     if (port) return { url: `http://127.0.0.1:${port}`, child }

@@ -266,5 +266,5 @@ export const operationNames = Object.keys(operations) as OperationName[]
 
 /** A fresh copy of the operation's empty reply `data`, for a caller that may change it. */
 export function emptyReply<N extends OperationName>(name: N): ReplyOf<N> {
-  return structuredClone(operations[name].empty) as ReplyOf<N>
+  return structuredClone(operations[name].empty)
 }

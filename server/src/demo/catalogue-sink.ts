@@ -22,7 +22,7 @@ export class QueryBuilderSink implements RowSink {
       // the builder cannot relate a generic table to its row type; the rows are of that table
       await this.db
         .insertInto(table)
-        .values(rows.slice(i, i + perStatement) as never)
+        .values(rows.slice(i, i + perStatement))
         .execute()
     }
   }
