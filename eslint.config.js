@@ -4,6 +4,25 @@ import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+const restrict = {
+  http: {
+    group: ['**/http', '**/http/*'],
+    message: 'http/ is the Fastify wiring above the modules; put what is shared in core/.',
+  },
+  demo: {
+    group: ['**/demo', '**/demo/*'],
+    message: 'demo/ is reached only from main.ts, index.ts and the tests.',
+  },
+  modules: {
+    group: ['**/modules', '**/modules/*'],
+    message: 'core/ sits below the modules and imports none of them.',
+  },
+  serverInternals: {
+    group: ['**/server/src', '**/server/src/*'],
+    message: 'the benchmarks build the service through its entry, @ovaro/server.',
+  },
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -33,6 +52,57 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       'vue/multi-word-component-names': 'off',
     },
+  },
+  // Type-aware rules for the TypeScript workspaces outside the app: a promise nobody awaits, a
+  // promise where a plain value is expected, an await of a non-promise, a cast that changes nothing,
+  // a thrown non-error, an object that prints as "[object Object]", arithmetic that joins texts
+  {
+    files: ['protocol/**/*.ts', 'server/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-unnecessary-type-assertion': 'error',
+      '@typescript-eslint/only-throw-error': 'error',
+      '@typescript-eslint/no-base-to-string': 'error',
+      '@typescript-eslint/restrict-plus-operands': 'error',
+      '@typescript-eslint/no-for-in-array': 'error',
+      '@typescript-eslint/no-implied-eval': 'error',
+      '@typescript-eslint/no-array-delete': 'error',
+    },
+  },
+  // The service's layers: core/ below the modules, http/ (the Fastify wiring) above them, demo/
+  // reached only from start-up (main.ts, index.ts) and the tests; bench/ through the package entry
+  {
+    files: ['server/src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [restrict.http, restrict.demo, restrict.modules] },
+      ],
+    },
+  },
+  {
+    files: ['server/src/modules/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [restrict.http, restrict.demo] }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    ignores: [
+      'server/src/core/**',
+      'server/src/modules/**',
+      'server/src/demo/**',
+      'server/src/main.ts',
+      'server/src/index.ts',
+    ],
+    rules: { 'no-restricted-imports': ['error', { patterns: [restrict.demo] }] },
+  },
+  {
+    files: ['bench/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [restrict.serverInternals] }] },
   },
   prettier,
 )

@@ -3,11 +3,7 @@
  * database, `bare` a Fastify route with a fixed reply. Prints {"port": n} once listening.
  */
 import Fastify, { type FastifyInstance } from 'fastify'
-import { systemClock } from '../server/src/adapters/clock/clock'
-import { smsGateway } from '../server/src/adapters/sms'
-import { loadConfig } from '../server/src/config'
-import { sqliteDb } from '../server/src/db/connection'
-import { buildApp } from '../server/src/http/app'
+import { createServer, loadConfig, sqliteDb } from '@ovaro/server'
 
 export const BARE_PATH = '/bare'
 export const BARE_REPLY = { code: '0000', msg: '成功', data: { dataList: [] } }
@@ -17,11 +13,9 @@ async function service(file: string, dataDir: string): Promise<FastifyInstance> 
     { NODE_ENV: 'development', DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: '0' },
     [],
   )
-  const db = sqliteDb(file)
-  return buildApp(
-    { config, db, services: { sms: smsGateway(config), clock: systemClock } },
-    { logLevel: 'warn' },
-  )
+  // the large catalogue is migrated when it is made; the process ends with the benchmark
+  const server = await createServer(config, { database: sqliteDb(file), log: { level: 'warn' } })
+  return server.app
 }
 
 function bare(): FastifyInstance {

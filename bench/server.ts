@@ -31,10 +31,14 @@ interface Server {
 function ensureDatabase(): void {
   if (existsSync(database)) return
   console.log(`server  generating the large catalogue into ${path.relative(root, database)}`)
-  const result = spawnSync('npx', ['tsx', 'server/src/db/seed/large.ts', '--database', database], {
-    cwd: root,
-    stdio: 'inherit',
-  })
+  const result = spawnSync(
+    'npm',
+    ['run', 'seed:large', '-w', 'server', '--', '--database', database],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  )
   if (result.status !== 0) throw new Error('the large catalogue could not be generated')
 }
 
@@ -48,7 +52,7 @@ async function start(args: string[]): Promise<Server> {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   )
-  const lines = createInterface({ input: child.stdout! })
+  const lines = createInterface({ input: child.stdout })
   for await (const line of lines) {
     const port = (JSON.parse(line) as { port?: number }).port
     if (port) return { url: `http://127.0.0.1:${port}`, child }

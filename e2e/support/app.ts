@@ -103,7 +103,7 @@ export async function signIn(
   await page.evaluate(
     async ([record, url]) => {
       await window.ovaroTest!.setUser(record as Record<string, unknown>)
-      await window.ovaroTest!.reLaunch(url as string)
+      await window.ovaroTest!.reLaunch(url)
     },
     [reply.data, target] as const,
   )

@@ -175,64 +175,96 @@ export type OperationName = keyof Operations
 export type RequestOf<N extends OperationName> = Operations[N]['request']
 export type ReplyOf<N extends OperationName> = Operations[N]['reply']
 
-export interface OperationInfo {
+export interface OperationInfo<N extends OperationName = OperationName> {
   /** Relative to the base address; no leading "/". */
   path: string
   /** Answered without credentials (with credentials, the caller's company is used). */
   public: boolean
+  /**
+   * The reply `data` when nothing can be given (a refusal, a failure, no connection): an empty
+   * list, an empty list object or `{}`, so that a screen reading `data` never breaks.
+   */
+  empty: ReplyOf<N>
 }
 
-const op = (path: string, isPublic = false): OperationInfo => ({ path, public: isPublic })
+const op = <const P extends boolean, E>(path: string, isPublic: P, empty: E) => ({
+  path,
+  public: isPublic,
+  empty: deepFreeze(empty),
+})
 
-/** The endpoint catalogue: every operation, its path and whether it needs a signed-in caller. */
+/** An empty list object. */
+const list = () => ({ dataList: [] as never[] })
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null) {
+    for (const inner of Object.values(value)) deepFreeze(inner)
+    Object.freeze(value)
+  }
+  return value
+}
+
+/**
+ * The endpoint catalogue: every operation's path, whether it needs a signed-in caller, and its
+ * empty reply. The empty replies are frozen; `emptyReply(name)` gives a copy to keep or change.
+ */
 export const operations = {
-  getsms: op('ov/sms/api/sendsms', true),
-  sendregister: op('ov/user/api/register', true),
-  login: op('ov/user/api/login', true),
-  gglists: op('ov/sys/product/api/configlist', true),
-  sortlists: op('ov/sys/product/api/sortlist', true),
-  indexgoods: op('ov/index/goods/api/indexgoods', true),
-  newsLists: op('ov/sys/product/api/newslist', true),
-  goodslists: op('ov/index/goods/api/goodslist', true),
-  getgoodsbyids: op('ov/index/goods/api/getgoodsbyid', true),
-  spectypenetvalues: op('ov/index/goods/api/spectypenetvalue', true),
-  getorder: op('ov/order/api/weborderlist'),
-  getupgradeinfos: op('ov/sys/version/api/getupgradeinfo', true),
-  payed: op('ov/order/api/reminderpay'),
-  yifahuo: op('ov/order/api/reminderdeliver'),
-  getsumorder: op('ov/order/api/sumorder'),
-  getgroup: op('ov/user/api/mygroupuserlist'),
-  editpersonal: op('ov/user/api/updateuser'),
-  editpw: op('ov/user/api/setpwd', true),
-  grouplists: op('ov/sys/user/api/grouplist'),
-  addusergroups: op('ov/sys/user/api/addusergroup'),
-  addorupdategroups: op('ov/user/api/addorupdategroup'),
-  shoppcartlists: op('ov/shopp/cart/api/shoppcartlist'),
-  delshoppcarts: op('ov/shopp/cart/api/delshoppcart'),
-  addorupdateshoppcarts: op('ov/shopp/cart/api/addorupdateshoppcart'),
-  addorupdateshippaddresss: op('ov/order/api/addorupdateshippaddress'),
-  shippaddresslists: op('ov/order/api/shippaddresslist'),
-  delshippaddresss: op('ov/order/api/delshippaddress'),
-  invoicelists: op('ov/order/api/invoicelist'),
-  addorupdateinvoices: op('ov/order/api/addorupdateinvoice'),
-  delinvoices: op('ov/order/api/delinvoice'),
-  addorupdateorders: op('ov/order/api/addorupdateorder'),
-  getbrandlists: op('ov/user/api/getbrandlist', true),
-  favoritelists: op('ov/goods/favorite/api/favoritelist'),
-  addorupdatefavorites: op('ov/goods/favorite/api/addorupdatefavorite'),
-  delfavorites: op('ov/goods/favorite/api/delfavorite'),
-  changesh: op('ov/sys/user/api/setscomcode'),
-  getwuliu: op('ov/sys/order/api/pollquery'),
-  qrsh: op('ov/order/api/confirmorder'),
-  addofferorders: op('ov/offerorder/api/addofferorder'),
-  offerorderlists: op('ov/offerorder/api/offerorderlist'),
-  delofferorders: op('ov/offerorder/api/delofferorder'),
-  getofferorderpdfurls: op('api/orderpdf/zk/getofferorderpdfurl'),
-  outusergroup: op('ov/sys/user/api/outusergroup'),
-  getuserdetail: op('ov/user/api/getuserdetail'),
-  dismissgroup: op('ov/sys/user/api/dismissgroup'),
-  getorderpdfurl: op('api/orderpdf/zk/getorderpdfurl'),
-  logOuts: op('ov/user/api/logout'),
-} as const satisfies Record<OperationName, OperationInfo>
+  getsms: op('ov/sms/api/sendsms', true, {}),
+  sendregister: op('ov/user/api/register', true, {}),
+  login: op('ov/user/api/login', true, {}),
+  gglists: op('ov/sys/product/api/configlist', true, list()),
+  sortlists: op('ov/sys/product/api/sortlist', true, list()),
+  indexgoods: op('ov/index/goods/api/indexgoods', true, list()),
+  newsLists: op('ov/sys/product/api/newslist', true, list()),
+  goodslists: op('ov/index/goods/api/goodslist', true, list()),
+  getgoodsbyids: op('ov/index/goods/api/getgoodsbyid', true, {}),
+  spectypenetvalues: op('ov/index/goods/api/spectypenetvalue', true, {
+    dataList: [],
+    specbaseids: [],
+    fastbaseids: [],
+  }),
+  getorder: op('ov/order/api/weborderlist', false, list()),
+  getupgradeinfos: op('ov/sys/version/api/getupgradeinfo', true, []),
+  payed: op('ov/order/api/reminderpay', false, {}),
+  yifahuo: op('ov/order/api/reminderdeliver', false, {}),
+  getsumorder: op('ov/order/api/sumorder', false, []),
+  getgroup: op('ov/user/api/mygroupuserlist', false, list()),
+  editpersonal: op('ov/user/api/updateuser', false, {}),
+  editpw: op('ov/user/api/setpwd', true, {}),
+  grouplists: op('ov/sys/user/api/grouplist', false, list()),
+  addusergroups: op('ov/sys/user/api/addusergroup', false, {}),
+  addorupdategroups: op('ov/user/api/addorupdategroup', false, {}),
+  shoppcartlists: op('ov/shopp/cart/api/shoppcartlist', false, []),
+  delshoppcarts: op('ov/shopp/cart/api/delshoppcart', false, {}),
+  addorupdateshoppcarts: op('ov/shopp/cart/api/addorupdateshoppcart', false, {}),
+  addorupdateshippaddresss: op('ov/order/api/addorupdateshippaddress', false, {}),
+  shippaddresslists: op('ov/order/api/shippaddresslist', false, []),
+  delshippaddresss: op('ov/order/api/delshippaddress', false, {}),
+  invoicelists: op('ov/order/api/invoicelist', false, []),
+  addorupdateinvoices: op('ov/order/api/addorupdateinvoice', false, {}),
+  delinvoices: op('ov/order/api/delinvoice', false, {}),
+  addorupdateorders: op('ov/order/api/addorupdateorder', false, {}),
+  getbrandlists: op('ov/user/api/getbrandlist', true, { dataList: {} }),
+  favoritelists: op('ov/goods/favorite/api/favoritelist', false, list()),
+  addorupdatefavorites: op('ov/goods/favorite/api/addorupdatefavorite', false, {}),
+  delfavorites: op('ov/goods/favorite/api/delfavorite', false, {}),
+  changesh: op('ov/sys/user/api/setscomcode', false, {}),
+  getwuliu: op('ov/sys/order/api/pollquery', false, { com: '', data: [] }),
+  qrsh: op('ov/order/api/confirmorder', false, {}),
+  addofferorders: op('ov/offerorder/api/addofferorder', false, {}),
+  offerorderlists: op('ov/offerorder/api/offerorderlist', false, list()),
+  delofferorders: op('ov/offerorder/api/delofferorder', false, {}),
+  getofferorderpdfurls: op('api/orderpdf/zk/getofferorderpdfurl', false, {}),
+  outusergroup: op('ov/sys/user/api/outusergroup', false, {}),
+  getuserdetail: op('ov/user/api/getuserdetail', false, {}),
+  dismissgroup: op('ov/sys/user/api/dismissgroup', false, {}),
+  getorderpdfurl: op('api/orderpdf/zk/getorderpdfurl', false, {}),
+  logOuts: op('ov/user/api/logout', false, {}),
+} satisfies { [N in OperationName]: OperationInfo<N> }
 
 export const operationNames = Object.keys(operations) as OperationName[]
+
+/** A fresh copy of the operation's empty reply `data`, for a caller that may change it. */
+export function emptyReply<N extends OperationName>(name: N): ReplyOf<N> {
+  return structuredClone(operations[name].empty)
+}

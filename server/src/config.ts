@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { SupplierDetails } from '@ovaro/protocol'
 
 /** Every deployment value of the service, read from the environment in this one place. */
 export interface Config {
@@ -22,13 +23,8 @@ export interface Config {
   trackingProvider: 'manual' | 'http'
   fileSigningKey: string
   consoleAdminPassword: string
-  supplier: {
-    name: string
-    bank: string
-    account: string
-    address: string
-    phone: string
-  }
+  /** The operator's own details, named on the agreement pages, contracts and information pages. */
+  supplier: SupplierDetails
   /** Requests per address and minute before "4029". */
   rateLimitPerMinute: number
   /** SMS codes one address may request per hour, over all numbers. */
@@ -99,6 +95,19 @@ function signingKey(env: Env, dataDir: string, production: boolean): string {
   return key
 }
 
+function supplierDetails(env: Env): SupplierDetails {
+  const companyName = text(env, 'SUPPLIER_NAME', 'Ovaro 工业供应有限公司')
+  return {
+    companyName,
+    bankName: text(env, 'SUPPLIER_BANK', '示例银行上海分行'),
+    bankAccount: text(env, 'SUPPLIER_ACCOUNT', '6222 0000 0000 0000'),
+    // the account is the company's own unless set otherwise
+    accountName: text(env, 'SUPPLIER_ACCOUNT_NAME', companyName),
+    hotline: text(env, 'SUPPLIER_PHONE', '400-000-0000'),
+    address: text(env, 'SUPPLIER_ADDRESS', '上海市浦东新区示例路 1 号'),
+  }
+}
+
 export function loadConfig(env: Env = process.env, argv: string[] = process.argv): Config {
   const nodeEnv = oneOf(env, 'NODE_ENV', ['development', 'production', 'test'], 'development')
   const production = nodeEnv === 'production'
@@ -129,13 +138,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     trackingProvider: oneOf(env, 'TRACKING_PROVIDER', ['manual', 'http'], 'manual'),
     fileSigningKey: signingKey(env, dataDir, production),
     consoleAdminPassword: text(env, 'CONSOLE_ADMIN_PASSWORD', ''),
-    supplier: {
-      name: text(env, 'SUPPLIER_NAME', 'Ovaro 工业供应有限公司'),
-      bank: text(env, 'SUPPLIER_BANK', '示例银行上海分行'),
-      account: text(env, 'SUPPLIER_ACCOUNT', '6222 0000 0000 0000'),
-      address: text(env, 'SUPPLIER_ADDRESS', '上海市浦东新区示例路 1 号'),
-      phone: text(env, 'SUPPLIER_PHONE', '400-000-0000'),
-    },
+    supplier: supplierDetails(env),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600),
     smsPerAddressPerHour: integer(env, 'SMS_PER_ADDRESS_PER_HOUR', 20),
     corsOrigins: list(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS),

@@ -1,23 +1,10 @@
-import { systemClock } from './adapters/clock/clock'
-import { smsGateway } from './adapters/sms'
 import { loadConfig } from './config'
-import { openDatabase } from './db/connection'
-import { migrateToLatest } from './db/migrate'
-import { seedDemo } from './db/seed/demo'
-import { buildApp } from './http/app'
-import { ensureFirstStaff } from './modules/console/first-staff'
+import { createServer } from './index'
 
 async function main(): Promise<void> {
   const config = loadConfig()
-  const db = openDatabase(config.databaseUrl, config.dataDir)
-  await migrateToLatest(db)
-  const staff = await ensureFirstStaff(db, config, systemClock.now())
-  const seeded = config.demo ? await seedDemo(db, config) : null
-  const app = await buildApp({
-    config,
-    db,
-    services: { sms: smsGateway(config), clock: systemClock },
-  })
+  const server = await createServer(config)
+  const { app, db } = server
 
   let closing = false
   const shutdown = async (signal: string) => {
@@ -25,9 +12,8 @@ async function main(): Promise<void> {
     closing = true
     app.log.info({ signal }, 'shutting down: draining requests')
     try {
-      // close() stops accepting connections and waits for the requests in flight
-      await app.close()
-      await db.kysely.destroy()
+      // close() stops accepting connections, waits for the requests in flight, closes the database
+      await server.close()
       process.exit(0)
     } catch (error) {
       app.log.error({ err: error }, 'shutdown failed')
@@ -42,8 +28,7 @@ async function main(): Promise<void> {
   process.stdout.write(`\nOvaro is listening on ${shown}\n`)
   process.stdout.write(`  app: ${shown}/\n`)
   process.stdout.write(`  database: ${db.dialect === 'postgres' ? 'PostgreSQL' : 'SQLite'}\n`)
-  process.stdout.write(staff)
-  if (seeded) process.stdout.write(seeded.summary)
+  process.stdout.write(server.startupNotice)
 }
 
 main().catch((error: unknown) => {

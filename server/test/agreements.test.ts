@@ -1,13 +1,18 @@
 import { createHash } from 'node:crypto'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { SupplierDetails } from '@ovaro/protocol'
+import { loadConfig } from '../src/config'
 import { agreementsPlugin, escapeHtml } from '../src/modules/agreements/agreements.plugin'
 
-async function serve(
-  options: Parameters<typeof agreementsPlugin>[1] = {},
-): Promise<FastifyInstance> {
+const settingsSupplier = loadConfig(
+  { FILE_SIGNING_KEY: 'k', DATA_DIR: '/tmp/ovaro-unused' },
+  [],
+).supplier
+
+async function serve(supplier: Partial<SupplierDetails> = {}): Promise<FastifyInstance> {
   const app = Fastify()
-  await app.register(agreementsPlugin, options)
+  await app.register(agreementsPlugin, { supplier: { ...settingsSupplier, ...supplier } })
   await app.ready()
   return app
 }
@@ -16,7 +21,9 @@ describe('agreement pages', () => {
   let app: FastifyInstance
   beforeAll(async () => {
     app = await serve({
-      operator: { name: '滨江测试实业有限公司', phone: '400-765-4321', address: '滨江路 9 号' },
+      companyName: '滨江测试实业有限公司',
+      hotline: '400-765-4321',
+      address: '滨江路 9 号',
     })
   })
   afterAll(() => app.close())
@@ -77,7 +84,9 @@ describe('agreement pages', () => {
 describe('operator details in the pages', () => {
   it('are escaped, so a configured name cannot inject markup', async () => {
     const app = await serve({
-      operator: { name: '<b>A&B "公司"</b>', phone: '<script>x</script>', address: "O'Road" },
+      companyName: '<b>A&B "公司"</b>',
+      hotline: '<script>x</script>',
+      address: "O'Road",
     })
     const res = await app.inject({ method: 'GET', url: '/agreements/user.html' })
     await app.close()
@@ -87,7 +96,7 @@ describe('operator details in the pages', () => {
     expect(res.body).not.toMatch(/<b>|<script/)
   })
 
-  it('fall back to the default operator without options', async () => {
+  it('are the settings’ supplier when nothing is configured', async () => {
     const app = await serve()
     const res = await app.inject({ method: 'GET', url: '/agreements/privacy.html' })
     await app.close()

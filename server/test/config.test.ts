@@ -35,6 +35,31 @@ describe('settings', () => {
     )
   })
 
+  it('holds one set of supplier details, the account in the company’s name unless set', () => {
+    expect(loadConfig(base, []).supplier).toEqual({
+      companyName: 'Ovaro 工业供应有限公司',
+      bankName: '示例银行上海分行',
+      bankAccount: '6222 0000 0000 0000',
+      accountName: 'Ovaro 工业供应有限公司',
+      hotline: '400-000-0000',
+      address: '上海市浦东新区示例路 1 号',
+    })
+    expect(loadConfig({ ...base, SUPPLIER_NAME: '滨江实业' }, []).supplier.accountName).toBe(
+      '滨江实业',
+    )
+  })
+
+  it.each([
+    ['SUPPLIER_NAME', 'companyName'],
+    ['SUPPLIER_BANK', 'bankName'],
+    ['SUPPLIER_ACCOUNT', 'bankAccount'],
+    ['SUPPLIER_ACCOUNT_NAME', 'accountName'],
+    ['SUPPLIER_PHONE', 'hotline'],
+    ['SUPPLIER_ADDRESS', 'address'],
+  ] as const)('reads %s into the supplier’s %s, trimmed', (name, field) => {
+    expect(loadConfig({ ...base, [name]: '  滨江 9 号  ' }, []).supplier[field]).toBe('滨江 9 号')
+  })
+
   it.each([
     ['PORT', 'eighty'],
     ['SMS_PER_ADDRESS_PER_HOUR', '-1'],

@@ -1,4 +1,4 @@
-import type { UpgradeRecord, UserRecord } from '@ovaro/protocol'
+import type { UserRecord } from '@ovaro/protocol'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import {
   DEMO_COMPANY,
@@ -6,7 +6,7 @@ import {
   demoCustomers,
   parseTestRelease,
   seedDemo,
-} from '../src/db/seed/demo'
+} from '../src/demo/seed'
 import { ensureFirstStaff } from '../src/modules/console/first-staff'
 import { verifyPassword } from '../src/security/hashing'
 import { testDialects } from './support/dialects'
@@ -40,7 +40,7 @@ describe.each(testDialects())('demo data on $name', (dialect) => {
 
   it('offers 1.4.13 as the newest of two releases', async () => {
     await seedDemo(t.db, t.config)
-    const records = (await t.call('getupgradeinfos', { version: '1.4.13' })).data as UpgradeRecord[]
+    const records = (await t.call('getupgradeinfos', { version: '1.4.13' })).data
     expect(records.map((r) => r.version)).toEqual(['1.4.13', '1.4.12'])
     expect(records[0]).toMatchObject({ mandatoryUpdate: 0, isUpdateIos: 0, model: 0 })
     expect(records[0]?.type).toContain('|')
@@ -66,7 +66,7 @@ describe.each(testDialects())('demo data on $name', (dialect) => {
     })
     const summary = (await seedDemo(t.db, { ...t.config, demoUpgradeJson: json })).summary
     expect(summary).toContain('1.5.0')
-    const records = (await t.call('getupgradeinfos', {})).data as UpgradeRecord[]
+    const records = (await t.call('getupgradeinfos', {})).data
     expect(records[0]).toMatchObject({
       version: '1.5.0',
       type: '全新界面|更快的搜索',

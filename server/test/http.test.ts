@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { operations } from '@ovaro/protocol'
 import { testDialects } from './support/dialects'
 import { startTestApp, type TestApp } from './support/app'
 
@@ -47,6 +48,19 @@ describe.each(testDialects())('HTTP layer on $name', (dialect) => {
     expect(response.json()).toEqual({ code: '4000', msg: '请求参数有误', data: [] })
   })
 
+  it.each([
+    ['goodslists', { dataList: [] }],
+    ['getupgradeinfos', []],
+    ['login', {}],
+  ] as const)(
+    'answers an unreadable body to %s in that operation’s empty shape',
+    async (name, empty) => {
+      const response = await post(`/${operations[name].path}`, '{"mobile": ')
+      expect(response.statusCode).toBe(400)
+      expect(response.json()).toEqual({ code: '4000', msg: '请求参数有误', data: empty })
+    },
+  )
+
   it('takes an empty body as an empty object', async () => {
     const response = await post('/ov/sys/version/api/getupgradeinfo', '')
     expect(response.json()).toMatchObject({ code: '0000', data: [] })
@@ -85,7 +99,7 @@ describe.each(testDialects())('HTTP layer on $name', (dialect) => {
     const response = await t.app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(200)
     expect(response.body).toContain(title)
-    expect(response.body).toContain(t.config.supplier.name)
+    expect(response.body).toContain(t.config.supplier.companyName)
   })
 
   it('answers an unknown path with an envelope', async () => {
@@ -148,6 +162,26 @@ describe('browser origins', () => {
 })
 
 describe('request budget per address', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await startTestApp(testDialects()[0]!, { rateLimitPerMinute: 1 })
+    await t.call('getupgradeinfos', {})
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    ['goodslists', { dataList: [] }],
+    ['spectypenetvalues', { dataList: [], specbaseids: [], fastbaseids: [] }],
+    ['getupgradeinfos', []],
+    ['login', {}],
+  ] as const)('answers %s past the budget in that operation’s empty shape', async (name, empty) => {
+    expect(await t.call(name, {})).toEqual({
+      code: '4029',
+      msg: '操作过于频繁，请稍后再试',
+      data: empty,
+    })
+  })
+
   it('answers "4029" past the budget of a minute', async () => {
     const t = await startTestApp(testDialects()[0]!, { rateLimitPerMinute: 3 })
     try {

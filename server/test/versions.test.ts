@@ -1,4 +1,3 @@
-import type { UpgradeRecord } from '@ovaro/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertVersion } from '../src/modules/versions/versions.repository'
 import { testDialects } from './support/dialects'
@@ -36,10 +35,10 @@ describe.each(testDialects())('upgrade records on $name', (dialect) => {
     // entered in the same instant as the newest: the later entry counts as newer
     await release('1.5.1', '2026-12-01T02:00:00.000Z', {})
     for (const body of [{ version: '1.4.13' }, { version: '0.0.1' }, {}]) {
-      const records = (await t.call('getupgradeinfos', body)).data as UpgradeRecord[]
+      const records = (await t.call('getupgradeinfos', body)).data
       expect(records.map((r) => r.version)).toEqual(['1.5.1', '1.5.0', '1.4.13', '1.4.12'])
     }
-    const records = (await t.call('getupgradeinfos', {})).data as UpgradeRecord[]
+    const records = (await t.call('getupgradeinfos', {})).data
     expect(records[1]).toEqual({
       id: expect.any(Number),
       version: '1.5.0',

@@ -5,12 +5,14 @@ import type { CompaniesTables } from '../modules/companies/companies.table'
 import type { ConsoleTables } from '../modules/console/console.table'
 import type { FavouritesTables } from '../modules/favourites/favourites.table'
 import type { NewsTables } from '../modules/news/news.table'
+import type { UsersTables } from '../modules/users/users.table'
 import type { VersionsTables } from '../modules/versions/versions.table'
 import type { PurchasingTables } from './purchasing-tables'
 
 /** Every table of the service; each domain declares its own. */
 export interface Database
   extends
+    UsersTables,
     AccountsTables,
     CompaniesTables,
     VersionsTables,

@@ -2,20 +2,22 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { operationDefinitions } from '../modules'
 import { agreementsPlugin } from '../modules/agreements/agreements.plugin'
-import { mediaPlugin } from '../modules/catalogue/media.plugin'
+import { supplierPlugin } from '../modules/supplier/supplier.plugin'
 import { BODY_LIMIT, installJsonBody } from './body'
-import type { AppDeps } from './context'
+import type { AppDeps } from '../core/context'
 import { installErrorHandling } from './errors'
-import { registerOperations } from './operation'
+import { registerOperations } from './operations'
 import { installRateLimit } from './rate-limit'
 
 export interface AppOptions {
   /** Where log lines go (tests collect them); standard output by default. */
-  logStream?: NodeJS.WritableStream
-  logLevel?: string
+  logStream?: NodeJS.WritableStream | undefined
+  logLevel?: string | undefined
+  /** Further routes, registered before the app's own files (the demo pictures). */
+  routes?: readonly FastifyPluginAsync[]
 }
 
 /** Headers and body fields that must never reach a log line. */
@@ -56,8 +58,9 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
   installJsonBody(app)
   installRateLimit(app, deps.config.rateLimitPerMinute)
   registerOperations(app, deps, operationDefinitions)
-  await app.register(mediaPlugin)
-  await app.register(agreementsPlugin, { operator: deps.config.supplier })
+  await app.register(supplierPlugin, { supplier: deps.config.supplier })
+  await app.register(agreementsPlugin, { supplier: deps.config.supplier })
+  for (const routes of options.routes ?? []) await app.register(routes)
   await serveApp(app, deps.config.appDir)
   return app
 }

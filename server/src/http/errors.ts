@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto'
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { Code, defaultMessage, type Envelope } from '@ovaro/protocol'
+import { emptyDataFor } from './empty'
 
 const badRequestErrors = new Set([
   'FST_ERR_CTP_INVALID_JSON_BODY',
@@ -12,8 +13,8 @@ const badRequestErrors = new Set([
   'FST_ERR_CTP_INVALID_TYPE',
 ])
 
-function envelope(code: Envelope['code']): Envelope<Record<string, never>> {
-  return { code, msg: defaultMessage[code], data: {} }
+function envelope(code: Envelope['code'], request: FastifyRequest): Envelope {
+  return { code, msg: defaultMessage[code], data: emptyDataFor(request) }
 }
 
 /**
@@ -26,14 +27,14 @@ export function installErrorHandling(app: FastifyInstance): void {
       badRequestErrors.has(error.code) || error instanceof SyntaxError || error.statusCode === 400
     if (badBody) {
       request.log.info({ code: error.code }, 'unreadable request body')
-      return reply.code(400).send(envelope(Code.badRequest))
+      return reply.code(400).send(envelope(Code.badRequest, request))
     }
     const errorId = randomUUID()
     request.log.error({ err: error, errorId }, 'unexpected failure')
-    return reply.code(200).send({ ...envelope(Code.failed), errorId })
+    return reply.code(200).send({ ...envelope(Code.failed, request), errorId })
   })
 
   app.setNotFoundHandler((request, reply) => {
-    return reply.code(404).send(envelope(Code.notFound))
+    return reply.code(404).send(envelope(Code.notFound, request))
   })
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { Code, defaultMessage } from '@ovaro/protocol'
+import { emptyDataFor } from './empty'
 
 /**
  * A per-address budget of requests per minute, kept in this process: a coarse guard against
@@ -20,9 +21,11 @@ export function installRateLimit(app: FastifyInstance, perMinute: number): void 
     const count = (counts.get(request.ip) ?? 0) + 1
     counts.set(request.ip, count)
     if (count > perMinute) {
-      return reply
-        .code(200)
-        .send({ code: Code.tooMany, msg: defaultMessage[Code.tooMany], data: {} })
+      return reply.code(200).send({
+        code: Code.tooMany,
+        msg: defaultMessage[Code.tooMany],
+        data: emptyDataFor(request),
+      })
     }
   })
 }

@@ -1,13 +1,21 @@
 import type { z } from 'zod'
 import type { OperationName } from '@ovaro/protocol'
-import type { OperationDefinition } from '../http/operation'
+import type { OperationDefinition } from '../core/operation'
 import { accountOperations } from './accounts/accounts.operations'
-import { shopOperations } from './catalogue/operations'
+import { cartOperations } from './cart/cart.operations'
+import { catalogueOperations } from './catalogue/catalogue.operations'
+import { favouriteOperations } from './favourites/favourites.operations'
+import { newsOperations } from './news/news.operations'
+import { userOperations } from './users/users.operations'
 import { versionOperations } from './versions/versions.operations'
 
-/** Every operation the service answers, domain by domain. */
+/** Every operation the service answers: each domain lists its own. */
 export const operationDefinitions: readonly OperationDefinition<OperationName, z.ZodType>[] = [
   ...accountOperations,
+  ...userOperations,
   ...versionOperations,
-  ...shopOperations,
+  ...catalogueOperations,
+  ...favouriteOperations,
+  ...cartOperations,
+  ...newsOperations,
 ]

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ProductRecord, ValueRecord } from '@ovaro/protocol'
-import { seedDemo } from '../../src/db/seed/demo'
-import { seedDemoCatalogue } from '../../src/db/seed/catalogue'
+import { seedDemo } from '../../src/demo/seed'
+import { seedDemoCatalogue } from '../../src/demo/catalogue'
 import { testDialects } from '../support/dialects'
 import { startTestApp, type TestApp } from '../support/app'
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { FavouriteRecord, ProductRecord } from '@ovaro/protocol'
+import type { ProductRecord } from '@ovaro/protocol'
 import { dayStartIso } from '../../src/modules/favourites/favourites.service'
 import { testDialects } from '../support/dialects'
 import { startTestApp, type TestApp } from '../support/app'
@@ -53,7 +53,7 @@ describe.each(testDialects())('favourites on $name', (dialect) => {
       { groupid: member.companyId, page: 1, pageSize: 9, ...body },
       member.credentials,
     )
-    return reply.data.dataList as FavouriteRecord[]
+    return reply.data.dataList
   }
   const isFavourite = async (productId: number, member?: Member) =>
     ((await t.call('getgoodsbyids', { id: productId }, member?.credentials)).data as ProductRecord)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedLargeCatalogue } from '../../src/db/seed/large'
-import { QueryBuilderSink, continueIdsAfterInserts } from '../../src/db/seed/catalogue-sink'
+import { seedLargeCatalogue } from '../../src/demo/large'
+import { QueryBuilderSink, continueIdsAfterInserts } from '../../src/demo/catalogue-sink'
 import { testDialects } from '../support/dialects'
 import { startTestApp, type TestApp } from '../support/app'
 import { newProduct } from './factories'

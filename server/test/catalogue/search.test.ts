@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { GoodsSummary } from '@ovaro/protocol'
 import { refreshProducts } from '../../src/modules/catalogue/derived'
 import { testDialects } from '../support/dialects'
 import { startTestApp, type TestApp } from '../support/app'
@@ -41,7 +40,7 @@ describe.each(testDialects())('keyword search on $name', (dialect) => {
 
   const search = async (keyword: string) => {
     const reply = await t.call('goodslists', { keyword, page: 1, pageSize: 12 })
-    return (reply.data.dataList as GoodsSummary[]).map((g) => g.name).sort()
+    return reply.data.dataList.map((g) => g.name).sort()
   }
 
   it.each([

@@ -2,11 +2,14 @@ import { Writable } from 'node:stream'
 import type { FastifyInstance } from 'fastify'
 import type { Envelope, OperationName, ReplyOf, RequestOf } from '@ovaro/protocol'
 import { operations } from '@ovaro/protocol'
-import { loadConfig, type Config } from '../../src/config'
-import type { Db } from '../../src/db/connection'
-import { buildApp } from '../../src/http/app'
-import type { Clock } from '../../src/adapters/clock/clock'
-import type { SmsGateway } from '../../src/adapters/sms'
+import {
+  createServer,
+  loadConfig,
+  type Clock,
+  type Config,
+  type Db,
+  type SmsGateway,
+} from '../../src'
 import type { TestDialect } from './dialects'
 
 /** Collects every text message the service sends, instead of a real gateway. */
@@ -89,10 +92,13 @@ export async function startTestApp(
     },
   })
   const config = testConfig(overrides)
-  const app = await buildApp(
-    { config, db, services: { sms, clock } },
-    { logStream, logLevel: 'info' },
-  )
+  const server = await createServer(config, {
+    database: db,
+    sms,
+    clock,
+    log: { stream: logStream, level: 'info' },
+  })
+  const { app } = server
   return {
     app,
     db,
@@ -114,7 +120,7 @@ export async function startTestApp(
       return response.json()
     },
     async close() {
-      await app.close()
+      await server.close()
       await close()
     },
   }

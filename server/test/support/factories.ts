@@ -1,6 +1,6 @@
 import type { Db } from '../../src/db/connection'
 import { nowIso } from '../../src/db/time'
-import type { UserState } from '../../src/modules/accounts/accounts.table'
+import type { UserState } from '../../src/modules/users/users.table'
 import { hashPassword } from '../../src/security/hashing'
 
 /** Small builders of test records, straight into the database; override what the test is about. */

@@ -1,27 +1,25 @@
 import { Code, type UserRecord } from '@ovaro/protocol'
 import { nowIso } from '../../db/time'
-import type { Context, SignedInContext } from '../../http/context'
-import { refuse, refusals, type Refusal } from '../../http/outcome'
-import { hashPassword, randomToken, sha256, verifyPassword } from '../../security/hashing'
-import { findLiveMembership } from '../companies/memberships.repository'
-import { editMember } from '../companies/members.service'
-import type { User } from './accounts.table'
-import { createSession, revokeUserSessions } from './sessions.repository'
-import { checkCode, issueCode, type CodeType } from './sms-codes.service'
-import { userRecord } from './user-record'
+import type { Context, SignedInContext } from '../../core/context'
+import { refuse, refusals, type Refusal } from '../../core/refusal'
+import { hashPassword, verifyPassword } from '../../security/hashing'
+import { userRecord } from '../users/user-record'
+import type { User } from '../users/users.table'
+import {
+  findLiveMembership,
+  findUserByMobile,
+  insertUser,
+  setUserState,
+} from '../users/users.repository'
 import {
   clearPasswordAttempts,
   countPasswordAttempt,
-  findUserById,
-  findUserByMobile,
-  insertUser,
   lockPasswordLogin,
   LOGIN_ATTEMPTS,
   setPassword,
-  setUserState,
-  updateProfile,
-  type ProfileChanges,
-} from './users.repository'
+} from './passwords.repository'
+import { endSessions, startSession } from './sessions.service'
+import { checkCode, issueCode, type CodeType } from './sms-codes.service'
 
 export const FIRST_AVATAR = 'icon01.png'
 const MOBILE = /^1\d{10}$/
@@ -78,11 +76,9 @@ async function checkAgainstNothing(password: string): Promise<void> {
 }
 
 async function signIn(ctx: Context, user: User): Promise<UserRecord> {
-  const appkey = randomToken(16)
-  const appsecret = randomToken(32)
   const db = ctx.db.kysely
-  await createSession(db, { userId: user.id, appkey, secretHash: sha256(appsecret), at: ctx.now })
-  return userRecord(user, await findLiveMembership(db, user.id), { appkey, appsecret })
+  const credentials = await startSession(db, user.id, ctx.now)
+  return userRecord(user, await findLiveMembership(db, user.id), credentials)
 }
 
 export async function loginByPassword(
@@ -145,39 +141,8 @@ export async function resetPassword(
   const asking = ctx.caller?.userId === user.id ? ctx.caller.sessionId : undefined
   await ctx.db.kysely.transaction().execute(async (trx) => {
     await setPassword(trx, user.id, hash, ctx.now)
-    await revokeUserSessions(trx, user.id, ctx.now, asking)
+    await endSessions(trx, user.id, ctx.now, asking)
   })
-  return null
-}
-
-export async function userDetail(
-  ctx: SignedInContext,
-  mobile: string,
-): Promise<UserRecord | Refusal> {
-  if (mobile !== ctx.caller.mobile) return refusals.forbidden()
-  const user = await findUserById(ctx.db.kysely, ctx.caller.userId)
-  if (!user) return refusals.unauthenticated()
-  return userRecord(user, ctx.caller.company, ctx.caller)
-}
-
-export interface ProfileEdit extends ProfileChanges {
-  id: number
-  roleid?: number
-}
-
-/**
- * One's own profile: name, e-mail and avatar; a role in the body is ignored, since roles come
- * from the membership. Another user's id is the administrator's member editing.
- */
-export async function editProfile(
-  ctx: SignedInContext,
-  input: ProfileEdit,
-): Promise<Refusal | null> {
-  const { id, roleid, ...changes } = input
-  if (id !== ctx.caller.userId) {
-    return editMember(ctx, id, { username: changes.username, roleid })
-  }
-  await updateProfile(ctx.db.kysely, id, changes, ctx.now)
   return null
 }
 
@@ -186,7 +151,7 @@ export async function closeAccount(ctx: SignedInContext, id: number): Promise<Re
   if (id !== ctx.caller.userId) return refusals.forbidden()
   await ctx.db.kysely.transaction().execute(async (trx) => {
     await setUserState(trx, id, 'closed', ctx.now)
-    await revokeUserSessions(trx, id, ctx.now)
+    await endSessions(trx, id, ctx.now)
   })
   return null
 }

@@ -1,10 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
-import { isoAfter, nowIso } from '../../db/time'
-
-export const SESSION_LIFETIME_MS = 90 * 24 * 3600 * 1000
-/** `last_used_at` is written at most this often, so a request costs no write. */
-export const SESSION_TOUCH_MS = 24 * 3600 * 1000
+import { nowIso } from '../../db/time'
 
 export interface SessionCallerRow {
   session_id: number
@@ -57,7 +53,7 @@ export function findSessionCaller(
 
 export async function createSession(
   db: Kysely<Database>,
-  args: { userId: number; appkey: string; secretHash: string; at: Date },
+  args: { userId: number; appkey: string; secretHash: string; at: Date; expiresAt: string },
 ): Promise<void> {
   const now = nowIso(args.at)
   await db
@@ -67,28 +63,28 @@ export async function createSession(
       secret_hash: args.secretHash,
       user_id: args.userId,
       last_used_at: now,
-      expires_at: isoAfter(SESSION_LIFETIME_MS, args.at),
+      expires_at: args.expiresAt,
       created_at: now,
       updated_at: now,
     })
     .execute()
 }
 
-/** Keeps a session in use alive for another 90 days. */
 export async function touchSession(
   db: Kysely<Database>,
   sessionId: number,
   at: Date,
+  expiresAt: string,
 ): Promise<void> {
   const now = nowIso(at)
   await db
     .updateTable('sessions')
-    .set({ last_used_at: now, expires_at: isoAfter(SESSION_LIFETIME_MS, at), updated_at: now })
+    .set({ last_used_at: now, expires_at: expiresAt, updated_at: now })
     .where('id', '=', sessionId)
     .execute()
 }
 
-/** Ends every live session of the user, but the one `keepSessionId` names, when given. */
+/** Marks every live session of the user revoked, but the one `keepSessionId` names, when given. */
 export async function revokeUserSessions(
   db: Kysely<Database>,
   userId: number,

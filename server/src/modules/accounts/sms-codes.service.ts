@@ -1,6 +1,6 @@
 import { Code } from '@ovaro/protocol'
-import type { Context } from '../../http/context'
-import { refuse, type Refusal } from '../../http/outcome'
+import type { Context } from '../../core/context'
+import { refuse, type Refusal } from '../../core/refusal'
 import { hmacSha256, randomDigits, sameText } from '../../security/hashing'
 import {
   consumeCode,

@@ -1,21 +1,10 @@
 import { createHash } from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
-
-/** The operating company as the agreement pages name it. */
-export interface AgreementsOperator {
-  name: string
-  phone: string
-  address: string
-}
+import type { SupplierDetails } from '@ovaro/protocol'
 
 export interface AgreementsOptions {
-  operator?: AgreementsOperator
-}
-
-const defaultOperator: AgreementsOperator = {
-  name: 'Ovaro 工业供应有限公司',
-  phone: '400-000-0000',
-  address: '上海市浦东新区示例路 1 号',
+  /** The operator the pages name: the supplier's details from the settings. */
+  supplier: SupplierDetails
 }
 
 interface Section {
@@ -64,11 +53,11 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c] ?? c)
 }
 
-function privacyPage(op: AgreementsOperator): AgreementPage {
+function privacyPage(op: SupplierDetails): AgreementPage {
   return {
     title: '隐私协议',
     intro: [
-      `Ovaro是${op.name}（以下简称“我们”）为企业客户提供的工业品采购应用。我们深知个人信息对您的重要性，将按照法律法规的要求，尽最大努力保护您的个人信息安全。请您在使用Ovaro前仔细阅读本协议，了解我们如何收集、使用、存储、共享和保护您的个人信息，以及您享有的权利。`,
+      `Ovaro是${op.companyName}（以下简称“我们”）为企业客户提供的工业品采购应用。我们深知个人信息对您的重要性，将按照法律法规的要求，尽最大努力保护您的个人信息安全。请您在使用Ovaro前仔细阅读本协议，了解我们如何收集、使用、存储、共享和保护您的个人信息，以及您享有的权利。`,
     ],
     sections: [
       {
@@ -120,11 +109,11 @@ function privacyPage(op: AgreementsOperator): AgreementPage {
   }
 }
 
-function userPage(op: AgreementsOperator): AgreementPage {
+function userPage(op: SupplierDetails): AgreementPage {
   return {
     title: '用户协议',
     intro: [
-      `本协议是您与${op.name}（以下简称“我们”）之间就使用Ovaro手机应用及相关服务所订立的协议。您在注册时确认同意，或实际使用Ovaro的，即视为已阅读并接受本协议的全部内容。`,
+      `本协议是您与${op.companyName}（以下简称“我们”）之间就使用Ovaro手机应用及相关服务所订立的协议。您在注册时确认同意，或实际使用Ovaro的，即视为已阅读并接受本协议的全部内容。`,
     ],
     sections: [
       {
@@ -151,7 +140,7 @@ function userPage(op: AgreementsOperator): AgreementPage {
         heading: '四、订单与付款',
         paragraphs: [
           '1. 您提交的订单经我们确认后生效，商品价格、型号、数量和货期以确认后的订单及采购合同为准。',
-          `2. 付款采用银行转账方式，款项须转入${op.name}的对公账户，转账金额须与订单总额一致。我们不会要求您向任何个人账户付款。`,
+          `2. 付款采用银行转账方式，款项须转入${op.companyName}的对公账户，转账金额须与订单总额一致。我们不会要求您向任何个人账户付款。`,
           '3. 我们在确认收款后安排发货，并按订单所选的开票信息开具增值税发票。',
           '4. 您收货时应当面验货；具有收货确认权限的成员应在应用内及时确认收货。',
         ],
@@ -183,19 +172,19 @@ function userPage(op: AgreementsOperator): AgreementPage {
       {
         heading: '九、法律适用与争议解决',
         paragraphs: [
-          `本协议适用中华人民共和国法律。因本协议产生的争议，双方应友好协商解决；协商不成的，任何一方均可向${op.name}所在地有管辖权的人民法院提起诉讼。`,
+          `本协议适用中华人民共和国法律。因本协议产生的争议，双方应友好协商解决；协商不成的，任何一方均可向${op.companyName}所在地有管辖权的人民法院提起诉讼。`,
         ],
       },
     ],
   }
 }
 
-function renderPage(page: AgreementPage, op: AgreementsOperator): string {
+function renderPage(page: AgreementPage, op: SupplierDetails): string {
   const paragraph = (text: string) => `<p>${escapeHtml(text)}</p>`
   const sections = page.sections
     .map((s) => `<h2>${escapeHtml(s.heading)}</h2>\n${s.paragraphs.map(paragraph).join('\n')}`)
     .join('\n')
-  const contact = `如您对本协议有任何疑问，请联系${op.name}，客服热线：${op.phone}，地址：${op.address}。`
+  const contact = `如您对本协议有任何疑问，请联系${op.companyName}，客服热线：${op.hotline}，地址：${op.address}。`
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -219,7 +208,7 @@ ${sections}
 
 /** Serves the default privacy and user agreement pages that the app shows in its agreement screens. */
 export const agreementsPlugin: FastifyPluginAsync<AgreementsOptions> = async (app, options) => {
-  const operator = options.operator ?? defaultOperator
+  const operator = options.supplier
   const pages: Record<string, string> = {
     '/agreements/privacy.html': renderPage(privacyPage(operator), operator),
     '/agreements/user.html': renderPage(userPage(operator), operator),

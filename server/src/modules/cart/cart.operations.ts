@@ -1,5 +1,5 @@
-import { defineOperation } from '../../http/operation'
-import { body, id, int, optional } from '../../http/schema'
+import { defineOperation } from '../../core/operation'
+import { body, id, int, optional } from '../../core/schema'
 import { addToCart } from './cart.service'
 
 export const cartOperations = [
@@ -13,7 +13,6 @@ export const cartOperations = [
       groupid: optional(id()),
       cuserid: optional(id()),
     }),
-    empty: {},
     handle: (input, ctx) => addToCart(ctx, input),
   }),
 ]

@@ -1,8 +1,8 @@
 import { Code } from '@ovaro/protocol'
 import { nowIso } from '../../db/time'
-import type { SignedInContext } from '../../http/context'
-import { isRefusal, refuse, refusals, type Refusal } from '../../http/outcome'
-import { memberCompany, type Claimed } from '../catalogue/company'
+import type { SignedInContext } from '../../core/context'
+import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
+import { memberCompany, type Claimed } from '../companies/member-company'
 import { effectivePrice } from '../catalogue/pricing'
 import { findOrderableModel, insertCartLine, modelNorms } from './cart.repository'
 

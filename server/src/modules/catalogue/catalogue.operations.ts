@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { defineOperation } from '../../http/operation'
-import { body, id, idList, optional, paging, text } from '../../http/schema'
+import { defineOperation } from '../../core/operation'
+import { body, id, idList, optional, paging, text } from '../../core/schema'
 import {
   brandIndex,
   categoryTree,
@@ -19,19 +19,16 @@ export const catalogueOperations = [
   defineOperation({
     name: 'gglists',
     body: body({ page: paging.page, pageSize: paging.pageSize }),
-    empty: { dataList: [] },
     handle: (input, ctx) => displayList(ctx, input),
   }),
   defineOperation({
     name: 'sortlists',
     body: body({}),
-    empty: { dataList: [] },
     handle: (_input, ctx) => categoryTree(ctx),
   }),
   defineOperation({
     name: 'indexgoods',
     body: body({}),
-    empty: { dataList: [] },
     handle: (_input, ctx) => recommended(ctx),
   }),
   defineOperation({
@@ -45,13 +42,11 @@ export const catalogueOperations = [
       keyword: optional(text(100)).transform((k) => (k ? k : undefined)),
       priceasc: optional(z.preprocess(lowerCase, z.enum(['asc', 'desc']))),
     }),
-    empty: { dataList: [] },
     handle: (input, ctx) => goodsList(ctx, input),
   }),
   defineOperation({
     name: 'getgoodsbyids',
     body: body({ id: id() }),
-    empty: {},
     handle: (input, ctx) => productRecord(ctx, input.id),
   }),
   defineOperation({
@@ -64,13 +59,11 @@ export const catalogueOperations = [
       goodsid: id(),
       fastbaseids: optional(idList()).transform((ids) => ids ?? []),
     }),
-    empty: { dataList: [], specbaseids: [], fastbaseids: [] },
     handle: (input, ctx) => narrowingStep(ctx, input),
   }),
   defineOperation({
     name: 'getbrandlists',
     body: body({}),
-    empty: { dataList: {} },
     handle: (_input, ctx) => brandIndex(ctx),
   }),
 ]

@@ -9,8 +9,8 @@ import type {
   SpecTypeRecord,
   ValueRecord,
 } from '@ovaro/protocol'
-import type { Context } from '../../http/context'
-import { refusals, type Refusal } from '../../http/outcome'
+import type { Context } from '../../core/context'
+import { refusals, type Refusal } from '../../core/refusal'
 import {
   allBrands,
   allCategories,
@@ -22,7 +22,7 @@ import {
 } from './catalogue.repository'
 import { groupBy } from './derived'
 import { listGoods, lowestCompanyPrices, type GoodsFilter } from './goods.repository'
-import { mediaUrl } from './media'
+import { mediaUrl } from '../../core/media'
 import { companyPricing, discounted, effectivePrice, yuan, type Pricing } from './pricing'
 import {
   findProduct,

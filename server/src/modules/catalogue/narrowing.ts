@@ -1,5 +1,5 @@
 import type { ValueRecord } from '@ovaro/protocol'
-import type { Context } from '../../http/context'
+import type { Context } from '../../core/context'
 import { readerCompanyId } from './catalogue.service'
 import { effectivePrice, yuan } from './pricing'
 import { anyModelOf, narrowingCandidates, type CandidateRow } from './product.repository'

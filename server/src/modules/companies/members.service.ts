@@ -1,9 +1,8 @@
 import { Role } from '@ovaro/protocol'
-import type { SignedInContext } from '../../http/context'
-import { refusals, type Refusal } from '../../http/outcome'
-import { updateProfile } from '../accounts/users.repository'
+import type { SignedInContext } from '../../core/context'
+import { refusals, type Refusal } from '../../core/refusal'
 import { recordAudit } from '../console/audit.repository'
-import { findMemberOf, setMemberRole } from './memberships.repository'
+import { findMemberOf, renameMember, setMemberRole } from './memberships.repository'
 
 /**
  * The administrator edits another member of his company: the name, and the role between buyer
@@ -23,7 +22,7 @@ export async function editMember(
     return refusals.forbidden()
   }
   await ctx.db.kysely.transaction().execute(async (trx) => {
-    if (username !== undefined) await updateProfile(trx, userId, { username }, ctx.now)
+    if (username !== undefined) await renameMember(trx, userId, username, ctx.now)
     if (roleid !== undefined && roleid !== member.roleid) {
       await setMemberRole(trx, member.id, roleid, ctx.now)
     }

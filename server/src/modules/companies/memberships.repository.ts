@@ -1,32 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
-import type { Caller } from '../../http/context'
-
-export type LiveMembership = NonNullable<Caller['company']>
-
-/** The user's membership (state 2) of an active company, or null. */
-export async function findLiveMembership(
-  db: Kysely<Database>,
-  userId: number,
-): Promise<LiveMembership | null> {
-  const row = await db
-    .selectFrom('memberships as m')
-    .innerJoin('companies as c', 'c.id', 'm.company_id')
-    .select(['m.id', 'm.roleid', 'm.isscancode', 'c.id as company_id', 'c.name'])
-    .where('m.user_id', '=', userId)
-    .where('m.state', '=', 2)
-    .where('c.state', '=', 'active')
-    .executeTakeFirst()
-  if (!row) return null
-  return {
-    id: row.company_id,
-    name: row.name,
-    roleid: row.roleid,
-    isscancode: row.isscancode,
-    membershipId: row.id,
-  }
-}
 
 export async function setMemberRole(
   db: Kysely<Database>,
@@ -54,4 +28,18 @@ export function findMemberOf(
     .where('user_id', '=', userId)
     .where('state', '=', 2)
     .executeTakeFirst()
+}
+
+/** A member's name, as the company's administrator changes it. */
+export async function renameMember(
+  db: Kysely<Database>,
+  userId: number,
+  username: string,
+  at: Date,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ username, updated_at: nowIso(at) })
+    .where('id', '=', userId)
+    .execute()
 }

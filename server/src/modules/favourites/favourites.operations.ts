@@ -1,6 +1,6 @@
 import { z } from 'zod'
-import { defineOperation } from '../../http/operation'
-import { body, id, idList, optional, paging } from '../../http/schema'
+import { defineOperation } from '../../core/operation'
+import { body, id, idList, optional, paging } from '../../core/schema'
 import { addToFavourites, favouritesList, removeFavourites } from './favourites.service'
 
 /** A calendar day, YYYY-MM-DD, as the app's date functions write it. */
@@ -22,19 +22,16 @@ export const favouriteOperations = [
       starttime: day(),
       endtime: day(),
     }),
-    empty: { dataList: [] },
     handle: (input, ctx) => favouritesList(ctx, input),
   }),
   defineOperation({
     name: 'addorupdatefavorites',
     body: body({ goodsid: id(), groupid: optional(id()), cuserid: optional(id()) }),
-    empty: {},
     handle: (input, ctx) => addToFavourites(ctx, input),
   }),
   defineOperation({
     name: 'delfavorites',
     body: body({ ids: idList(1000).refine((ids) => ids.length > 0, 'no ids') }),
-    empty: {},
     handle: (input, ctx) => removeFavourites(ctx, input.ids),
   }),
 ]

@@ -1,10 +1,10 @@
 import type { FavouriteRecord } from '@ovaro/protocol'
 import { displayTime, nowIso } from '../../db/time'
-import type { SignedInContext } from '../../http/context'
-import { isRefusal, refusals, type Refusal } from '../../http/outcome'
-import { memberCompany, type Claimed } from '../catalogue/company'
+import type { SignedInContext } from '../../core/context'
+import { isRefusal, refusals, type Refusal } from '../../core/refusal'
+import { memberCompany, type Claimed } from '../companies/member-company'
 import { lowestCompanyPrices } from '../catalogue/goods.repository'
-import { mediaUrl } from '../catalogue/media'
+import { mediaUrl } from '../../core/media'
 import { companyPricing, discounted, yuan } from '../catalogue/pricing'
 import {
   addFavourite,

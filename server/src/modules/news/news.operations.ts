@@ -1,9 +1,9 @@
 import type { NewsItem } from '@ovaro/protocol'
 import { displayTime, nowIso } from '../../db/time'
-import type { Context } from '../../http/context'
-import { defineOperation } from '../../http/operation'
-import { body, id, optional, paging } from '../../http/schema'
-import { mediaUrl } from '../catalogue/media'
+import type { Context } from '../../core/context'
+import { defineOperation } from '../../core/operation'
+import { body, id, optional, paging } from '../../core/schema'
+import { mediaUrl } from '../../core/media'
 import { findNews, newsPage, type NewsRow } from './news.repository'
 
 function newsItem(ctx: Context, row: NewsRow): NewsItem {
@@ -38,7 +38,6 @@ export const newsOperations = [
   defineOperation({
     name: 'newsLists',
     body: body({ page: paging.page, pageSize: paging.pageSize, id: optional(id()) }),
-    empty: { dataList: [] },
     handle: (input, ctx) => newsList(ctx, input),
   }),
 ]

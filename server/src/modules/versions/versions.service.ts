@@ -1,6 +1,6 @@
 import type { UpgradeRecord } from '@ovaro/protocol'
 import { displayTime } from '../../db/time'
-import type { Context } from '../../http/context'
+import type { Context } from '../../core/context'
 import { listVersions } from './versions.repository'
 import type { AppVersion } from './versions.table'
 

@@ -13,13 +13,17 @@ export interface Caller {
   /** The secret as sent in this request (never stored): `getuserdetail` returns the current pair. */
   appsecret: string
   /** The caller's live membership, when the caller belongs to an active company. */
-  company: {
-    id: number
-    name: string
-    roleid: number
-    isscancode: number
-    membershipId: number
-  } | null
+  company: CallerCompany | null
+}
+
+/** A user's live membership (state 2) of an active company. */
+export interface CallerCompany {
+  /** The company's id. */
+  id: number
+  name: string
+  roleid: number
+  isscancode: number
+  membershipId: number
 }
 
 /** What the service's adapters are; tests swap in fakes here. */

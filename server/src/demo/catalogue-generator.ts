@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely'
-import { listKey, searchText } from '../../modules/catalogue/derived'
-import type { GoodsKind } from '../../modules/catalogue/pictures'
-import type { Database } from '../database'
+import { listKey, searchText } from '../modules/catalogue/derived'
+import type { GoodsKind } from './pictures'
+import type { Database } from '../db/database'
 
 /**
  * Builds catalogue rows with their ids given up front, for the demo and the large benchmark

@@ -1,4 +1,4 @@
-import type { Config } from '../../config'
+import type { Config } from '../config'
 
 /**
  * Stored picture addresses are either absolute or paths on this service ("/media/..."); replies

@@ -1,4 +1,4 @@
-import type { GoodsKind } from '../../modules/catalogue/pictures'
+import type { GoodsKind } from './pictures'
 
 /** The demo catalogue's shape: categories with the specifications their products have. */
 

@@ -1,10 +1,10 @@
 import { z } from 'zod'
-import type { Config } from '../../config'
-import { int, text } from '../../http/schema'
-import { insertVersion } from '../../modules/versions/versions.repository'
-import { hashPassword } from '../../security/hashing'
-import type { Db } from '../connection'
-import { isoAfter, nowIso } from '../time'
+import type { Config } from '../config'
+import { int, text } from '../core/schema'
+import { insertVersion } from '../modules/versions/versions.repository'
+import { hashPassword } from '../security/hashing'
+import type { Db } from '../db/connection'
+import { isoAfter, nowIso } from '../db/time'
 // the demo catalogue; it needs the demo company for its price list, so it runs after the customers
 import { seedDemoCatalogue } from './catalogue'
 

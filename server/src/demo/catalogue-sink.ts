@@ -1,7 +1,7 @@
 import type SQLite from 'better-sqlite3'
 import { sql, type Kysely } from 'kysely'
-import type { DialectName } from '../connection'
-import type { Database } from '../database'
+import type { DialectName } from '../db/connection'
+import type { Database } from '../db/database'
 import type { CatalogueTable, Row, RowSink } from './catalogue-generator'
 
 /** Bound parameters per statement, under both databases' limits. */
@@ -22,7 +22,7 @@ export class QueryBuilderSink implements RowSink {
       // the builder cannot relate a generic table to its row type; the rows are of that table
       await this.db
         .insertInto(table)
-        .values(rows.slice(i, i + perStatement) as never)
+        .values(rows.slice(i, i + perStatement))
         .execute()
     }
   }

@@ -1,43 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
 import { isoAfter, nowIso } from '../../db/time'
-import type { User, UserState } from './accounts.table'
-
-export function findUserByMobile(db: Kysely<Database>, mobile: string): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst()
-}
-
-export function findUserById(db: Kysely<Database>, id: number): Promise<User | undefined> {
-  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst()
-}
-
-export interface NewAccount {
-  mobile: string
-  passwordHash: string
-  username: string
-  email: string
-  headportraitid: string
-  at: Date
-}
-
-export async function insertUser(db: Kysely<Database>, account: NewAccount): Promise<number> {
-  const now = nowIso(account.at)
-  const row = await db
-    .insertInto('users')
-    .values({
-      mobile: account.mobile,
-      password_hash: account.passwordHash,
-      username: account.username,
-      email: account.email,
-      headportraitid: account.headportraitid,
-      state: 'active',
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
 
 /** A new password also ends any lock-out: the owner proved the number with a code. */
 export async function setPassword(
@@ -55,38 +18,6 @@ export async function setPassword(
       locked_until: null,
       updated_at: nowIso(at),
     })
-    .where('id', '=', userId)
-    .execute()
-}
-
-export interface ProfileChanges {
-  username?: string
-  email?: string
-  headportraitid?: string
-}
-
-export async function updateProfile(
-  db: Kysely<Database>,
-  userId: number,
-  changes: ProfileChanges,
-  at: Date,
-): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ ...changes, updated_at: nowIso(at) })
-    .where('id', '=', userId)
-    .execute()
-}
-
-export async function setUserState(
-  db: Kysely<Database>,
-  userId: number,
-  state: UserState,
-  at: Date,
-): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ state, updated_at: nowIso(at) })
     .where('id', '=', userId)
     .execute()
 }

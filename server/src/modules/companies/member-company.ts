@@ -1,5 +1,5 @@
-import type { SignedInContext } from '../../http/context'
-import { refusals, type Refusal } from '../../http/outcome'
+import type { SignedInContext } from '../../core/context'
+import { refusals, type Refusal } from '../../core/refusal'
 
 /** What a body claims about the caller; the service's own records decide. */
 export interface Claimed {

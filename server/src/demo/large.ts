@@ -1,12 +1,12 @@
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { Kysely, SqliteDialect, sql } from 'kysely'
-import { openSqlite, postgresDb, type Db } from '../connection'
-import type { Database } from '../database'
-import { migrateToLatest } from '../migrate'
-import { nowIso } from '../time'
+import { openSqlite, postgresDb, type Db } from '../db/connection'
+import type { Database } from '../db/database'
+import { migrateToLatest } from '../db/migrate'
+import { nowIso } from '../db/time'
 import { buildTree, type LeafRef } from './catalogue'
-import { demoBrands, demoSeries, type SpecTemplate } from './catalogue-demo-data'
+import { demoBrands, demoSeries, type SpecTemplate } from './catalogue-data'
 import {
   buildProduct,
   idsFrom,

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { demoPicture } from './pictures'
 
 /** Serves the demo catalogue's generated pictures under /media/demo/. */
-export const mediaPlugin: FastifyPluginAsync = async (app) => {
+export const demoPicturesPlugin: FastifyPluginAsync = async (app) => {
   app.get<{ Params: { '*': string } }>('/media/demo/*', async (request, reply) => {
     const svg = demoPicture(request.params['*'])
     if (svg === null) return reply.callNotFound()

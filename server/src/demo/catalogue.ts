@@ -1,9 +1,9 @@
 import type { Kysely } from 'kysely'
-import type { Config } from '../../config'
-import { discounted } from '../../modules/catalogue/pricing'
-import type { Db } from '../connection'
-import type { Database } from '../database'
-import { isoAfter, nowIso } from '../time'
+import type { Config } from '../config'
+import { discounted } from '../modules/catalogue/pricing'
+import type { Db } from '../db/connection'
+import type { Database } from '../db/database'
+import { isoAfter, nowIso } from '../db/time'
 import {
   demoBrands,
   demoDelivery,
@@ -11,7 +11,7 @@ import {
   demoSeries,
   demoTree,
   type LeafTemplate,
-} from './catalogue-demo-data'
+} from './catalogue-data'
 import {
   buildProduct,
   idsFrom,

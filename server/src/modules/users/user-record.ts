@@ -1,6 +1,6 @@
 import { roleName, type RoleId, type UserRecord } from '@ovaro/protocol'
-import type { LiveMembership } from '../companies/memberships.repository'
-import type { User } from './accounts.table'
+import type { CallerCompany } from '../../core/context'
+import type { User } from './users.table'
 
 function asRole(value: number): RoleId | null {
   return value === 1 || value === 2 || value === 3 ? value : null
@@ -9,7 +9,7 @@ function asRole(value: number): RoleId | null {
 /** The user record as the app stores it: the account, its live membership, the credential pair. */
 export function userRecord(
   user: Pick<User, 'id' | 'mobile' | 'username' | 'email' | 'headportraitid'>,
-  membership: LiveMembership | null,
+  membership: CallerCompany | null,
   credentials: { appkey: string; appsecret: string },
 ): UserRecord {
   const roleid = membership ? asRole(membership.roleid) : null

@@ -1,0 +1,89 @@
+import type { z } from 'zod'
+import type { OperationName, operations, ReplyOf, RequestOf } from '@ovaro/protocol'
+import type { Context, SignedInContext } from './context'
+import type { Refusal } from './refusal'
+
+type Result<N extends OperationName> = ReplyOf<N> | Refusal
+
+/** Every field name of a request type, over each member of a union of shapes. */
+type RequestKeys<T> = T extends unknown ? keyof T : never
+
+/** What the protocol lets the app send in field `K`, over each member of a union of shapes. */
+type RequestField<T, K extends PropertyKey> = T extends unknown
+  ? K extends keyof T
+    ? T[K]
+    : never
+  : never
+
+/** The named fields of a body schema's output (an empty schema's output has only an index). */
+type SchemaFields<S extends z.ZodType> = {
+  [K in keyof z.output<S> as string extends K ? never : K]: z.output<S>[K]
+}
+
+type StrayFields<N extends OperationName, S extends z.ZodType> = Exclude<
+  keyof SchemaFields<S>,
+  RequestKeys<RequestOf<N>>
+>
+
+type MismatchedFields<N extends OperationName, S extends z.ZodType> = {
+  [K in keyof SchemaFields<S>]-?: Exclude<SchemaFields<S>[K], undefined> extends RequestField<
+    RequestOf<N>,
+    K
+  >
+    ? never
+    : K
+}[keyof SchemaFields<S>]
+
+/**
+ * The body schema `S` when it fits the protocol's request type of operation `N`: every field it
+ * reads is named there, and every value it hands the handler is one the request allows. Otherwise
+ * a type that no schema is, naming the fields at fault, so that a field renamed on either side
+ * fails the build. The service may leave request fields unread.
+ */
+export type SchemaFor<N extends OperationName, S extends z.ZodType> = [StrayFields<N, S>] extends [
+  never,
+]
+  ? [MismatchedFields<N, S>] extends [never]
+    ? S
+    : { 'fields typed unlike the protocol request': MismatchedFields<N, S> }
+  : { 'fields missing from the protocol request': StrayFields<N, S> }
+
+interface BaseDefinition<N extends OperationName, S extends z.ZodType> {
+  name: N
+  /** Validates and normalises the body; unknown fields are dropped. */
+  body: S
+}
+
+/** An operation open to everyone; a signed-in caller is passed on when the credentials are valid. */
+export interface PublicOperation<
+  N extends OperationName,
+  S extends z.ZodType,
+> extends BaseDefinition<N, S> {
+  handle(input: z.output<S>, ctx: Context): Promise<Result<N>>
+}
+
+/** An operation that needs valid credentials; without them it answers "2001". */
+export interface SignedInOperation<
+  N extends OperationName,
+  S extends z.ZodType,
+> extends BaseDefinition<N, S> {
+  handle(input: z.output<S>, ctx: SignedInContext): Promise<Result<N>>
+}
+
+export type OperationDefinition<
+  N extends OperationName = OperationName,
+  S extends z.ZodType = z.ZodType,
+> = PublicOperation<N, S> | SignedInOperation<N, S>
+
+/**
+ * Typed constructor for a definition: whether it is public comes from the catalogue, and the body
+ * schema is checked against the catalogue's request type. A refusal answers the catalogue's empty
+ * reply of the operation.
+ */
+export function defineOperation<N extends OperationName, S extends z.ZodType>(
+  definition: ((typeof operations)[N]['public'] extends true
+    ? PublicOperation<N, S>
+    : SignedInOperation<N, S>) & { body: SchemaFor<N, S> },
+): OperationDefinition<N, S> {
+  return definition
+}

@@ -1,0 +1,70 @@
+import { randomUUID } from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { z } from 'zod'
+import {
+  Code,
+  defaultMessage,
+  operations,
+  type Envelope,
+  type OperationName,
+  type ReplyOf,
+} from '@ovaro/protocol'
+import type { AppDeps, Context } from '../core/context'
+import type { OperationDefinition } from '../core/operation'
+import { isRefusal, type Refusal } from '../core/refusal'
+import { callerOf } from './credentials'
+
+function envelope<D>(code: Envelope['code'], msg: string, data: D): Envelope<D> {
+  return { code, msg, data }
+}
+
+/** Registers `POST /<path>` for the operation: validation, credentials, handler, envelope. */
+function registerOperation<N extends OperationName, S extends z.ZodType>(
+  app: FastifyInstance,
+  deps: AppDeps,
+  definition: OperationDefinition<N, S>,
+): void {
+  const info = operations[definition.name]
+  const empty = info.empty as ReplyOf<N>
+  const handle = definition.handle as (
+    input: unknown,
+    ctx: Context,
+  ) => Promise<ReplyOf<N> | Refusal>
+  app.post(
+    `/${info.path}`,
+    async (request): Promise<Envelope<ReplyOf<N>> & { errorId?: string }> => {
+      try {
+        const now = deps.services.clock.now()
+        const caller = await callerOf(deps.db, request, now)
+        if (!info.public && !caller) {
+          return envelope(Code.unauthenticated, defaultMessage[Code.unauthenticated], empty)
+        }
+        const parsed = definition.body.safeParse(request.body ?? {})
+        if (!parsed.success) {
+          // field names only: the values may be passwords or codes
+          const fields = parsed.error.issues.map((issue) => issue.path.join('.'))
+          request.log.info({ operation: definition.name, fields }, 'request body refused')
+          return envelope(Code.badRequest, defaultMessage[Code.badRequest], empty)
+        }
+        const ctx: Context = { ...deps, caller, ip: request.ip, now, log: request.log }
+        const result = await handle(parsed.data, ctx)
+        if (isRefusal(result)) return envelope(result.code, result.msg, empty)
+        return envelope(Code.ok, defaultMessage[Code.ok], result)
+      } catch (error) {
+        // answered here rather than by the app's error handler so that the reply keeps the
+        // operation's empty data shape
+        const errorId = randomUUID()
+        request.log.error({ err: error, errorId, operation: definition.name }, 'unexpected failure')
+        return { ...envelope(Code.failed, defaultMessage[Code.failed], empty), errorId }
+      }
+    },
+  )
+}
+
+export function registerOperations(
+  app: FastifyInstance,
+  deps: AppDeps,
+  definitions: readonly OperationDefinition<OperationName, z.ZodType>[],
+): void {
+  for (const definition of definitions) registerOperation(app, deps, definition)
+}
