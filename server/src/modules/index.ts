@@ -3,6 +3,7 @@ import type { OperationName } from '@ovaro/protocol'
 import type { OperationDefinition } from '../http/operation'
 import { accountOperations } from './accounts/accounts.operations'
 import { shopOperations } from './catalogue/operations'
+import { companyOperations } from './companies/operations'
 import { versionOperations } from './versions/versions.operations'
 
 /** Every operation the service answers, domain by domain. */
@@ -10,4 +11,5 @@ export const operationDefinitions: readonly OperationDefinition<OperationName, z
   ...accountOperations,
   ...versionOperations,
   ...shopOperations,
+  ...companyOperations,
 ]
