@@ -7,6 +7,7 @@ import { catalogueOperations } from './catalogue/catalogue.operations'
 import { favouriteOperations } from './favourites/favourites.operations'
 import { newsOperations } from './news/news.operations'
 import { userOperations } from './users/users.operations'
+import { companyOperations } from './companies/operations'
 import { versionOperations } from './versions/versions.operations'
 
 /** Every operation the service answers: each domain lists its own. */
@@ -18,4 +19,5 @@ export const operationDefinitions: readonly OperationDefinition<OperationName, z
   ...favouriteOperations,
   ...cartOperations,
   ...newsOperations,
+  ...companyOperations,
 ]

@@ -11,6 +11,7 @@ import {
   insertUser,
   setUserState,
 } from '../users/users.repository'
+import { releaseCompanyTies } from '../company-ties/company-ties'
 import {
   clearPasswordAttempts,
   countPasswordAttempt,
@@ -146,12 +147,23 @@ export async function resetPassword(
   return null
 }
 
-/** Closes the caller's own account for good: `login` answers "1003" from now on. */
+/**
+ * Closes the caller's own account for good: `login` answers "1003" from now on. The account's
+ * company ties end with it (see `releaseCompanyTies`): an administrator whose company still has
+ * other members is refused ("2009") and told to remove them or dissolve the company first, since
+ * nobody else could manage it; as its only member, his company is dissolved with the account.
+ */
 export async function closeAccount(ctx: SignedInContext, id: number): Promise<Refusal | null> {
   if (id !== ctx.caller.userId) return refusals.forbidden()
-  await ctx.db.kysely.transaction().execute(async (trx) => {
+  const outcome = await ctx.db.kysely.transaction().execute(async (trx) => {
+    const ties = await releaseCompanyTies(trx, id, ctx.now)
+    if (ties !== 'released') return ties
     await setUserState(trx, id, 'closed', ctx.now)
     await endSessions(trx, id, ctx.now)
+    return ties
   })
+  if (outcome === 'administers-company-with-members') {
+    return refuse(Code.conflict, '您是公司管理员，请先移除其他成员或解散公司后再注销账号')
+  }
   return null
 }

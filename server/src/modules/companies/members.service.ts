@@ -32,7 +32,11 @@ export async function editMember(
       action: 'member.edit',
       targetType: 'user',
       targetId: userId,
-      detail: { companyId: company.id, username, roleid },
+      detail: {
+        companyId: company.id,
+        before: { username: member.username, roleid: member.roleid },
+        after: { username: username ?? member.username, roleid: roleid ?? member.roleid },
+      },
       at: ctx.now,
     })
   })

@@ -15,18 +15,19 @@ export async function setMemberRole(
     .execute()
 }
 
-/** The user's membership (state 2) of that company, or undefined. */
+/** The user's membership (state 2) of that company, with his name, or undefined. */
 export function findMemberOf(
   db: Kysely<Database>,
   companyId: number,
   userId: number,
-): Promise<{ id: number; roleid: number } | undefined> {
+): Promise<{ id: number; roleid: number; username: string } | undefined> {
   return db
-    .selectFrom('memberships')
-    .select(['id', 'roleid'])
-    .where('company_id', '=', companyId)
-    .where('user_id', '=', userId)
-    .where('state', '=', 2)
+    .selectFrom('memberships as m')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .select(['m.id', 'm.roleid', 'u.username'])
+    .where('m.company_id', '=', companyId)
+    .where('m.user_id', '=', userId)
+    .where('m.state', '=', 2)
     .executeTakeFirst()
 }
 
