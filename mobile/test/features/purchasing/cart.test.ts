@@ -23,7 +23,8 @@ function cartOf(...lines: ReturnType<typeof cartLine>[]): CartState {
   return state
 }
 
-const four = () => cartOf(cartLine(10, 1.1), cartLine(11, 2.2), cartLine(12, 3.3), cartLine(13, 4.4))
+const four = () =>
+  cartOf(cartLine(10, 1.1), cartLine(11, 2.2), cartLine(12, 3.3), cartLine(13, 4.4))
 
 describe('cart lines as they arrive', () => {
   it.each([
@@ -58,10 +59,22 @@ describe('ticking', () => {
   })
 
   it.each([
-    [[2, 0], [10, 12]],
-    [[3, 1], [13, 11]],
-    [[0, 1, 2], [10, 11, 12]],
-    [[1, 0], [10, 11]],
+    [
+      [2, 0],
+      [10, 12],
+    ],
+    [
+      [3, 1],
+      [13, 11],
+    ],
+    [
+      [0, 1, 2],
+      [10, 11, 12],
+    ],
+    [
+      [1, 0],
+      [10, 11],
+    ],
   ])('ticking positions %j gives the selection %j', (order, ids) => {
     const state = four()
     for (const p of order) tick(state, p)
@@ -97,7 +110,14 @@ describe('ticking', () => {
     const state = four()
     selectAll(state)
     clearAll(state)
-    expect(state).toMatchObject({ isQx: false, idArr: [], xzArr: [], xznum: 0, jsnum: 0, zprice: 0 })
+    expect(state).toMatchObject({
+      isQx: false,
+      idArr: [],
+      xzArr: [],
+      xznum: 0,
+      jsnum: 0,
+      zprice: 0,
+    })
     expect(state.data.every((l) => !l.is_check)).toBe(true)
   })
 
