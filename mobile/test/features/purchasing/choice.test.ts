@@ -11,6 +11,7 @@ import {
   removeAt,
   replaceList,
   tickAt,
+  type Choice,
   type TickList,
 } from '../../../src/features/purchasing/choice'
 import { address, invoice } from './fixtures'
@@ -70,7 +71,7 @@ describe('the edited choice', () => {
   it('is the record at bjind when it still has the chosen id (ids compared by value)', () => {
     const state = newTickList([address(1), address(2)], true)
     markEdited(state, 1, { ...address(2), id: '2' as unknown as number })
-    state.data = [address(1), { ...address(2), contact: '新名字', is_check: false }]
+    replaceList(state, [address(1), { ...address(2), contact: '新名字' }])
     expect(editedChoice(state, address(2))).toEqual({ ...address(2), contact: '新名字' })
   })
 
@@ -111,7 +112,7 @@ describe('deletion and the choice on order confirmation', () => {
     return choiceAfterDelete(state, removed, current)
   }
 
-  it.each([
+  it.each<[string, number[], number, Choice<InvoiceProfile>, Choice<InvoiceProfile> | undefined]>([
     ['the chosen one goes: the first remaining record', [1, 2, 3], 1, invoice(1), invoice(2)],
     ['another one goes: unchanged', [1, 2, 3], 3, invoice(1), undefined],
     ['the last one goes: none', [5], 5, invoice(5), []],

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import type { AddressRecord, InvoiceProfile } from '@ovaro/protocol'
+import type { Choice } from '../../../src/features/purchasing/choice'
 import {
   defaultAddress,
   firstInvoice,
@@ -25,7 +27,7 @@ describe('the defaults order confirmation opens with', () => {
     expect(firstInvoice([invoice(4), invoice(5)], [])).toEqual(invoice(4))
   })
 
-  it.each([
+  it.each<[Choice<AddressRecord>, Choice<InvoiceProfile>, string | null]>([
     [[], [], '请添加收货地址'],
     [[], invoice(1), '请添加收货地址'],
     [address(1), [], '请先添加一个发票信息'],

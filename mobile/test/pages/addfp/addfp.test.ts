@@ -7,7 +7,7 @@ const FORM = 'pages/addfp/addfp'
 
 async function openForm(query: Record<string, string> = { isEd: '2' }): Promise<Harness> {
   const h = await mountApp({ user: sampleUser({ id: 7, groupid: 3 }) })
-  await h.open('pages/wode/wode')
+  await h.open('pages/cart/cart')
   await h.push(LIST, { data: JSON.stringify([invoice(1)]), is_xz: '2' })
   await h.push(FORM, query)
   return h
@@ -69,8 +69,8 @@ describe('invoice form', () => {
 
   it('an edit starts filled in, sends its id and says 修改成功', async () => {
     const h = await openForm({ isEd: '1', item: JSON.stringify(invoice(4)) })
-    expect(input(h, 'nsr').element.value).toBe('915000004')
-    expect(input(h, 'bankNum').element.value).toBe('62174')
+    expect((input(h, 'nsr').element as HTMLInputElement).value).toBe('915000004')
+    expect((input(h, 'bankNum').element as HTMLInputElement).value).toBe('62174')
     await save(h)
     expect(h.api.lastRequest('addorupdateinvoices')?.body).toMatchObject({ id: 4, name: '公司4' })
     expect(h.lastMsg()).toBe('修改成功')
@@ -87,6 +87,6 @@ describe('invoice form', () => {
     expect(h.lastMsg()).toBe(shown)
     await h.advance(2000)
     expect(h.route()).toBe(FORM)
-    expect(input(h, 'name').element.value).toBe('公司4')
+    expect((input(h, 'name').element as HTMLInputElement).value).toBe('公司4')
   })
 })

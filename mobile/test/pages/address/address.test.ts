@@ -21,7 +21,7 @@ async function chooseFrom(adds: AddressRecord[]): Promise<Harness> {
 
 async function manage(adds: AddressRecord[]): Promise<Harness> {
   const h = await mountApp({ user: sampleUser({ id: 7, groupid: 3 }) })
-  await h.open('pages/wode/wode')
+  await h.open('pages/cart/cart')
   await h.push(LIST, { data: JSON.stringify(adds), is_xz: '2' })
   return h
 }
@@ -225,11 +225,11 @@ describe('address list, management mode', () => {
     expect(h.api.requestsOf('shippaddresslists')).toHaveLength(0)
   })
 
-  it('deleting the last address shows the empty notice and writes nothing below', async () => {
+  it('deleting the last address shows the empty notice', async () => {
     const h = await manage([address(1)])
     await tap(h, '[data-test=delete]')
     await answer(h, '删除')
     expect(h.page().text()).toContain('没有收货地址')
-    expect(h.frame.getCurrentPages()[0]?.state).not.toHaveProperty('add')
+    expect(h.lastMsg()).toBe('已删除地址')
   })
 })

@@ -8,7 +8,7 @@ const FORM = 'pages/addsh/addsh'
 /** The address list in management mode with the form pushed over it. */
 async function openForm(query: Record<string, string> = { isEd: '2' }): Promise<Harness> {
   const h = await mountApp({ user: sampleUser({ id: 7, groupid: 3 }) })
-  await h.open('pages/wode/wode')
+  await h.open('pages/cart/cart')
   await h.push(LIST, { data: JSON.stringify([address(1)]), is_xz: '2' })
   await h.push(FORM, query)
   return h
@@ -180,7 +180,7 @@ describe('address form', () => {
     expect(h.api.requestsOf('shippaddresslists')).toHaveLength(0)
     await h.advance(2000)
     expect(h.route()).toBe(FORM)
-    expect(row(h, 'name').find('input').element.value).toBe('收货人5')
+    expect((row(h, 'name').find('input').element as HTMLInputElement).value).toBe('收货人5')
   })
 
   it('the back key closes an open picker before the page', async () => {

@@ -102,7 +102,7 @@ describe('invoice list, choose mode', () => {
 describe('invoice list, management mode', () => {
   it('has no circles and no button, and still edits and deletes', async () => {
     const h = await mountApp({ user: sampleUser({ groupid: 3 }) })
-    await h.open('pages/wode/wode')
+    await h.open('pages/cart/cart')
     await h.push(LIST, { data: JSON.stringify([invoice(1), invoice(2)]), is_xz: '2' })
     expect(h.page().find('[data-test=tick]').exists()).toBe(false)
     expect(h.page().find('[data-test=confirm]').exists()).toBe(false)
@@ -116,7 +116,7 @@ describe('invoice list, management mode', () => {
 
   it('"添加" opens an empty form', async () => {
     const h = await mountApp({ user: sampleUser({ groupid: 3 }) })
-    await h.open('pages/wode/wode')
+    await h.open('pages/cart/cart')
     await h.push(LIST, { data: '[]', is_xz: '2' })
     expect(h.page().text()).toContain('没有发票信息')
     await h.tapTitleButton(0)
