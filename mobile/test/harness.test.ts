@@ -27,10 +27,10 @@ describe('test harness', () => {
 
   it('shows every not yet built screen as a placeholder with its title', async () => {
     const h = await mountApp()
-    await h.open('pages/address/address')
-    expect(h.page().find('.ov-placeholder__title').text()).toBe('收货地址')
-    await h.open('pages/cart/cart')
-    expect(h.page().find('.ov-placeholder__title').text()).toBe('购物车')
+    await h.open('pages/baojsea/baojsea')
+    expect(h.page().find('.ov-placeholder__title').text()).toBe('选择商品')
+    await h.open('pages/wode/wode')
+    expect(h.page().find('.ov-placeholder__title').text()).toBe('我的')
   })
 
   it('records requests and answers with scripted replies, in order', async () => {

@@ -116,7 +116,7 @@ export interface Operations {
       Partial<Omit<AddressRecord, 'id' | 'isdefault'>> & {
         id?: Id
         isdefault?: Num
-        cuserid?: Id
+        userid?: Id
       }
     reply: Nothing
   }

@@ -13,7 +13,8 @@ export interface CartLine {
   deliveryperiod: string
   brandname: string
   remarks: string
-  ordernum: string
+  /** The product's order number; the service may leave it out. */
+  ordernum?: string
 }
 
 export interface AddressRecord {

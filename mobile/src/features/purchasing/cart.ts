@@ -1,0 +1,199 @@
+import type { CartLine, Id, UserRecord } from '@ovaro/protocol'
+import { chengs, getArrayIndex, jians, jias, strNum } from '../../common/until'
+
+/**
+ * A cart line as the cart screen holds it: `price` cut to its two-decimal text, `znum` the exact
+ * line total and `is_check` the tick. Every other field of the reply travels on unchanged.
+ */
+export type CartItem = Omit<CartLine, 'price'> & {
+  price: string
+  znum: number
+  is_check: boolean
+  [field: string]: unknown
+}
+
+export interface CartState {
+  loading: boolean
+  data: CartItem[]
+  isData: boolean
+  isQx: boolean
+  /** `id` of each ticked line, in selection order. */
+  idArr: Id[]
+  /** The ticked line records themselves (the same objects as in `data`), in `idArr` order. */
+  xzArr: CartItem[]
+  xznum: number
+  jsnum: number
+  zprice: number
+}
+
+export const EMPTY_TEXT = '暂无数据'
+export const NOTHING_TICKED_TEXT = '请选择商品'
+export const ENGINEER_TEXT = '工程师无此权限'
+export const NO_STOCK_TEXT = '无更多库存'
+
+export function newCart(): CartState {
+  return {
+    loading: true,
+    data: [],
+    isData: true,
+    isQx: false,
+    idArr: [],
+    xzArr: [],
+    xznum: 0,
+    jsnum: 0,
+    zprice: 0,
+  }
+}
+
+const count = (value: unknown) => Number(value) || 0
+
+/** A line of the reply made ready for the screen: two-decimal price, exact total, unticked. */
+export function cartItem(line: CartLine): CartItem {
+  const price = strNum(line.price)
+  return { ...line, price, znum: chengs(line.num, price), is_check: false }
+}
+
+/** The fetched cart replaces the lines; every line arrives unticked. */
+export function fillCart(state: CartState, lines: readonly CartLine[]): void {
+  state.data = lines.map(cartItem)
+  state.isData = state.data.length > 0
+  state.loading = false
+}
+
+/** Nothing ticked: the indicator off, the selection and its counts empty. */
+export function clearAll(state: CartState): void {
+  state.isQx = false
+  for (const line of state.data) line.is_check = false
+  state.idArr = []
+  state.xzArr = []
+  state.xznum = 0
+  state.jsnum = 0
+  state.zprice = 0
+}
+
+/**
+ * Ticks the line at list position `p`. It goes to the end of the selection while the selection
+ * holds at most `p` lines, else to position `p`: ticking from top to bottom or from bottom to top
+ * keeps list order.
+ */
+export function tick(state: CartState, p: number): void {
+  const line = state.data[p]
+  if (!line || line.is_check) return
+  line.is_check = true
+  state.zprice = jias(state.zprice, line.znum)
+  if (state.idArr.length <= p) {
+    state.idArr.push(line.id)
+    state.xzArr.push(line)
+  } else {
+    state.idArr.splice(p, 0, line.id)
+    state.xzArr.splice(p, 0, line)
+  }
+  state.xznum += 1
+  state.jsnum += count(line.num)
+}
+
+export function untick(state: CartState, p: number): void {
+  const line = state.data[p]
+  if (!line || !line.is_check) return
+  state.isQx = false
+  line.is_check = false
+  state.zprice = jians(state.zprice, line.znum)
+  const at = getArrayIndex(state.idArr, line.id)
+  if (at >= 0) {
+    state.idArr.splice(at, 1)
+    state.xzArr.splice(at, 1)
+  }
+  state.xznum -= 1
+  state.jsnum -= count(line.num)
+}
+
+export function toggleLine(state: CartState, p: number): void {
+  if (state.data[p]?.is_check) untick(state, p)
+  else tick(state, p)
+}
+
+/** Plus: one more piece within the stock; the refusal text at the stock, else null. */
+export function plus(state: CartState, p: number): string | null {
+  const line = state.data[p]
+  if (!line) return null
+  if (count(line.num) >= count(line.inventory)) return NO_STOCK_TEXT
+  line.num = count(line.num) + 1
+  line.znum = chengs(line.num, line.price)
+  if (line.is_check) {
+    state.jsnum += 1
+    state.zprice = jias(state.zprice, line.price)
+  }
+  return null
+}
+
+/** Minus: one piece less, never below 1 (silently). */
+export function minus(state: CartState, p: number): void {
+  const line = state.data[p]
+  if (!line || count(line.num) <= 1) return
+  line.num = count(line.num) - 1
+  line.znum = chengs(line.num, line.price)
+  if (line.is_check) {
+    state.jsnum -= 1
+    state.zprice = jians(state.zprice, line.price)
+  }
+}
+
+/** Every line ticked, in list order; the total is the exact sum of their line totals. */
+export function selectAll(state: CartState): void {
+  clearAll(state)
+  state.isQx = true
+  let sum = 0
+  for (const line of state.data) {
+    line.is_check = true
+    state.idArr.push(line.id)
+    state.xzArr.push(line)
+    sum = jias(sum, line.znum)
+    state.jsnum += count(line.num)
+  }
+  state.xznum = state.data.length
+  state.zprice = sum
+}
+
+/** The select-all circle: no test for an empty cart (it may turn on with nothing selected). */
+export function toggleCircle(state: CartState): void {
+  if (state.isQx) clearAll(state)
+  else selectAll(state)
+}
+
+/** "全选": refuses an empty cart, else toggles. Returns the refusal text or null. */
+export function toggleAll(state: CartState): string | null {
+  if (!state.isData) return EMPTY_TEXT
+  toggleCircle(state)
+  return null
+}
+
+export type DeleteBody = { id: Id } | { ids: Id[] }
+
+/** What "删除" sends: `id` for one ticked line, `ids` (selection order) for several. */
+export function deleteRequest(state: CartState): { refusal: string } | { body: DeleteBody } {
+  if (!state.isData) return { refusal: EMPTY_TEXT }
+  const [first] = state.idArr
+  if (first === undefined) return { refusal: NOTHING_TICKED_TEXT }
+  return { body: state.idArr.length === 1 ? { id: first } : { ids: [...state.idArr] } }
+}
+
+/** Engineers may look and change the cart but not buy; the role compares by value. */
+export function isEngineer(user: Pick<UserRecord, 'roleid'> | null | undefined): boolean {
+  return String(user?.roleid ?? '') === '2'
+}
+
+/** Why "确定" may not check out, in the order the tests are made; null when it may. */
+export function checkoutRefusal(
+  state: CartState,
+  user: Pick<UserRecord, 'roleid'> | null,
+): string | null {
+  if (!state.isData) return EMPTY_TEXT
+  if (state.idArr.length === 0) return NOTHING_TICKED_TEXT
+  if (isEngineer(user)) return ENGINEER_TEXT
+  return null
+}
+
+/** The page parameters of order confirmation: the ticked lines as JSON text and their total. */
+export function checkoutParams(state: CartState): { data: string; zjg: string } {
+  return { data: JSON.stringify(state.xzArr), zjg: String(state.zprice) }
+}

@@ -1,0 +1,70 @@
+import type { Id, InvoiceProfile, UserRecord } from '@ovaro/protocol'
+import { checkMobile } from '../../common/until'
+
+export interface InvoiceForm {
+  name: string
+  /** Taxpayer number. */
+  nsr: string
+  /** The company's address. */
+  adds: string
+  phone: string
+  /** Bank name. */
+  bank: string
+  /** Account number. */
+  bankNum: string
+  isEd: boolean
+  id: Id | ''
+}
+
+export const INVOICE_NAME_MAX = 20
+export const TAXPAYER_NO_MAX = 30
+export const INVOICE_PHONE_MAX = 11
+
+export function newInvoiceForm(): InvoiceForm {
+  return { name: '', nsr: '', adds: '', phone: '', bank: '', bankNum: '', isEd: false, id: '' }
+}
+
+export function invoiceFormFrom(profile: Partial<InvoiceProfile>): InvoiceForm {
+  return {
+    isEd: true,
+    id: profile.id ?? '',
+    name: profile.name ?? '',
+    nsr: profile.taxpayerno ?? '',
+    adds: profile.address ?? '',
+    phone: profile.phone ?? '',
+    bank: profile.bankname ?? '',
+    bankNum: profile.bankaccount ?? '',
+  }
+}
+
+const blank = (text: string) => text.trim() === ''
+
+/** The checks of "保存" in their order; the first that fails gives its text, else null. */
+export function invoiceRefusal(form: InvoiceForm): string | null {
+  if (blank(form.name)) return '请输入公司全称'
+  if (blank(form.nsr)) return '请输入纳税人识别号'
+  if (blank(form.adds)) return '请输入详细地址'
+  if (blank(form.phone)) return '请输入联系方式'
+  // the invoice telephone must be a mobile number: a landline is refused too
+  if (!checkMobile(form.phone.trim())) return '手机号码格式不正确'
+  if (blank(form.bank)) return '请输入开户行名称'
+  if (blank(form.bankNum)) return '请输入银行账户'
+  return null
+}
+
+type User = Pick<UserRecord, 'id' | 'groupid'> | null
+
+/** The save request; `id` only when editing. */
+export function invoiceRequest(form: InvoiceForm, user: User) {
+  return {
+    name: form.name.trim(),
+    taxpayerno: form.nsr.trim(),
+    address: form.adds.trim(),
+    phone: form.phone.trim(),
+    bankname: form.bank.trim(),
+    bankaccount: form.bankNum.trim(),
+    groupid: user?.groupid,
+    cuserid: user?.id,
+    ...(form.isEd ? { id: form.id } : {}),
+  }
+}

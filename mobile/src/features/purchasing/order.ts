@@ -1,0 +1,139 @@
+import type {
+  AddressRecord,
+  Id,
+  InvoiceProfile,
+  Num,
+  OrderDetailInput,
+  UserRecord,
+} from '@ovaro/protocol'
+import { chosen, type Choice, sameId } from './choice'
+
+/**
+ * One line handed to order confirmation: a ticked cart line, a quotation builder's model or a
+ * quotation's line. Only the fields below are read; a line may lack any of them.
+ */
+export interface OrderLine {
+  goodsid?: Id
+  goodsname?: string
+  url1?: string | null
+  ordernum?: string
+  remarks?: string
+  norms?: string
+  price?: Num
+  num?: Num
+  specbaseid?: Id
+  /** The line total. */
+  znum?: Num
+  deliveryperiod?: string
+  brandname?: string
+  /** The cart entry, on lines from the cart only. */
+  id?: Id
+  [field: string]: unknown
+}
+
+export const ORDER_REMARKS = 'APP提交订单无备注'
+export const NO_ADDRESS_TEXT = '请添加收货地址'
+export const NO_INVOICE_TEXT = '请先添加一个发票信息'
+
+export const submitTexts: Record<string, string> = {
+  '1111': '系统错误，请稍后再试',
+  '2009': '商品价格或库存已变动，请返回购物车刷新',
+}
+
+/** The company's default address (the last marked default), else its first, else none. */
+export function defaultAddress(list: readonly AddressRecord[]): Choice<AddressRecord> {
+  const marked = list.filter((a) => sameId(a.isdefault, 2))
+  return marked.at(-1) ?? list[0] ?? []
+}
+
+/** The first invoice profile, or the choice unchanged when the company has none. */
+export function firstInvoice(
+  list: readonly InvoiceProfile[],
+  current: Choice<InvoiceProfile>,
+): Choice<InvoiceProfile> {
+  return list[0] ?? current
+}
+
+/** Why the order may not go out yet, address first; null when it may. */
+export function submitRefusal(
+  add: Choice<AddressRecord>,
+  fp: Choice<InvoiceProfile>,
+): string | null {
+  if (!chosen(add)) return NO_ADDRESS_TEXT
+  if (!chosen(fp)) return NO_INVOICE_TEXT
+  return null
+}
+
+type User = Pick<UserRecord, 'id' | 'groupid'> | null
+
+const lineFields: [keyof OrderLine, keyof OrderDetailInput][] = [
+  ['goodsid', 'goodsid'],
+  ['goodsname', 'goodsname'],
+  ['url1', 'url1'],
+  ['ordernum', 'ordernum'],
+  ['remarks', 'remarks'],
+  ['norms', 'norms'],
+  ['price', 'price'],
+  ['num', 'num'],
+  ['specbaseid', 'specbaseid'],
+  ['znum', 'totalprice'],
+  ['deliveryperiod', 'deliveryperiod'],
+  ['brandname', 'brandname'],
+  ['id', 'shoppcartid'],
+]
+
+/** One element of `orderDetails`: the line's fields under their order names, as the line holds them. */
+export function orderDetail(line: OrderLine, user: User): OrderDetailInput {
+  const detail: Record<string, unknown> = {}
+  for (const [from, to] of lineFields) {
+    if (line[from] !== undefined) detail[to] = line[from]
+  }
+  detail.groupid = user?.groupid
+  detail.cuserid = user?.id
+  return detail as OrderDetailInput
+}
+
+export interface OrderInput {
+  lines: readonly OrderLine[]
+  /** The total as received, sent unchanged. */
+  zj: string
+  bjid: string
+  add: AddressRecord
+  fp: InvoiceProfile
+  user: User
+}
+
+/** The order request, field by field; the service prices it again and compares the total. */
+export function orderRequest({ lines, zj, bjid, add, fp, user }: OrderInput) {
+  return {
+    province: add.province,
+    city: add.city,
+    area: add.area,
+    provincecode: add.provincecode,
+    citycode: add.citycode,
+    areacode: add.areacode,
+    detailaddress: add.detailaddress,
+    contact: add.contact,
+    telephone: add.telephone,
+    invoicename: fp.name,
+    taxpayerno: fp.taxpayerno,
+    address: fp.address,
+    phone: fp.phone,
+    bankname: fp.bankname,
+    bankaccount: fp.bankaccount,
+    sunprice: zj,
+    postage: 0,
+    remarks: ORDER_REMARKS,
+    state: 1,
+    groupid: user?.groupid,
+    cuserid: user?.id,
+    totalprice: zj,
+    ...(bjid === '' ? {} : { offerorderid: bjid }),
+    orderDetails: lines.map((line) => orderDetail(line, user)),
+  }
+}
+
+/** The address as the card shows it: names and street run together. */
+export function addressText(add: AddressRecord): string {
+  return `${add.province ?? ''}${add.city ?? ''}${add.area ?? ''}${add.detailaddress ?? ''}`
+}

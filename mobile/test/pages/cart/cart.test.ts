@@ -1,0 +1,176 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { CartLine } from '@ovaro/protocol'
+import { mountApp, sampleUser, testConfig, type Harness } from '../../harness'
+import { cartLine } from '../../features/purchasing/fixtures'
+
+const CART = 'pages/cart/cart'
+
+async function openCart(lines: CartLine[], roleid: 1 | 2 | 3 | '2' = 1): Promise<Harness> {
+  const h = await mountApp({ user: sampleUser({ groupid: 3, roleid: roleid as 1 }) })
+  h.api.reply('shoppcartlists', { data: lines })
+  await h.open(CART)
+  return h
+}
+
+const rows = (h: Harness) => h.page().findAll('.ov-cart__row')
+const counts = (h: Harness) => h.page().find('.ov-cart__counts').text()
+const total = (h: Harness) => h.page().find('[data-test=total]').text()
+const tap = async (h: Harness, selector: string, i = 0) => {
+  await h.page().findAll(selector)[i]!.trigger('click')
+  await h.settle()
+}
+
+describe('cart screen', () => {
+  it('shows placeholders until the company cart arrives, then its lines', async () => {
+    const h = await mountApp({ user: sampleUser({ groupid: 3 }) })
+    const held = h.api.hold('shoppcartlists')
+    await h.open(CART)
+    expect(h.page().find('.ov-cart__skeleton').exists()).toBe(true)
+    await held.release({ data: [cartLine(1, 99.999, 3)] })
+    await h.settle()
+    expect(h.api.lastRequest('shoppcartlists')?.body).toEqual({ groupid: 3 })
+    expect(h.page().find('.ov-cart__skeleton').exists()).toBe(false)
+    const row = rows(h)[0]!
+    expect(row.text()).toContain('名称：商品1')
+    expect(row.text()).toContain('选配：长度:1m')
+    expect(row.text()).toContain('￥99.99')
+    expect(row.find('.ov-cart__badge').text()).toBe('现货')
+    expect(row.find('[data-test=num]').text()).toBe('3')
+  })
+
+  it('ticking the 99.999 line of three shows exactly ￥299.97, with kinds and pieces', async () => {
+    const h = await openCart([cartLine(1, 99.999, 3), cartLine(2, 0.1, 1)])
+    await tap(h, '[data-test=tick]', 0)
+    expect(counts(h)).toBe('已选择1种商品 共3件')
+    expect(total(h)).toBe('总金额：￥299.97')
+    await tap(h, '[data-test=tick]', 1)
+    expect(total(h)).toBe('总金额：￥300.07')
+    await tap(h, '[data-test=tick]', 0)
+    expect(counts(h)).toBe('已选择1种商品 共1件')
+    expect(total(h)).toBe('总金额：￥0.1')
+  })
+
+  it('plus stops at the stock with a toast; a ticked line carries its changes into the totals', async () => {
+    const h = await openCart([cartLine(1, 2.5, 2, 3)])
+    await tap(h, '[data-test=tick]')
+    await tap(h, '[data-test=plus]')
+    expect(rows(h)[0]!.find('[data-test=num]').text()).toBe('3')
+    expect(counts(h)).toBe('已选择1种商品 共3件')
+    expect(total(h)).toBe('总金额：￥7.5')
+    await tap(h, '[data-test=plus]')
+    expect(h.lastMsg()).toBe('无更多库存')
+    expect(rows(h)[0]!.find('[data-test=num]').text()).toBe('3')
+    await tap(h, '[data-test=minus]')
+    await tap(h, '[data-test=minus]')
+    await tap(h, '[data-test=minus]')
+    expect(rows(h)[0]!.find('[data-test=num]').text()).toBe('1')
+    expect(total(h)).toBe('总金额：￥2.5')
+    expect(h.api.requestsOf('addorupdateshoppcarts')).toHaveLength(0)
+  })
+
+  it('a quantity changed here is the back end’s again when the screen shows next', async () => {
+    const h = await openCart([cartLine(1, 2.5, 1)])
+    await tap(h, '[data-test=tick]')
+    await tap(h, '[data-test=plus]')
+    await h.push('pages/succ/succ')
+    await h.back()
+    expect(h.api.requestsOf('shoppcartlists')).toHaveLength(2)
+    expect(rows(h)[0]!.find('[data-test=num]').text()).toBe('1')
+    expect(counts(h)).toBe('已选择0种商品 共0件')
+    expect(h.page().findAll('.ov-cart__on')).toHaveLength(0)
+  })
+
+  it('select all and delete sends every id in one request, then shows the reloaded empty cart', async () => {
+    const h = await openCart([cartLine(1, 1), cartLine(2, 2), cartLine(3, 3)])
+    await tap(h, '[data-test=all]')
+    expect(h.page().findAll('.ov-cart__on')).toHaveLength(4)
+    h.api.reply('shoppcartlists', { data: [] })
+    await tap(h, '[data-test=delete]')
+    expect(h.api.lastRequest('delshoppcarts')?.body).toEqual({ ids: [1, 2, 3] })
+    expect(h.lastMsg()).toBe('已删除')
+    expect(h.page().find('.ov-cart__list').text()).toBe('暂无数据')
+    expect(total(h)).toBe('总金额：暂无数据')
+    expect(h.page().findAll('.ov-cart__on')).toHaveLength(0)
+  })
+
+  it('deleting a single ticked line sends its id alone; taps within 2000 ms send once', async () => {
+    vi.useFakeTimers()
+    const h = await openCart([cartLine(1, 1), cartLine(2, 2)])
+    await tap(h, '[data-test=tick]', 1)
+    await tap(h, '[data-test=delete]')
+    await tap(h, '[data-test=delete]')
+    expect(h.api.requestsOf('delshoppcarts').map((r) => r.body)).toEqual([{ id: 2 }])
+    await h.advance(2001)
+    await tap(h, '[data-test=delete]')
+    expect(h.lastMsg()).toBe('请选择商品')
+  })
+
+  it.each([
+    ['1111', '系统错误', '服务异常'],
+    ['2004', '记录不存在', '记录不存在'],
+  ])('a delete answered %s shows %s and changes nothing', async (code, shown, text) => {
+    const h = await openCart([cartLine(1, 1), cartLine(2, 2)])
+    await tap(h, '[data-test=tick]', 0)
+    h.api.replyOnce('delshoppcarts', { code, msg: text })
+    await tap(h, '[data-test=delete]')
+    expect(h.lastMsg()).toBe(shown)
+    expect(rows(h)).toHaveLength(2)
+    expect(counts(h)).toBe('已选择1种商品 共1件')
+    expect(h.api.requestsOf('shoppcartlists')).toHaveLength(1)
+  })
+
+  it('an empty cart: "全选", delete and checkout say 暂无数据, the circle still turns on', async () => {
+    const h = await openCart([])
+    expect(h.page().find('.ov-cart__list').text()).toBe('暂无数据')
+    for (const test of ['all', 'delete', 'checkout']) {
+      await tap(h, `[data-test=${test}]`)
+      expect(h.lastMsg()).toBe('暂无数据')
+    }
+    await tap(h, '[data-test=circle]')
+    expect(h.page().findAll('.ov-cart__on')).toHaveLength(1)
+    expect(h.api.requestsOf('delshoppcarts')).toHaveLength(0)
+  })
+
+  it('checkout with nothing ticked asks for a line', async () => {
+    const h = await openCart([cartLine(1, 1)])
+    await tap(h, '[data-test=checkout]')
+    expect(h.lastMsg()).toBe('请选择商品')
+    expect(h.route()).toBe(CART)
+  })
+
+  it.each([2, '2'] as const)(
+    'an engineer (roleid %j) may tick, change and delete, but not check out',
+    async (roleid) => {
+      const h = await openCart([cartLine(1, 1, 1), cartLine(2, 2)], roleid)
+      await tap(h, '[data-test=tick]', 0)
+      await tap(h, '[data-test=plus]', 0)
+      expect(counts(h)).toBe('已选择1种商品 共2件')
+      await tap(h, '[data-test=checkout]')
+      expect(h.lastMsg()).toBe('工程师无此权限')
+      expect(h.route()).toBe(CART)
+      await tap(h, '[data-test=delete]')
+      expect(h.api.lastRequest('delshoppcarts')?.body).toEqual({ id: 1 })
+    },
+  )
+
+  it('checkout hands the ticked lines, in selection order, and the total to order confirmation', async () => {
+    const h = await openCart([cartLine(1, 1), cartLine(2, 99.999, 3), cartLine(3, 3)])
+    await tap(h, '[data-test=tick]', 2)
+    await tap(h, '[data-test=tick]', 1)
+    await tap(h, '[data-test=checkout]')
+    await h.waitForRoute('pages/order/order')
+    expect(h.top().query.zjg).toBe('302.97')
+    const lines = JSON.parse(h.top().query.data!) as { id: number; price: string; znum: number }[]
+    expect(lines.map((l) => [l.id, l.price, l.znum])).toEqual([
+      [3, '3.00', 3],
+      [2, '99.99', 299.97],
+    ])
+    expect(h.page().text()).toContain('￥302.97')
+  })
+
+  it('the hotline icon dials the customer-service number', async () => {
+    const h = await openCart([])
+    await tap(h, '[aria-label=客服热线]')
+    expect(h.adapters.phone.calls).toEqual([testConfig.hotline])
+  })
+})
