@@ -74,12 +74,12 @@ const controls: Record<string, (h: Harness) => Promise<void>> = {
   采购: (h) => tapOn(h, '.wode__company .wode__button', '采购'),
   管理: (h) => tapOn(h, '.wode__company .wode__button', '管理'),
   审核: (h) => tapOn(h, '.wode__company .wode__button', '审核'),
-  商品收藏: (h) => tapOn(h, '.wode__cell', '商品收藏'),
-  收货地址: (h) => tapOn(h, '.wode__cell', '收货地址'),
-  发票地址: (h) => tapOn(h, '.wode__cell', '发票地址'),
-  我的公司: (h) => tapOn(h, '.wode__cell', '我的公司'),
-  创建公司: (h) => tapOn(h, '.wode__cell', '创建公司'),
-  热门商品: (h) => tapOn(h, '.wode__goods', '热门1'),
+  商品收藏: (h) => tapOn(h, '.more-grid__cell', '商品收藏'),
+  收货地址: (h) => tapOn(h, '.more-grid__cell', '收货地址'),
+  发票地址: (h) => tapOn(h, '.more-grid__cell', '发票地址'),
+  我的公司: (h) => tapOn(h, '.more-grid__cell', '我的公司'),
+  创建公司: (h) => tapOn(h, '.more-grid__cell', '创建公司'),
+  热门商品: (h) => tapOn(h, '.hot-goods', '热门1'),
 }
 
 async function switchAwayAndBack(h: Harness) {
@@ -125,7 +125,7 @@ describe('mine tab: signed out', () => {
 
   it('opens the user notes without any test', async () => {
     const h = await mine(null)
-    await tapOn(h, '.wode__cell', '用户须知')
+    await tapOn(h, '.more-grid__cell', '用户须知')
     await h.waitForRoute('pages/uknow/uknow')
   })
 })
@@ -211,7 +211,7 @@ describe('mine tab: every show', () => {
   it('lays the cart-tab guard while it shows and lifts it for a pushed page', async () => {
     const h = await mine({ groupid: 3 })
     expect(h.frame.overlays.get('cart')?.visible).toBe(true)
-    await tapOn(h, '.wode__cell', '用户须知')
+    await tapOn(h, '.more-grid__cell', '用户须知')
     await h.waitForRoute('pages/uknow/uknow')
     expect(h.frame.overlays.get('cart')?.visible).toBe(false)
   })
@@ -224,20 +224,20 @@ describe('mine tab: every show', () => {
 })
 
 describe('mine tab: hot goods', () => {
-  const names = (h: Harness) => texts(h, '.wode__goods-name')
+  const names = (h: Harness) => texts(h, '.hot-goods__name')
 
   it("shows three of every group's goods until the bottom is reached, then ten for good", async () => {
     const h = await mine({ groupid: 3 })
     expect(names(h)).toEqual(['热门1', '热门2', '热门3'])
-    const first = h.page().find('.wode__goods')
-    expect(first.find('.wode__goods-time').text()).toBe('3天货期')
-    expect(first.find('.wode__goods-price').text()).toBe('￥12.50')
-    expect(h.page().find('.wode__tisp').text()).toBe('向上滑动加载更多')
+    const first = h.page().find('.hot-goods')
+    expect(first.find('.hot-goods__time').text()).toBe('3天货期')
+    expect(first.find('.hot-goods__price').text()).toBe('￥12.50')
+    expect(h.page().find('.hot-goods__tisp').text()).toBe('向上滑动加载更多')
 
     await h.reachBottom()
     expect(names(h)).toHaveLength(10)
     expect(names(h).at(-1)).toBe('热门10')
-    expect(h.page().find('.wode__tisp').text()).toBe('数据已全部加载完成')
+    expect(h.page().find('.hot-goods__tisp').text()).toBe('数据已全部加载完成')
 
     await switchAwayAndBack(h)
     expect(names(h)).toHaveLength(10)
