@@ -54,7 +54,9 @@ describe('test harness', () => {
     expect(h.lastMsg()).toBe('42')
     expect(h.msgs()).toEqual(['登录成功', '42'])
     await h.settle()
-    expect(document.body.querySelector('.van-toast--bottom')?.textContent).toContain('42')
+    // an earlier test's toast may linger, hidden, before this app's one
+    const toasts = [...document.body.querySelectorAll('.van-toast--bottom')]
+    expect(toasts.at(-1)?.textContent).toContain('42')
   })
 
   it('works with fake timers: the store countdown and delayed navigation', async () => {

@@ -94,7 +94,8 @@ export interface Operations {
     reply: ListObject<CompanyRecord>
   }
   addusergroups: {
-    request: { goupid: Id; userid?: Id } | { id: Id; isauit?: Num; state: Num; roleid?: Num }
+    /** Applying to join (`goupid` is left out when no company was picked), or deciding one. */
+    request: { goupid?: Id; userid?: Id } | { id: Id; isauit?: Num; state: Num; roleid?: Num }
     reply: Nothing
   }
   addorupdategroups: { request: { name: string; cuserid?: Id }; reply: Nothing }

@@ -39,7 +39,9 @@ export interface GoodsSummary {
 export interface RecommendedGroup {
   id: number
   sprt1list: { id: number; name: string }
-  goodslist: Pick<GoodsSummary, 'id' | 'name' | 'url1' | 'price'>[]
+  /** The mine tab's hot goods also show `deliverytime` (optional until the service sends it). */
+  goodslist: (Pick<GoodsSummary, 'id' | 'name' | 'url1' | 'price'> &
+    Partial<Pick<GoodsSummary, 'deliverytime'>>)[]
   sprt2list: { id: number; name: string }[]
 }
 
