@@ -3,6 +3,7 @@ import type { CountDownCurrentTime, CountDownInstance } from 'vant'
 import { useThrottleFn } from '@vueuse/core'
 import { api } from '../../api'
 import { msg } from '../../app/services'
+import { later } from '../../platform/frame'
 import { isMobileNumber } from './checks'
 
 export const CODE_BLUE = '#33A2D1'
@@ -34,8 +35,9 @@ export function useSmsCode(phnum: Ref<string>) {
     counting = true
     color.value = CODE_GREY
     void api.getsms({ mobile: phnum.value, type: 2 })
+    // the toast belongs to this screen; the countdown is the form's own and starts regardless
+    later(SENT_DELAY_MS, () => msg('验证码已发送'))
     setTimeout(() => {
-      msg('验证码已发送')
       tips.value = codeTipsCounting(seconds.value)
       uCode.value?.reset()
       uCode.value?.start()

@@ -50,6 +50,8 @@ export class Frame {
   private queue: Promise<void> = Promise.resolve()
   private history: BrowserHistory | null = null
   private stopBackButton: (() => void) | null = null
+  /** Pending delayed follow-ups, by the page that asked for them. */
+  private readonly followUps = new Map<PageEntry, Set<ReturnType<typeof setTimeout>>>()
 
   constructor(options: FrameOptions) {
     this.options = options
@@ -68,6 +70,7 @@ export class Frame {
   }
 
   stop(): void {
+    for (const entry of [...this.followUps.keys()]) this.dropFollowUps(entry)
     this.stopBackButton?.()
     this.history?.uninstall()
     this.stopBackButton = null
@@ -142,6 +145,26 @@ export class Frame {
 
   getCurrentPages(): OpenPage[] {
     return this.state.stack.map(openPage)
+  }
+
+  /**
+   * A screen's delayed follow-up (a pop or push after a toast). It belongs to the page on top now:
+   * after `ms` it runs only if that page is then on top (after any navigation already asked
+   * for), and it is dropped when that page closes.
+   */
+  later(ms: number, action: () => void): void {
+    const owner = this.top
+    const timers = owner ? (this.followUps.get(owner) ?? new Set()) : null
+    const timer = setTimeout(() => {
+      timers?.delete(timer)
+      void this.run(async () => {
+        if (this.top === owner) this.attempt(action)
+      })
+    }, ms)
+    if (owner && timers) {
+      timers.add(timer)
+      this.followUps.set(owner, timers)
+    }
   }
 
   // ---- events from the views and the shell -------------------------------------------------
@@ -226,6 +249,7 @@ export class Frame {
   }
 
   private close(entry: PageEntry): void {
+    this.dropFollowUps(entry)
     this.call(entry, 'unload')
     if (entry.def.tab !== undefined) this.state.tabs = this.state.tabs.filter((e) => e !== entry)
   }
@@ -274,13 +298,23 @@ export class Frame {
 
   private call<K extends keyof PageHooks>(entry: PageEntry, kind: K, ...args: HookArgs<K>): void {
     for (const hook of entry.hooks[kind] as ((...a: HookArgs<K>) => unknown)[]) {
-      try {
-        const result = hook(...args)
-        if (result instanceof Promise) result.catch((error: unknown) => this.report(error))
-      } catch (error) {
-        this.report(error)
-      }
+      this.attempt(() => hook(...args))
     }
+  }
+
+  /** Runs a screen's code; what it throws, or the promise it returns rejects with, is reported. */
+  private attempt(work: () => unknown): void {
+    try {
+      const result = work()
+      if (result instanceof Promise) result.catch((error: unknown) => this.report(error))
+    } catch (error) {
+      this.report(error)
+    }
+  }
+
+  private dropFollowUps(entry: PageEntry): void {
+    for (const timer of this.followUps.get(entry) ?? []) clearTimeout(timer)
+    this.followUps.delete(entry)
   }
 
   private report(error: unknown): void {
