@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mountApp, sampleUser, type Harness } from '../harness'
+import { sampleUser, type Harness } from '../harness'
 import { tap, tapText, type } from '../pages/login/screen'
-import { narrow, productRecord, threeSpecs } from '../pages/spdetail/catalogue'
+import { DETAIL, fixModel, openStack, typeAll } from './screens'
 
 /*
  * A screen's delayed pop or push after its success toast, when the user has already left that
@@ -22,10 +22,6 @@ interface Case {
   succeed(h: Harness): Promise<void>
   /** The follow-up's delay. */
   delay: number
-}
-
-async function typeAll(h: Harness, inputs: Record<string, string>): Promise<void> {
-  for (const [name, value] of Object.entries(inputs)) await type(h, name, value)
 }
 
 const cases: Record<string, Case> = {
@@ -109,34 +105,13 @@ const cases: Record<string, Case> = {
     delay: 1500,
   },
   'adding to the cart': {
-    pages: ['pages/index/index', 'pages/spdetail/spdetail'],
+    pages: ['pages/index/index', DETAIL],
     async succeed(h) {
-      await tap(h, '[data-test=open-picker]')
-      for (const [k, text] of ['20', '47', '12V'].entries()) {
-        const spec = h.page().findAll('.ov-picker__spec')[k]!
-        await spec
-          .findAll('.ov-chip')
-          .find((c) => c.text() === text)!
-          .trigger('click')
-        await h.settle()
-      }
+      await fixModel(h, '20', '47', '12V')
       await tap(h, '.ov-picker__add')
     },
     delay: 1500,
   },
-}
-
-async function openStack(pages: string[]): Promise<Harness> {
-  const h = await mountApp({ user: sampleUser() })
-  h.api.reply('spectypenetvalues', (body) => ({ data: narrow(threeSpecs, body) }))
-  const [first, ...rest] = pages
-  await h.open(first!)
-  for (const path of rest) {
-    const query =
-      path === 'pages/spdetail/spdetail' ? { item: JSON.stringify(productRecord(threeSpecs)) } : {}
-    await h.push(path, query)
-  }
-  return h
 }
 
 describe('a delayed follow-up after the user left the screen', () => {
