@@ -119,7 +119,8 @@ describe('a delayed follow-up after the user left the screen', () => {
     const h = await openStack(screen.pages)
     await screen.succeed(h)
     const left = h.routes().slice(0, -1)
-    await h.back()
+    // the first back may close a sheet still open over the screen
+    for (let i = 0; i < 2 && h.routes().length > left.length; i++) await h.back()
     expect(h.routes()).toEqual(left)
     await h.advance(screen.delay + 500)
     expect(h.routes()).toEqual(left)

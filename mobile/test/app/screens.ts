@@ -1,6 +1,6 @@
 /** Small steps the app-wide screen suites share. */
 import type { ParamValue } from '../../src/platform/frame'
-import { mountApp, sampleUser, type Harness } from '../harness'
+import { mountApp, sampleUser, type Harness, type MountOptions } from '../harness'
 import { type } from '../pages/login/screen'
 import { narrow, productRecord, threeSpecs } from '../pages/spdetail/catalogue'
 
@@ -13,8 +13,8 @@ export type PageStep = string | [path: string, query: Record<string, ParamValue>
  * Signed in; opens the first page, then pushes the others. Product detail gets a product when
  * no parameters are given.
  */
-export async function openStack(pages: PageStep[]): Promise<Harness> {
-  const h = await mountApp({ user: sampleUser() })
+export async function openStack(pages: PageStep[], options: MountOptions = {}): Promise<Harness> {
+  const h = await mountApp({ user: sampleUser(), ...options })
   h.api.reply('spectypenetvalues', (body) => ({ data: narrow(threeSpecs, body) }))
   for (const [i, step] of pages.entries()) {
     const [path, query] = typeof step === 'string' ? [step, defaultQuery(step)] : step

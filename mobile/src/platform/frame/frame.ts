@@ -2,6 +2,7 @@ import { shallowReactive, type Component } from 'vue'
 import type { AppShell } from '../shell'
 import { createEntry, type PageEntry } from './entry'
 import { BrowserHistory } from './history'
+import { OpenLayers } from './layers'
 import { OverlayViews } from './overlay'
 import { addressOf, parseUrl } from './url'
 import type {
@@ -44,6 +45,8 @@ export class Frame {
     tabs: [] as PageEntry[],
   })
   readonly overlays = new OverlayViews()
+  /** Open sheets, pickers, pop-ups and dialogs: the back closes them before the page. */
+  readonly layers = new OpenLayers()
   readonly options: FrameOptions
   private readonly defs = new Map<string, PageDef>()
   private readonly loaded = new Map<string, Promise<Component>>()
@@ -169,8 +172,13 @@ export class Frame {
 
   // ---- events from the views and the shell -------------------------------------------------
 
-  /** The back key, the browser's back, the title bar's arrow or the edge swipe. */
+  /**
+   * The back key, the browser's back, the title bar's arrow or the edge swipe. An open sheet,
+   * picker, pop-up or dialog closes first (decided at once, before any queued navigation, since a
+   * pop-up may be closing itself on the same browser back); only then does the page.
+   */
   back(source: BackSource): Promise<void> {
+    if (this.layers.closeTop()) return Promise.resolve()
     return this.run(async () => {
       const top = this.top
       if (!top) return
