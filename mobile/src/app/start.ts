@@ -6,7 +6,7 @@ import { noticeNetworkFailure } from '../api/client'
 import { loadCredentials } from '../api/user'
 import XcLoading from '../common/xc-loading.vue'
 import { initAdapters, type Adapters } from '../platform/adapters'
-import { Frame, setCurrentFrame } from '../platform/frame'
+import { Frame, popupsCloseOnBack, setCurrentFrame } from '../platform/frame'
 import AppRoot from './App.vue'
 import { config as defaultConfig, type AppConfig } from './config'
 import { createMessages } from './i18n'
@@ -41,8 +41,10 @@ export interface StartedApp {
 export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
   const config = options.config ?? defaultConfig
   const app = createApp(AppRoot)
-  // 1. the kit: components are imported on demand; the lazy-image directive is app-wide
+  // 1. the kit: components are imported on demand; the lazy-image directive is app-wide; the
+  // back closes any of its pop-ups (sheets, pickers, dialogs) before the page
   app.use(Lazyload, { lazyComponent: true })
+  app.use(popupsCloseOnBack)
   // 2. the loading overlay, for every screen
   // eslint-disable-next-line vue/component-definition-name-casing -- screens know it by this name
   app.component('xcLoading', XcLoading)

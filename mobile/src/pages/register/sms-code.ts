@@ -1,8 +1,9 @@
 import { ref, type Ref } from 'vue'
 import type { CountDownCurrentTime, CountDownInstance } from 'vant'
 import { useThrottleFn } from '@vueuse/core'
-import { api } from '../../api'
+import { api, isTransportFailure } from '../../api'
 import { msg } from '../../app/services'
+import { later } from '../../platform/frame'
 import { isMobileNumber } from './checks'
 
 export const CODE_BLUE = '#33A2D1'
@@ -33,9 +34,18 @@ export function useSmsCode(phnum: Ref<string>) {
     if (counting) return msg('倒计时结束后再发送')
     counting = true
     color.value = CODE_GREY
-    void api.getsms({ mobile: phnum.value, type: 2 })
+    let failed = false
+    void api.getsms({ mobile: phnum.value, type: 2 }).then((reply) => {
+      if (!isTransportFailure(reply)) return
+      // no code was sent: no countdown, and another may be asked for at once
+      failed = true
+      uCode.value?.pause()
+      end()
+    })
+    // the toast belongs to this screen; the countdown is the form's own and starts regardless
+    later(SENT_DELAY_MS, () => failed || msg('验证码已发送'))
     setTimeout(() => {
-      msg('验证码已发送')
+      if (failed) return
       tips.value = codeTipsCounting(seconds.value)
       uCode.value?.reset()
       uCode.value?.start()

@@ -133,7 +133,7 @@ describe('login screen: sign-in by password', () => {
     expect(h.route()).toBe(LOGIN)
   })
 
-  it('a failed connection lowers the overlay too', async () => {
+  it('a failed connection lowers the overlay and shows only the network notice', async () => {
     const h = await loginScreen()
     h.api.fail('login', 'network')
     await passwordMode(h)
@@ -141,7 +141,7 @@ describe('login screen: sign-in by password', () => {
     await type(h, 'password', 'secret1')
     await next(h)
     expect(h.page().find('.xc-loading').exists()).toBe(false)
-    expect(h.msgs()).toContain('登录失败请重试')
+    expect(h.msgs()).toEqual(['网络连接失败，请稍后再试'])
   })
 
   it('ignores a second tap within 500 ms', async () => {

@@ -204,14 +204,19 @@ describe('registration: the code button', () => {
     expect(h.lastMsg()).toBe('倒计时结束后再发送')
   })
 
-  it('still counts down when the request fails', async () => {
+  it('a request that fails claims no code was sent and lets the user ask again', async () => {
     const h = await registerScreen()
     h.api.fail('getsms', 'network')
     await type(h, 'phnum', '13800138000')
     await codeButton(h).trigger('click')
+    await h.advance(1500)
+    expect(h.msgs()).toEqual(['网络连接失败，请稍后再试'])
+    expect(codeButton(h).text()).toBe('重新获取')
+    expect(h.state()).toMatchObject({ color: CODE_BLUE })
+    await codeButton(h).trigger('click')
     await h.advance(500)
-    expect(h.msgs()).toContain('验证码已发送')
-    expect(codeButton(h).text()).toBe('60s后重新获取')
+    expect(h.api.requestsOf('getsms')).toHaveLength(2)
+    expect(h.lastMsg()).toBe('验证码已发送')
   })
 
   it('dies with the screen: a reopened screen may ask at once, and the shared countdown stays idle', async () => {
