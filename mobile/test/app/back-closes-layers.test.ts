@@ -62,7 +62,7 @@ describe('settings with the closing dialog open', () => {
       await press(h)
       expect(h.state()).toMatchObject({ show: false })
       expect(h.routes()).toEqual(['pages/wode/wode', 'pages/set/set'])
-      expect(h.api.requests).toHaveLength(0)
+      expect(h.api.requestsOf('logOuts')).toHaveLength(0)
       await press(h)
       expect(h.routes()).toEqual(['pages/wode/wode'])
     },

@@ -169,12 +169,15 @@ describe('the back with a layer open', () => {
     expect(shell.exits).toBe(1)
   })
 
-  it('a layer still showing over a page pushed since closes before that page', async () => {
+  it('a layer left open on a page below waits until its page is on top again', async () => {
     await show('popup')
     await frame.navigateTo('/pages/a/a')
     await back(backKey)
+    expect(open.popup.value).toBe(true)
+    expect(routes()).toEqual(['pages/a/a', 'pages/b/b'])
+    await back(backKey)
     expect(open.popup.value).toBe(false)
-    expect(routes()).toEqual(['pages/a/a', 'pages/b/b', 'pages/a/a'])
+    expect(routes()).toEqual(['pages/a/a', 'pages/b/b'])
   })
 })
 

@@ -46,7 +46,7 @@ export class Frame {
   })
   readonly overlays = new OverlayViews()
   /** Open sheets, pickers, pop-ups and dialogs: the back closes them before the page. */
-  readonly layers = new OpenLayers()
+  readonly layers = new OpenLayers(() => this.top)
   readonly options: FrameOptions
   private readonly defs = new Map<string, PageDef>()
   private readonly loaded = new Map<string, Promise<Component>>()
