@@ -14,6 +14,8 @@ export interface CartLine {
   brandname: string
   remarks: string
   ordernum: string
+  /** The product was withdrawn: the line stays, shown with stock 0, and cannot be ordered. */
+  withdrawn: boolean
 }
 
 export interface AddressRecord {

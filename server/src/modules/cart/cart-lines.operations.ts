@@ -1,0 +1,23 @@
+import { defineOperation } from '../../http/operation'
+import { body, id, idList, optional } from '../../http/schema'
+import { cartList, removeCartLines } from './cart-lines.service'
+
+export const cartLineOperations = [
+  defineOperation({
+    name: 'shoppcartlists',
+    body: body({ groupid: optional(id()) }),
+    empty: [],
+    handle: (input, ctx) => cartList(ctx, input),
+  }),
+  defineOperation({
+    name: 'delshoppcarts',
+    // one ticked line comes as `id`, several as `ids`
+    body: body({ id: optional(id()), ids: optional(idList(1000)) }).transform((input, zc) => {
+      const ids = [...(input.ids ?? []), ...(input.id === undefined ? [] : [input.id])]
+      if (ids.length === 0) zc.addIssue({ code: 'custom', message: 'no lines named' })
+      return ids
+    }),
+    empty: {},
+    handle: (ids, ctx) => removeCartLines(ctx, ids),
+  }),
+]
