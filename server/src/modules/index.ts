@@ -2,6 +2,8 @@ import type { z } from 'zod'
 import type { OperationName } from '@ovaro/protocol'
 import type { OperationDefinition } from '../http/operation'
 import { accountOperations } from './accounts/accounts.operations'
+import { addressOperations } from './addresses/addresses.operations'
+import { cartLineOperations } from './cart/cart-lines.operations'
 import { shopOperations } from './catalogue/operations'
 import { versionOperations } from './versions/versions.operations'
 
@@ -10,4 +12,6 @@ export const operationDefinitions: readonly OperationDefinition<OperationName, z
   ...accountOperations,
   ...versionOperations,
   ...shopOperations,
+  ...cartLineOperations,
+  ...addressOperations,
 ]
