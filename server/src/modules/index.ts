@@ -5,6 +5,7 @@ import { accountOperations } from './accounts/accounts.operations'
 import { addressOperations } from './addresses/addresses.operations'
 import { cartLineOperations } from './cart/cart-lines.operations'
 import { shopOperations } from './catalogue/operations'
+import { invoiceOperations } from './invoices/invoices.operations'
 import { versionOperations } from './versions/versions.operations'
 
 /** Every operation the service answers, domain by domain. */
@@ -14,4 +15,5 @@ export const operationDefinitions: readonly OperationDefinition<OperationName, z
   ...shopOperations,
   ...cartLineOperations,
   ...addressOperations,
+  ...invoiceOperations,
 ]
