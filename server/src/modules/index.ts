@@ -6,6 +6,7 @@ import { addressOperations } from './addresses/addresses.operations'
 import { cartLineOperations } from './cart/cart-lines.operations'
 import { shopOperations } from './catalogue/operations'
 import { invoiceOperations } from './invoices/invoices.operations'
+import { submissionOperations } from './orders/submission.operations'
 import { versionOperations } from './versions/versions.operations'
 
 /** Every operation the service answers, domain by domain. */
@@ -16,4 +17,5 @@ export const operationDefinitions: readonly OperationDefinition<OperationName, z
   ...cartLineOperations,
   ...addressOperations,
   ...invoiceOperations,
+  ...submissionOperations,
 ]
