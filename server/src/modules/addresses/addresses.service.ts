@@ -21,8 +21,22 @@ type Done = Record<string, never>
 /** 2 the company's default, 1 not. */
 export type DefaultFlag = 1 | 2
 
+/** The request as validated: the form's fields, or only `id` and `isdefault`. */
+export interface AddressInput extends Claimed {
+  id?: number | undefined
+  contact?: string | undefined
+  telephone?: string | undefined
+  provincecode?: string | undefined
+  citycode?: string | undefined
+  areacode?: string | undefined
+  detailaddress?: string | undefined
+  isdefault?: DefaultFlag | undefined
+  /** The form names the user as `userid`. */
+  userid?: number | undefined
+}
+
 /** The address form, saved as a new address or over the one named by `id`. */
-export interface AddressForm {
+interface AddressForm {
   kind: 'form'
   id?: number | undefined
   contact: string
@@ -34,14 +48,50 @@ export interface AddressForm {
 }
 
 /** The list's "设定为默认": only the flag of one address changes. */
-export interface DefaultChange {
+interface DefaultChange {
   kind: 'default'
   id: number
   isdefault: DefaultFlag
   claimed: Claimed
 }
 
-export type AddressChange = AddressForm | DefaultChange
+type AddressChange = AddressForm | DefaultChange
+
+/** What the request asks: the whole form, or the flag alone; anything in between is refused. */
+function addressChange(input: AddressInput): AddressChange | Refusal {
+  const { contact, telephone, provincecode, citycode, areacode, detailaddress } = input
+  if (input.userid !== undefined && input.cuserid !== undefined && input.userid !== input.cuserid) {
+    return refusals.badRequest()
+  }
+  const claimed = { groupid: input.groupid, cuserid: input.userid ?? input.cuserid }
+  const isdefault = input.isdefault ?? 1
+  const formFields = [contact, telephone, provincecode, citycode, areacode, detailaddress]
+  if (formFields.every((field) => field === undefined)) {
+    if (input.id === undefined || input.isdefault === undefined) return refusals.badRequest()
+    return { kind: 'default', id: input.id, isdefault, claimed }
+  }
+  if (
+    contact === undefined ||
+    telephone === undefined ||
+    provincecode === undefined ||
+    citycode === undefined ||
+    areacode === undefined ||
+    detailaddress === undefined
+  ) {
+    return refusals.badRequest()
+  }
+  const region = { provincecode, citycode, areacode }
+  return {
+    kind: 'form',
+    id: input.id,
+    contact,
+    telephone,
+    region,
+    detailaddress,
+    isdefault,
+    claimed,
+  }
+}
 
 export function addressRecord(row: Address): AddressRecord {
   return {
@@ -89,8 +139,10 @@ function formFields(form: AddressForm): AddressFields | Refusal {
  */
 export async function saveAddress(
   ctx: SignedInContext,
-  change: AddressChange,
+  input: AddressInput,
 ): Promise<Done | Refusal> {
+  const change = addressChange(input)
+  if (isRefusal(change)) return change
   const companyId = memberCompany(ctx, change.claimed)
   if (isRefusal(companyId)) return companyId
   const form = change.kind === 'form' ? formFields(change) : undefined

@@ -12,12 +12,12 @@ export const cartLineOperations = [
   defineOperation({
     name: 'delshoppcarts',
     // one ticked line comes as `id`, several as `ids`
-    body: body({ id: optional(id()), ids: optional(idList(1000)) }).transform((input, zc) => {
-      const ids = [...(input.ids ?? []), ...(input.id === undefined ? [] : [input.id])]
-      if (ids.length === 0) zc.addIssue({ code: 'custom', message: 'no lines named' })
-      return ids
-    }),
+    body: body({ id: optional(id()), ids: optional(idList(1000)) }).refine(
+      (input) => input.id !== undefined || (input.ids ?? []).length > 0,
+      'no lines named',
+    ),
     empty: {},
-    handle: (ids, ctx) => removeCartLines(ctx, ids),
+    handle: (input, ctx) =>
+      removeCartLines(ctx, [...(input.ids ?? []), ...(input.id === undefined ? [] : [input.id])]),
   }),
 ]

@@ -47,15 +47,17 @@ const orderRequest = body({
   remarks: optional(text(ORDER_REMARKS_MAX)),
   offerorderid: optional(id()),
   orderDetails: z.array(orderLine).min(1).max(ORDER_LINES_MAX),
-})
-  .refine(
-    (input) => {
-      const cartIds = input.orderDetails.flatMap((line) => line.shoppcartid ?? [])
-      return input.offerorderid !== undefined || new Set(cartIds).size === cartIds.length
-    },
-    { message: 'a cart line named twice', path: ['orderDetails'] },
-  )
-  .transform((input): OrderSubmission => ({
+}).refine(
+  (input) => {
+    const cartIds = input.orderDetails.flatMap((line) => line.shoppcartid ?? [])
+    return input.offerorderid !== undefined || new Set(cartIds).size === cartIds.length
+  },
+  { message: 'a cart line named twice', path: ['orderDetails'] },
+)
+
+/** The request in the shape the submission reads it. */
+function submissionOf(input: z.output<typeof orderRequest>): OrderSubmission {
+  return {
     groupid: input.groupid,
     cuserid: input.cuserid,
     shippaddressid: input.shippaddressid,
@@ -90,13 +92,14 @@ const orderRequest = body({
       groupid: line.groupid,
       cuserid: line.cuserid,
     })),
-  }))
+  }
+}
 
 export const submissionOperations = [
   defineOperation({
     name: 'addorupdateorders',
     body: orderRequest,
     empty: {},
-    handle: (submission, ctx) => submitOrder(ctx, submission),
+    handle: (input, ctx) => submitOrder(ctx, submissionOf(input)),
   }),
 ]
