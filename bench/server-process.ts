@@ -1,12 +1,13 @@
 /**
- * One server process for the server benchmark: `service <SQLite file>` runs the service on that
- * database, `bare` a Fastify route with a fixed reply. Prints {"port": n} once listening.
+ * One server process for the server benchmarks: `service <SQLite file or postgres:// address>`
+ * runs the service on that database, `bare` a Fastify route with a fixed reply. Prints
+ * {"port": n} once listening.
  */
 import Fastify, { type FastifyInstance } from 'fastify'
 import { systemClock } from '../server/src/adapters/clock/clock'
 import { smsGateway } from '../server/src/adapters/sms'
 import { loadConfig } from '../server/src/config'
-import { sqliteDb } from '../server/src/db/connection'
+import { postgresDb, sqliteDb } from '../server/src/db/connection'
 import { buildApp } from '../server/src/http/app'
 
 export const BARE_PATH = '/bare'
@@ -17,7 +18,9 @@ async function service(file: string, dataDir: string): Promise<FastifyInstance> 
     { NODE_ENV: 'development', DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: '0' },
     [],
   )
-  const db = sqliteDb(file)
+  const db = /^postgres(ql)?:\/\//.test(file)
+    ? postgresDb({ connectionString: file })
+    : sqliteDb(file)
   return buildApp(
     { config, db, services: { sms: smsGateway(config), clock: systemClock } },
     { logLevel: 'warn' },
