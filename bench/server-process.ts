@@ -1,9 +1,10 @@
 /**
- * One server process for the server benchmark: `service <SQLite file>` runs the service on that
- * database, `bare` a Fastify route with a fixed reply. Prints {"port": n} once listening.
+ * One server process for the server benchmarks: `service <SQLite file or postgres:// address>`
+ * runs the service on that database, `bare` a Fastify route with a fixed reply. Prints
+ * {"port": n} once listening.
  */
 import Fastify, { type FastifyInstance } from 'fastify'
-import { createServer, loadConfig, sqliteDb } from '@ovaro/server'
+import { createServer, loadConfig, postgresDb, sqliteDb } from '@ovaro/server'
 
 export const BARE_PATH = '/bare'
 export const BARE_REPLY = { code: '0000', msg: '成功', data: { dataList: [] } }
@@ -14,7 +15,10 @@ async function service(file: string, dataDir: string): Promise<FastifyInstance> 
     [],
   )
   // the large catalogue is migrated when it is made; the process ends with the benchmark
-  const server = await createServer(config, { database: sqliteDb(file), log: { level: 'warn' } })
+  const database = /^postgres(ql)?:\/\//.test(file)
+    ? postgresDb({ connectionString: file })
+    : sqliteDb(file)
+  const server = await createServer(config, { database, log: { level: 'warn' } })
   return server.app
 }
 

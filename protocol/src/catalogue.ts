@@ -117,7 +117,9 @@ export interface Operations {
       Partial<Omit<AddressRecord, 'id' | 'isdefault'>> & {
         id?: Id
         isdefault?: Num
+        /** The form sends the user's id as `userid`. */
         userid?: Id
+        cuserid?: Id
       }
     reply: Nothing
   }

@@ -13,7 +13,12 @@ import { ensureFirstStaff } from './modules/console/first-staff'
 export type { Clock } from './adapters/clock/clock'
 export type { SmsGateway } from './adapters/sms'
 export { loadConfig, type Config } from './config'
-export { sqliteDb, type Db } from './db/connection'
+export { postgresDb, sqliteDb, type Db } from './db/connection'
+// what the benchmarks need to lay out their own databases
+export type { Database } from './db/database'
+export { migrateToLatest } from './db/migrate'
+export { nowIso } from './db/time'
+export { hashPassword } from './security/hashing'
 
 /** What a caller may put in place of the adapters and resources the settings would choose. */
 export interface ServerOverrides {
