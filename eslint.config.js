@@ -34,5 +34,41 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  // the app's layout: a page imports features, common, api, app, platform and its own folder only,
+  // and nothing below the pages imports a page
+  {
+    files: ['mobile/src/pages/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.\\./)|^(\\.\\./)+pages/|^@/pages/',
+              message:
+                'A page imports only its own folder and features/, common/, api/, app/, platform/: move what two pages share to features/<domain>/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['mobile/src/{features,common,api,platform}/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+pages/|^@/pages/',
+              message:
+                'Shared code never imports a page: pages build on it, not the other way round.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 )

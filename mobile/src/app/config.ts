@@ -1,4 +1,4 @@
-import type { OperatorDetails } from '../content/operator'
+import type { OperatorDetails } from '../features/info/operator'
 
 /**
  * Every deployment value of the app, fixed at build time through `import.meta.env`

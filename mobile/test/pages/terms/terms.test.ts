@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '../../../src/app/config'
-import { termsChapters } from '../../../src/content/terms'
+import { termsChapters } from '../../../src/features/info/terms'
 import { mountApp } from '../../harness'
 import { tap } from '../login/screen'
 

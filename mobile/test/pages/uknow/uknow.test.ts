@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { config } from '../../../src/app/config'
-import { termsText } from '../../../src/content/terms'
+import { termsText } from '../../../src/features/info/terms'
 import { mountApp, type Harness } from '../../harness'
 
 async function notes(): Promise<Harness> {

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import type { OperatorDetails } from '../src/content/operator'
-import { chineseNumeral, termsChapters, termsText } from '../src/content/terms'
+import type { OperatorDetails } from '../../../src/features/info/operator'
+import { chineseNumeral, termsChapters, termsText } from '../../../src/features/info/terms'
 import {
   PURCHASE_STEPS,
   aboutPurchasing,
   howToPay,
   invoiceNotes,
   userNoteSections,
-} from '../src/content/notes'
+} from '../../../src/features/info/notes'
 
 const operator: OperatorDetails = {
   companyName: '测试运营有限公司',
