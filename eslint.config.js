@@ -70,5 +70,27 @@ export default tseslint.config(
       ],
     },
   },
+  // type-aware checks of the app: promises nobody awaits or handles, promises passed where a
+  // plain callback is expected; `void` marks a promise that is deliberately left to run
+  {
+    files: ['mobile/**/*.{ts,vue}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+        parser: tseslint.parser,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/return-await': 'error',
+      '@typescript-eslint/only-throw-error': 'error',
+      '@typescript-eslint/prefer-promise-reject-errors': 'error',
+      '@typescript-eslint/no-for-in-array': 'error',
+    },
+  },
   prettier,
 )
