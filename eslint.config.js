@@ -70,6 +70,11 @@ export default tseslint.config(
       ],
     },
   },
+  // a screen's or a shared component's rules reach only its own elements
+  {
+    files: ['mobile/src/{pages,features,common}/**/*.vue'],
+    rules: { 'vue/enforce-style-attribute': ['error', { allow: ['scoped'] }] },
+  },
   // type-aware checks of the app: promises nobody awaits or handles, promises passed where a
   // plain callback is expected; `void` marks a promise that is deliberately left to run
   {
