@@ -54,7 +54,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['mobile/src/{features,common,api,platform}/**/*.{ts,vue}'],
+    files: ['mobile/src/features/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -64,6 +64,23 @@ export default tseslint.config(
               regex: '^(\\.\\./)+pages/|^@/pages/',
               message:
                 'Shared code never imports a page: pages build on it, not the other way round.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['mobile/src/{common,api,platform}/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+(pages|features)/|^@/(pages|features)/',
+              message:
+                'common/, api/ and platform/ sit below the screens: they import no page and no feature.',
             },
           ],
         },
