@@ -8,11 +8,6 @@ interface ImportMetaEnv {
   readonly VITE_PRIVACY_URL?: string
   readonly VITE_USER_AGREEMENT_URL?: string
   readonly VITE_HOTLINE?: string
-  readonly VITE_OPERATOR_NAME?: string
-  readonly VITE_OPERATOR_BANK?: string
-  readonly VITE_OPERATOR_ACCOUNT?: string
-  readonly VITE_OPERATOR_ACCOUNT_NAME?: string
-  readonly VITE_OPERATOR_ADDRESS?: string
 }
 
 interface ImportMeta {

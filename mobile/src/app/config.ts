@@ -1,5 +1,3 @@
-import type { OperatorDetails } from '../content/operator'
-
 /**
  * Every deployment value of the app, fixed at build time through `import.meta.env`
  * (VITE_* variables; see the README). Nothing else reads the environment.
@@ -17,7 +15,6 @@ export interface AppConfig {
   userAgreementUrl: string
   /** Customer-service hotline, dialled from several screens. */
   hotline: string
-  operator: OperatorDetails
   /** Per request, in ms. */
   timeoutMs: number
 }
@@ -37,7 +34,6 @@ function withSlash(url: string): string {
 export function readConfig(env: Env = import.meta.env, site: string = origin()): AppConfig {
   const text = (name: keyof ImportMetaEnv, fallback: string) => env[name]?.trim() || fallback
   const base = withSlash(text('VITE_API_BASE_URL', site + '/'))
-  const hotline = text('VITE_HOTLINE', '400-800-1234')
   return {
     apiBaseUrl: base,
     updateUrlFull: text('VITE_UPDATE_URL_FULL', base + 'version/ovaro.apk'),
@@ -45,15 +41,7 @@ export function readConfig(env: Env = import.meta.env, site: string = origin()):
     storeUrl: text('VITE_STORE_URL', 'https://apps.apple.com/app/ovaro'),
     privacyUrl: text('VITE_PRIVACY_URL', base + 'agreements/privacy.html'),
     userAgreementUrl: text('VITE_USER_AGREEMENT_URL', base + 'agreements/user.html'),
-    hotline,
-    operator: {
-      companyName: text('VITE_OPERATOR_NAME', 'Ovaro供应链有限公司'),
-      bankName: text('VITE_OPERATOR_BANK', '中国建设银行示例支行'),
-      bankAccount: text('VITE_OPERATOR_ACCOUNT', '5000 1000 2000 3000 4000'),
-      accountName: text('VITE_OPERATOR_ACCOUNT_NAME', 'Ovaro供应链有限公司'),
-      hotline,
-      address: text('VITE_OPERATOR_ADDRESS', '示例市示例区示例路 1 号'),
-    },
+    hotline: text('VITE_HOTLINE', '400-800-1234'),
     timeoutMs: 60000,
   }
 }

@@ -3,6 +3,7 @@ import { createPinia, type Pinia } from 'pinia'
 import { Lazyload } from 'vant'
 import { apiPlugin, configureHttp } from '../api'
 import { noticeNetworkFailure } from '../api/client'
+import { configurePublicCalls } from '../api/public'
 import { loadCredentials } from '../api/user'
 import XcLoading from '../common/xc-loading.vue'
 import { initAdapters, type Adapters } from '../platform/adapters'
@@ -58,8 +59,10 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   app.use(servicesPlugin)
   // 6. the app object (AppRoot) holds the app lifecycle: the portrait lock at launch
   app.config.errorHandler = (error) => console.error(error)
-  // 7. the HTTP client and its request hook
-  configureHttp({ baseUrl: config.apiBaseUrl, timeoutMs: config.timeoutMs, fetch: options.fetch })
+  // 7. the HTTP client and its request hook; the public calls outside the catalogue go the same way
+  const http = { baseUrl: config.apiBaseUrl, timeoutMs: config.timeoutMs, fetch: options.fetch }
+  configureHttp(http)
+  configurePublicCalls(http)
   // 8. the endpoint catalogue
   app.use(apiPlugin)
 

@@ -12,7 +12,6 @@ describe('settings', () => {
       userAgreementUrl: 'https://shop.example.com/agreements/user.html',
       timeoutMs: 60000,
     })
-    expect(config.operator.hotline).toBe(config.hotline)
   })
 
   it.each([
@@ -33,11 +32,6 @@ describe('settings', () => {
         VITE_PRIVACY_URL: 'https://m.example.com/p.html',
         VITE_USER_AGREEMENT_URL: ' ',
         VITE_HOTLINE: '400-000-1111',
-        VITE_OPERATOR_NAME: '示例公司',
-        VITE_OPERATOR_BANK: '示例银行',
-        VITE_OPERATOR_ACCOUNT: '123',
-        VITE_OPERATOR_ACCOUNT_NAME: '示例公司结算户',
-        VITE_OPERATOR_ADDRESS: '示例路 1 号',
       },
       'http://localhost',
     )
@@ -49,14 +43,6 @@ describe('settings', () => {
       privacyUrl: 'https://m.example.com/p.html',
       userAgreementUrl: 'https://api.example.com/agreements/user.html',
       hotline: '400-000-1111',
-      operator: {
-        companyName: '示例公司',
-        bankName: '示例银行',
-        bankAccount: '123',
-        accountName: '示例公司结算户',
-        hotline: '400-000-1111',
-        address: '示例路 1 号',
-      },
       timeoutMs: 60000,
     })
   })

@@ -1,4 +1,4 @@
-import { sameValue } from './home'
+import { sameValue } from '../../common/same-value'
 
 export const INVALID_CODE = '无效的二维码'
 export const NOT_YOURS = '无权限查看'

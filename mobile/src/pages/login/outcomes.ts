@@ -1,5 +1,3 @@
-import type { UserRecord } from '@ovaro/protocol'
-
 /** Where the sign-in screens go, and what each refusal of `login` tells the user. */
 
 export const HOME = '/pages/index/index'
@@ -28,10 +26,3 @@ export function loginFailure(way: LoginWay, code: string): string | undefined {
 export const ACCENT = '#33A1D2'
 export const GREY = '#C8C9CC'
 export const BLACK = '#000000'
-
-/** The user record of a reply's `data`, or null when the reply carries none. */
-export function userRecordOf(data: unknown): UserRecord | null {
-  return typeof data === 'object' && data !== null && 'id' in data && 'mobile' in data
-    ? (data as UserRecord)
-    : null
-}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { userRecordFields, type UserRecord } from '@ovaro/protocol'
 import { avatarToSend, rebuildRecord } from '../../../src/pages/EditPersonal/record'
-import { avatarSrc } from '../../../src/pages/personal/avatars'
+import { avatarSrc } from '../../../src/features/account/avatars'
 import { mountApp, sampleUser, type Harness } from '../../harness'
 import { tap, type } from '../login/screen'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CODE_BLUE, CODE_GREY } from '../../../src/pages/register/sms-code'
+import { CODE_BLUE, CODE_GREY } from '../../../src/features/account/sms-code'
 import { mountApp, type Harness } from '../../harness'
 import { tap, text, type } from '../login/screen'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { orderzje, withTotals } from '../../../src/pages/index/quotation'
+import { orderzje, withTotals } from '../../../src/features/catalogue/quotation'
 
 describe('orderzje', () => {
   const line = (price: number | string, num: number | string) => ({ price, num }) as never

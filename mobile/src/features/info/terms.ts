@@ -1,4 +1,4 @@
-import type { OperatorDetails } from './operator'
+import type { SupplierDetails } from '@ovaro/protocol'
 
 /** One chapter of the service terms: its title and its articles as one text. */
 export interface TermsChapter {
@@ -27,7 +27,7 @@ interface ChapterDraft {
   articles: string[]
 }
 
-function chapterDrafts(op: OperatorDetails): ChapterDraft[] {
+function chapterDrafts(supplier: SupplierDetails): ChapterDraft[] {
   return [
     {
       title: '第一章 概述',
@@ -40,7 +40,7 @@ function chapterDrafts(op: OperatorDetails): ChapterDraft[] {
     {
       title: '第二章 定义',
       articles: [
-        `本平台：指由${op.companyName}（以下简称“运营公司”）开发并运营的Ovaro手机应用及相关服务，面向企业客户提供工业产品的分类浏览、规格选型、报价、采购下单以及订单与物流跟踪等服务。`,
+        `本平台：指由${supplier.companyName}（以下简称“运营公司”）开发并运营的Ovaro手机应用及相关服务，面向企业客户提供工业产品的分类浏览、规格选型、报价、采购下单以及订单与物流跟踪等服务。`,
         '用户：指以本人手机号码在本平台注册账户并接受本条款的自然人。用户在本平台进行的采购活动，代表其所在的企业。',
         '会员：指已加入或创建采购企业的用户。会员在企业中担任采购员、工程师或管理员之一，并享有与其角色相应的操作权限：采购员可以结算下单，保存、下载报价单并将其转为订单；工程师可以浏览商品、参与选型并将商品加入购物车，但不能结算下单，也不能保存、下载报价单或将其转为订单；管理员享有采购员的全部权限，并负责审核成员加入、维护成员信息与角色以及授予收货确认权限。',
         '投诉人：指认为本平台上的信息或其他用户的行为侵犯其合法权益，并依照本条款向本平台提出投诉的用户、企业或其他权利人。',
@@ -55,7 +55,7 @@ function chapterDrafts(op: OperatorDetails): ChapterDraft[] {
         '企业与成员：用户申请加入企业，须经该企业管理员审核同意；创建企业的用户成为该企业的管理员。管理员应如实维护成员的姓名与角色，及时处理成员变动。成员离开企业或企业解散后，不能再查看和处理该企业的购物车、订单和报价单。',
         '发布信息：用户在本平台填写或提交的企业名称、收货地址、开票信息、报价单、意见反馈等信息，应真实、合法，不得含有违反法律法规、违背公序良俗或侵犯他人知识产权、商业秘密等合法权益的内容。',
         '用户不得利用本平台发布广告或垃圾信息，不得以批量注册、恶意下单、使用自动化程序抓取数据、攻击或干扰系统等方式妨碍本平台的正常运行。',
-        `付款：本平台采用线下银行转账方式付款。用户应将订单款项转入运营公司的对公账户（户名：${op.accountName}），转账金额须与订单总额一致。本平台不会以任何理由要求用户向个人账户付款；用户向其他账户付款造成的损失，本平台不承担责任。`,
+        `付款：本平台采用线下银行转账方式付款。用户应将订单款项转入运营公司的对公账户（户名：${supplier.accountName}），转账金额须与订单总额一致。本平台不会以任何理由要求用户向个人账户付款；用户向其他账户付款造成的损失，本平台不承担责任。`,
         '收货：运营公司确认收款后，在约定的货期内从就近仓库安排发货。用户收货时应当面验货，并由具有收货确认权限的会员在应用内按包裹或按整单确认收货；确认收货即表示对所收商品的型号、数量及外观无异议。',
         '纠纷：用户与运营公司因订单、商品或服务发生争议的，双方应首先友好协商解决；协商不成的，任何一方均可向运营公司所在地有管辖权的人民法院提起诉讼。',
         '同一企业的成员之间因角色分配、采购权限等发生的争议，由企业内部自行解决；本平台可应企业管理员的请求提供相关操作记录，但不对企业内部事务承担责任。',
@@ -67,18 +67,18 @@ function chapterDrafts(op: OperatorDetails): ChapterDraft[] {
         '本平台依据法律法规、本条款及其他平台规则，结合系统记录和投诉人提供的材料，对用户的行为是否构成违规进行认定。',
         '投诉人投诉时，应提供身份证明、权利证明以及对被投诉信息或行为的具体说明。本平台收到完整的投诉材料后，将及时核实处理，并将处理结果告知投诉人及被投诉用户。',
         '用户存在违规行为的，本平台可视情节轻重给予处罚：情节轻微的，予以警告并要求限期改正；情节较重的，删除违规信息、限制部分功能或暂停账户使用；情节严重或多次违规的，永久停止该账户的使用。涉嫌违法犯罪的，本平台将依法向有关机关报告。',
-        `用户对处罚结果有异议的，可自收到处罚通知之日起七日内拨打客服热线${op.hotline}提出申诉，并提供相关说明及证明材料。本平台将在收到申诉后十五个工作日内复核并答复。`,
+        `用户对处罚结果有异议的，可自收到处罚通知之日起七日内拨打客服热线${supplier.hotline}提出申诉，并提供相关说明及证明材料。本平台将在收到申诉后十五个工作日内复核并答复。`,
         '用户的违规行为给运营公司、其他用户或第三方造成损失的，用户应依法承担赔偿责任。',
-        `本条款自用户同意之日起生效。本条款的最终解释权归${op.companyName}所有。`,
+        `本条款自用户同意之日起生效。本条款的最终解释权归${supplier.companyName}所有。`,
       ],
     },
   ]
 }
 
 /** The service terms in four chapters, articles numbered 第一条 onwards across all chapters. */
-export function termsChapters(op: OperatorDetails): TermsChapter[] {
+export function termsChapters(supplier: SupplierDetails): TermsChapter[] {
   let number = 0
-  return chapterDrafts(op).map(({ title, articles }) => ({
+  return chapterDrafts(supplier).map(({ title, articles }) => ({
     title,
     text: articles
       .map((article) => {
@@ -90,8 +90,8 @@ export function termsChapters(op: OperatorDetails): TermsChapter[] {
 }
 
 /** The whole service terms as one block, each chapter title on its own line before its articles. */
-export function termsText(op: OperatorDetails): string {
-  return termsChapters(op)
+export function termsText(supplier: SupplierDetails): string {
+  return termsChapters(supplier)
     .map((chapter) => `${chapter.title}\n${chapter.text}`)
     .join('\n\n')
 }

@@ -1,4 +1,4 @@
-import type { OperatorDetails } from './operator'
+import type { SupplierDetails } from '@ovaro/protocol'
 import { termsText } from './terms'
 
 /** One section of the user notes screen: its tab title and its text. */
@@ -23,34 +23,34 @@ export const PURCHASE_STEPS = [
 ] as const
 
 /** "怎么付款": offline payment by bank transfer, the purchase flow and the bank details. */
-export function howToPay(op: OperatorDetails): string {
+export function howToPay(supplier: SupplierDetails): string {
   return paragraphs(
-    `Ovaro目前采用线下付款方式：订单确认后，请通过银行转账将货款汇入${op.companyName}的对公账户。转账金额须与订单总额一致，请勿多付、少付或分多笔付款，并请在转账附言中注明订单编号，以便我们尽快核对到账。`,
+    `Ovaro目前采用线下付款方式：订单确认后，请通过银行转账将货款汇入${supplier.companyName}的对公账户。转账金额须与订单总额一致，请勿多付、少付或分多笔付款，并请在转账附言中注明订单编号，以便我们尽快核对到账。`,
     lines('标准采购流程：', PURCHASE_STEPS.join(' → ')),
     lines(
       '收款账户信息：',
-      `户名：${op.accountName}`,
-      `开户银行：${op.bankName}`,
-      `账号：${op.bankAccount}`,
+      `户名：${supplier.accountName}`,
+      `开户银行：${supplier.bankName}`,
+      `账号：${supplier.bankAccount}`,
     ),
-    lines(`公司地址：${op.address}`, `客服热线：${op.hotline}`),
+    lines(`公司地址：${supplier.address}`, `客服热线：${supplier.hotline}`),
   )
 }
 
 /** "关于采购": who may buy, then five numbered notes. */
-export function aboutPurchasing(op: OperatorDetails): string {
+export function aboutPurchasing(supplier: SupplierDetails): string {
   return paragraphs(
     '在Ovaro采购商品，需先注册成为Ovaro会员，并加入所在的采购企业，或创建新的采购企业。',
     '1. 正品保障：Ovaro销售的商品均来自原厂或品牌授权渠道，保证正品，并可开具增值税发票。',
     '2. 价格说明：商品均为明码标价，以下单时页面显示的价格为准，不接受议价。',
     '3. 图片说明：商品图片仅供参考。受拍摄光线及显示设备影响，图片与实物可能存在色差，请以收到的实物为准。',
-    `4. 签收验货：收到包裹时，请当面检查外包装是否完好，并核对商品的型号和数量。如有破损、错发或漏发，请当场拒收或在签收单上注明，并及时拨打客服电话${op.hotline}，我们将尽快为您处理。`,
+    `4. 签收验货：收到包裹时，请当面检查外包装是否完好，并核对商品的型号和数量。如有破损、错发或漏发，请当场拒收或在签收单上注明，并及时拨打客服电话${supplier.hotline}，我们将尽快为您处理。`,
     '5. 缺货处理：如您订购的商品暂时缺货，客服将主动与您联系，协商延长货期、更换为同等规格的替代型号或取消该商品；被取消商品已支付的款项，将全额退还至原付款账户。',
   )
 }
 
 /** "发票须知": invoice notes in four numbered parts. */
-export function invoiceNotes(op: OperatorDetails): string {
+export function invoiceNotes(supplier: SupplierDetails): string {
   return paragraphs(
     lines('一、发票类型', 'Ovaro可为您开具增值税普通发票和增值税专用发票。'),
     lines(
@@ -66,19 +66,19 @@ export function invoiceNotes(op: OperatorDetails): string {
     ),
     lines(
       '四、常见问题',
-      `1. 发票由谁开具？Ovaro上所有订单的发票均由${op.companyName}开具，发货后通过邮寄送达。`,
+      `1. 发票由谁开具？Ovaro上所有订单的发票均由${supplier.companyName}开具，发货后通过邮寄送达。`,
       '2. 一个订单可以开几种发票？每个订单只能开具一种类型的发票，如需不同类型的发票，请分开下单。',
-      `3. 发票有误怎么办？因开票信息填写错误或开具有误需要更换发票的，请在收到发票之日起30日内拨打客服热线${op.hotline}，并将原发票寄回，我们将为您重新开具。`,
+      `3. 发票有误怎么办？因开票信息填写错误或开具有误需要更换发票的，请在收到发票之日起30日内拨打客服热线${supplier.hotline}，并将原发票寄回，我们将为您重新开具。`,
     ),
   )
 }
 
 /** The four sections of the user notes screen, in the order of its tabs. */
-export function userNoteSections(op: OperatorDetails): NoteSection[] {
+export function userNoteSections(supplier: SupplierDetails): NoteSection[] {
   return [
-    { title: '怎么付款', text: howToPay(op) },
-    { title: '关于采购', text: aboutPurchasing(op) },
-    { title: '发票须知', text: invoiceNotes(op) },
-    { title: '服务条款', text: termsText(op) },
+    { title: '怎么付款', text: howToPay(supplier) },
+    { title: '关于采购', text: aboutPurchasing(supplier) },
+    { title: '发票须知', text: invoiceNotes(supplier) },
+    { title: '服务条款', text: termsText(supplier) },
   ]
 }

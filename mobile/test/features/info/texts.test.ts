@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import type { OperatorDetails } from '../src/content/operator'
-import { chineseNumeral, termsChapters, termsText } from '../src/content/terms'
+import type { SupplierDetails } from '@ovaro/protocol'
+import { chineseNumeral, termsChapters, termsText } from '../../../src/features/info/terms'
 import {
   PURCHASE_STEPS,
   aboutPurchasing,
   howToPay,
   invoiceNotes,
   userNoteSections,
-} from '../src/content/notes'
+} from '../../../src/features/info/notes'
 
-const operator: OperatorDetails = {
+const supplier: SupplierDetails = {
   companyName: '测试运营有限公司',
   bankName: '测试银行滨江支行',
   bankAccount: '6217 1234 5678 9012',
@@ -68,7 +68,7 @@ describe('chineseNumeral', () => {
 })
 
 describe('service terms', () => {
-  const chapters = termsChapters(operator)
+  const chapters = termsChapters(supplier)
 
   it('has the four chapters in order', () => {
     expect(chapters.map((c) => c.title)).toEqual([
@@ -95,46 +95,46 @@ describe('service terms', () => {
   it('gives the final interpretation to the operating company in the last article', () => {
     const last = chapters[3]?.text.split('\n\n').at(-1) ?? ''
     expect(last.startsWith('第二十三条')).toBe(true)
-    expect(last).toContain(`最终解释权归${operator.companyName}所有`)
+    expect(last).toContain(`最终解释权归${supplier.companyName}所有`)
   })
 
   it('gives the whole terms as one block: each title, then its articles, a blank line between', () => {
-    expect(termsText(operator)).toBe(chapters.map((c) => `${c.title}\n${c.text}`).join('\n\n'))
-    expect(articleLabels(termsText(operator))).toEqual(ARTICLE_LABELS)
+    expect(termsText(supplier)).toBe(chapters.map((c) => `${c.title}\n${c.text}`).join('\n\n'))
+    expect(articleLabels(termsText(supplier))).toEqual(ARTICLE_LABELS)
   })
 })
 
 describe('user notes', () => {
   it('has the four sections in the order of the screen, the last being the terms block', () => {
-    const sections = userNoteSections(operator)
+    const sections = userNoteSections(supplier)
     expect(sections.map((s) => s.title)).toEqual(['怎么付款', '关于采购', '发票须知', '服务条款'])
-    expect(sections[3]?.text).toBe(termsText(operator))
+    expect(sections[3]?.text).toBe(termsText(supplier))
   })
 
   it('tells how to pay with the bank details and the purchase flow as one chain', () => {
-    const text = howToPay(operator)
-    expect(text).toContain(`户名：${operator.accountName}`)
-    expect(text).toContain(`开户银行：${operator.bankName}`)
-    expect(text).toContain(`账号：${operator.bankAccount}`)
+    const text = howToPay(supplier)
+    expect(text).toContain(`户名：${supplier.accountName}`)
+    expect(text).toContain(`开户银行：${supplier.bankName}`)
+    expect(text).toContain(`账号：${supplier.bankAccount}`)
     expect(text).toContain('转账金额须与订单总额一致')
     const chain = text.split('\n').find((line) => line.includes('→')) ?? ''
     expect(chain.split(' → ')).toEqual([...PURCHASE_STEPS])
   })
 
   it('leads the purchasing notes with joining a company, then five numbered notes', () => {
-    const [lead, ...notes] = aboutPurchasing(operator).split('\n\n')
+    const [lead, ...notes] = aboutPurchasing(supplier).split('\n\n')
     expect(lead).toContain('采购企业')
     expect(notes.map((n) => n.slice(0, 2))).toEqual(['1.', '2.', '3.', '4.', '5.'])
-    expect(notes[3]).toContain(operator.hotline)
+    expect(notes[3]).toContain(supplier.hotline)
   })
 
   it('gives the invoice notes in four numbered parts with the 15 or 18 character taxpayer number', () => {
-    const text = invoiceNotes(operator)
+    const text = invoiceNotes(supplier)
     const parts = text.split('\n\n')
     expect(parts.map((p) => p.slice(0, 2))).toEqual(['一、', '二、', '三、', '四、'])
     expect(parts[0]).toMatch(/增值税普通发票.*增值税专用发票/)
     expect(parts[1]).toMatch(/15位.*18位/)
-    expect(parts[3]).toContain(operator.companyName)
+    expect(parts[3]).toContain(supplier.companyName)
   })
 
   it.each([
@@ -146,16 +146,16 @@ describe('user notes', () => {
     ['关于采购', aboutPurchasing, ['hotline']],
     ['发票须知', invoiceNotes, ['companyName', 'hotline']],
     ['服务条款', termsText, ['companyName', 'accountName', 'hotline']],
-  ] as const)('%s quotes the operator details it names', (_title, block, fields) => {
-    const text = block(operator)
-    for (const field of fields) expect(text).toContain(operator[field])
+  ] as const)('%s quotes the supplier details it names', (_title, block, fields) => {
+    const text = block(supplier)
+    for (const field of fields) expect(text).toContain(supplier[field])
   })
 })
 
 describe('text form of every block', () => {
   const blocks: [string, string][] = [
-    ...userNoteSections(operator).map((s): [string, string] => [s.title, s.text]),
-    ...termsChapters(operator).map((c): [string, string] => [c.title, c.text]),
+    ...userNoteSections(supplier).map((s): [string, string] => [s.title, s.text]),
+    ...termsChapters(supplier).map((c): [string, string] => [c.title, c.text]),
   ]
 
   it.each(blocks)('%s has tidy paragraphs and no unfilled or missing values', (_title, text) => {
@@ -167,7 +167,7 @@ describe('text form of every block', () => {
 
   it('names the product Ovaro', () => {
     for (const text of [howToPay, aboutPurchasing, invoiceNotes, termsText].map((f) =>
-      f(operator),
+      f(supplier),
     )) {
       expect(text).toContain('Ovaro')
     }

@@ -7,7 +7,7 @@ import {
   registerRefusal,
   resetRefusal,
   type RegisterForm,
-} from '../../../src/pages/register/checks'
+} from '../../../src/features/account/checks'
 
 describe('format tests', () => {
   it.each([
