@@ -33,3 +33,9 @@ export function isState(value: unknown, ...states: readonly number[]): boolean {
   const state = stateOf(value)
   return state !== null && states.includes(state)
 }
+
+/** Whether two ids are the same, whether held as a number or as a text. */
+export function sameId(a: unknown, b: unknown): boolean {
+  const x = stateOf(a)
+  return x !== null && x === stateOf(b)
+}
