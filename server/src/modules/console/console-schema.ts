@@ -78,9 +78,10 @@ export function listQuery<const S extends readonly [string, ...string[]]>(
     order: z
       .preprocess(absent, z.enum(['asc', 'desc']).optional())
       .transform((v): SortOrder => v ?? defaultOrder),
-    keyword: z
-      .preprocess((v) => toText(v ?? ''), z.string().trim().max(consoleRules.keyword.max))
-      .transform((v) => v),
+    keyword: z.preprocess(
+      (v) => toText(v ?? ''),
+      z.string().trim().max(consoleRules.keyword.max, { error: '搜索内容过长' }),
+    ),
   }
 }
 
