@@ -5,6 +5,7 @@ import * as catalogue from './migrations/2026-12-23T02-catalogue'
 import * as purchasing from './migrations/2026-12-23T03-purchasing'
 import * as pendingApplications from './migrations/2026-12-24T01-company-applications-pending'
 import * as orderSubmissions from './migrations/2026-12-24T01-order-submissions'
+import * as consoleTables from './migrations/2026-12-24T01-console'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23T03-purchasing': purchasing,
   '2026-12-24T01-company-applications-pending': pendingApplications,
   '2026-12-24T01-order-submissions': orderSubmissions,
+  '2026-12-24T01-console': consoleTables,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { operationDefinitions } from '../modules'
 import { agreementsPlugin } from '../modules/agreements/agreements.plugin'
 import { supplierPlugin } from '../modules/supplier/supplier.plugin'
+import { consolePlugin } from '../modules/console/console.plugin'
 import { BODY_LIMIT, installJsonBody } from './body'
 import type { AppDeps } from '../core/context'
 import { installErrorHandling } from './errors'
@@ -61,6 +62,7 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
   await app.register(supplierPlugin, { supplier: deps.config.supplier })
   await app.register(agreementsPlugin, { supplier: deps.config.supplier })
   for (const routes of options.routes ?? []) await app.register(routes)
+  await app.register(consolePlugin, { deps })
   await serveApp(app, deps.config.appDir)
   return app
 }
