@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { operationDefinitions } from '../modules'
 import { agreementsPlugin } from '../modules/agreements/agreements.plugin'
 import { mediaPlugin } from '../modules/catalogue/media.plugin'
+import { packagesPlugin } from '../modules/versions/packages.plugin'
 import { BODY_LIMIT, installJsonBody } from './body'
 import type { AppDeps } from './context'
 import { installErrorHandling } from './errors'
@@ -58,6 +59,7 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
   registerOperations(app, deps, operationDefinitions)
   await app.register(mediaPlugin)
   await app.register(agreementsPlugin, { operator: deps.config.supplier })
+  await app.register(packagesPlugin, { dir: deps.config.packagesDir })
   await serveApp(app, deps.config.appDir)
   return app
 }
