@@ -1,6 +1,7 @@
 import { config } from '../../app/config'
 import { updateUrl_rgx, updateUrl_zb } from '../../app/services'
 import { adapters } from '../../platform/adapters'
+import type { DownloadedFile } from '../../platform/files'
 import { installFailureOf } from '../../platform/updater'
 
 /** The three ways in of a new version, chosen by the page parameters; "none" for odd values. */
@@ -33,7 +34,7 @@ export type UpdateResult = 'handed-on' | 'failed'
  */
 export async function fullUpdate(onProgress: Progress): Promise<UpdateResult> {
   const { files, updater, shell } = adapters()
-  let file
+  let file: DownloadedFile
   try {
     file = await files.download(updateUrl_zb, { onProgress, name: 'ovaro.apk' })
   } catch {
