@@ -17,6 +17,11 @@ export interface Config {
   publicBaseUrl: string
   /** The built phone app, served at "/" when the folder exists. */
   appDir: string
+  /**
+   * The update packages: the published ones served at /version/, and each release's own under
+   * `releases/<id>/` until it is published.
+   */
+  packagesDir: string
   timeZone: string
   trustProxy: boolean
   sms: { gateway: 'console' | 'http'; httpUrl: string; httpToken: string }
@@ -128,6 +133,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     dataDir,
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(repoRoot, 'mobile/dist'))),
+    packagesDir: path.resolve(text(env, 'PACKAGES_DIR', path.join(dataDir, 'version'))),
     timeZone: text(env, 'SERVICE_TIME_ZONE', 'Asia/Shanghai'),
     trustProxy: flag(env, 'TRUST_PROXY'),
     sms: {

@@ -11,6 +11,13 @@ describe('settings', () => {
     expect(config.demoUpgradeJson).toBe('')
   })
 
+  it('keeps the update packages in the data folder unless PACKAGES_DIR names another', () => {
+    expect(loadConfig(base, []).packagesDir).toBe('/tmp/ovaro-config-test/version')
+    expect(loadConfig({ ...base, PACKAGES_DIR: '/srv/ovaro/packages/' }, []).packagesDir).toBe(
+      '/srv/ovaro/packages',
+    )
+  })
+
   it('reads a list of origins, dropping blanks and trailing slashes', () => {
     const config = loadConfig(
       { ...base, CORS_ORIGINS: 'https://a.example/, ,capacitor://localhost' },

@@ -6,6 +6,7 @@ import * as purchasing from './migrations/2026-12-23T03-purchasing'
 import * as pendingApplications from './migrations/2026-12-24T01-company-applications-pending'
 import * as orderSubmissions from './migrations/2026-12-24T01-order-submissions'
 import * as consoleTables from './migrations/2026-12-24T01-console'
+import * as releases from './migrations/2026-12-24T01-releases'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24T01-company-applications-pending': pendingApplications,
   '2026-12-24T01-order-submissions': orderSubmissions,
   '2026-12-24T01-console': consoleTables,
+  '2026-12-24T01-releases': releases,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
