@@ -18,7 +18,11 @@ export interface Config {
   /** The built phone app, served at "/" when the folder exists. */
   appDir: string
   timeZone: string
-  trustProxy: boolean
+  /**
+   * Which proxies in front of the service to believe about the client's address
+   * (`X-Forwarded-For`): none (false), the nearest n hops, or the balancers' own addresses.
+   */
+  trustProxy: TrustProxy
   sms: { gateway: 'console' | 'http'; httpUrl: string; httpToken: string }
   trackingProvider: 'manual' | 'http'
   fileSigningKey: string
@@ -37,6 +41,9 @@ export interface Config {
    */
   demoUpgradeJson: string
 }
+
+/** No proxy, a hop count, or the addresses and ranges (CIDR) of the proxies. */
+export type TrustProxy = false | number | string[]
 
 export const DEFAULT_CORS_ORIGINS = [
   'capacitor://localhost',
@@ -80,6 +87,28 @@ function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], 
     throw new Error(`${name} must be one of ${allowed.join(', ')}`)
   }
   return value as T
+}
+
+/**
+ * `TRUST_PROXY`: unset or 0 believes no proxy; a number n takes the address that the nearest n
+ * proxies saw (1 for one load balancer), which is sound only when nothing but those proxies can
+ * reach the service; otherwise the proxies' addresses or ranges, which are checked hop by hop.
+ * "true" would believe every hop, and with it whatever address a client writes: refused.
+ */
+function trustProxy(env: Env): TrustProxy {
+  const value = env.TRUST_PROXY?.trim() ?? ''
+  if (value === '' || value === '0') return false
+  if (/^\d+$/.test(value)) return Number(value)
+  const addresses = list(env, 'TRUST_PROXY', [])
+  // IPv4 or IPv6, optionally a range; or one of the named ranges the address matcher knows
+  const address =
+    /^((\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?|loopback|linklocal|uniquelocal)$/i
+  if (!addresses.every((item) => address.test(item))) {
+    throw new Error(
+      "TRUST_PROXY must be a hop count (1 for one load balancer) or the proxies' addresses",
+    )
+  }
+  return addresses
 }
 
 /** The signing key lives in DATA_DIR when not set, so that links stay valid across restarts. */
@@ -129,7 +158,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(repoRoot, 'mobile/dist'))),
     timeZone: text(env, 'SERVICE_TIME_ZONE', 'Asia/Shanghai'),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env),
     sms: {
       gateway: smsGateway,
       httpUrl: text(env, 'SMS_HTTP_URL', ''),

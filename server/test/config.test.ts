@@ -61,6 +61,28 @@ describe('settings', () => {
   })
 
   it.each([
+    ['unset', undefined, false],
+    ['0', '0', false],
+    ['a hop count', '1', 1],
+    ['two hops', '2', 2],
+    [
+      'the balancers’ addresses and ranges',
+      '10.0.0.2, 10.1.0.0/16,fd00::/8',
+      ['10.0.0.2', '10.1.0.0/16', 'fd00::/8'],
+    ],
+    ['a named range', 'loopback', ['loopback']],
+  ])('reads TRUST_PROXY %s', (_case, value, expected) => {
+    expect(loadConfig({ ...base, TRUST_PROXY: value }, []).trustProxy).toEqual(expected)
+  })
+
+  it.each(['true', 'yes', 'the balancer'])(
+    'refuses TRUST_PROXY=%s, which would believe any address a client writes',
+    (value) => {
+      expect(() => loadConfig({ ...base, TRUST_PROXY: value }, [])).toThrow(/TRUST_PROXY/)
+    },
+  )
+
+  it.each([
     ['PORT', 'eighty'],
     ['SMS_PER_ADDRESS_PER_HOUR', '-1'],
     ['SMS_GATEWAY', 'carrier-pigeon'],

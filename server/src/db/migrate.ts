@@ -3,12 +3,14 @@ import type { Db } from './connection'
 import * as accountsCompanies from './migrations/2026-12-23T01-accounts-companies'
 import * as catalogue from './migrations/2026-12-23T02-catalogue'
 import * as purchasing from './migrations/2026-12-23T03-purchasing'
+import * as countersCodeSlots from './migrations/2026-12-24T01-counters-code-slots'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
   '2026-12-23T01-accounts-companies': accountsCompanies,
   '2026-12-23T02-catalogue': catalogue,
   '2026-12-23T03-purchasing': purchasing,
+  '2026-12-24T01-counters-code-slots': countersCodeSlots,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

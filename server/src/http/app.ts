@@ -7,6 +7,7 @@ import { operationDefinitions } from '../modules'
 import { agreementsPlugin } from '../modules/agreements/agreements.plugin'
 import { supplierPlugin } from '../modules/supplier/supplier.plugin'
 import { BODY_LIMIT, installJsonBody } from './body'
+import type { TrustProxy } from '../config'
 import type { AppDeps } from '../core/context'
 import { installErrorHandling } from './errors'
 import { registerOperations } from './operations'
@@ -35,10 +36,21 @@ export const redactedPaths = [
   '*.appkey',
 ]
 
+/**
+ * Which hops of X-Forwarded-For to believe. A hop count believes the nearest n hops whoever they
+ * are (the service is reachable only through its balancers); addresses are checked hop by hop.
+ */
+function proxyTrust(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust
+  return (_address, hop) => hop < trust
+}
+
 export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: deps.config.trustProxy,
+    trustProxy: proxyTrust(deps.config.trustProxy),
     logger: {
       level: options.logLevel ?? (deps.config.env === 'test' ? 'warn' : 'info'),
       redact: { paths: redactedPaths, censor: '[redacted]' },
@@ -56,7 +68,7 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
     maxAge: 600,
   })
   installJsonBody(app)
-  installRateLimit(app, deps.config.rateLimitPerMinute)
+  installRateLimit(app, deps)
   registerOperations(app, deps, operationDefinitions)
   await app.register(supplierPlugin, { supplier: deps.config.supplier })
   await app.register(agreementsPlugin, { supplier: deps.config.supplier })
