@@ -9,7 +9,12 @@ import { supplierPlugin } from '../modules/supplier/supplier.plugin'
 import { BODY_LIMIT, installJsonBody } from './body'
 import type { TrustProxy } from '../config'
 import type { AppDeps } from '../core/context'
-import { installErrorHandling } from './errors'
+import {
+  answerClientError,
+  answerFrameworkError,
+  installClosingRefusal,
+  installErrorHandling,
+} from './errors'
 import { registerOperations } from './operations'
 import { installRateLimit } from './rate-limit'
 
@@ -57,8 +62,11 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // the envelope is the only reply shape; Fastify's own error format never reaches a client
-    return503OnClosing: true,
+    return503OnClosing: false,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   })
+  installClosingRefusal(app)
   installErrorHandling(app)
   // the native shells load the app from their own origins and call the API across origins
   await app.register(fastifyCors, {
