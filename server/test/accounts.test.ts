@@ -300,6 +300,28 @@ describe.each(testDialects())('accounts on $name', (dialect) => {
       expect((await t.call('login', { mobile: user.mobile, code: second })).code).toBe('0000')
     })
 
+    it.each([
+      ['a sign-in code', 1],
+      ['a registration code', 2],
+    ] as const)('send exactly one of 20 simultaneous requests for %s', async (_case, type) => {
+      const user = await newUser(t.db)
+      t.clock.advance(61_000)
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => t.call('getsms', { mobile: user.mobile, type })),
+      )
+      const codes = replies.map((reply) => reply.code).sort()
+      expect(codes).toEqual(['0000', ...Array<string>(19).fill('4029')])
+      expect(t.sms.sent.filter((m) => m.mobile === user.mobile)).toHaveLength(1)
+      // and that code is the one that works
+      const code = t.sms.lastCode(user.mobile)
+      if (type === 1) {
+        expect((await t.call('login', { mobile: user.mobile, code })).code).toBe('0000')
+      } else {
+        const reset = { mobile: user.mobile, pwd: 'after-pw1', code }
+        expect((await t.call('editpw', reset)).code).toBe('0000')
+      }
+    })
+
     it('give at most 10 codes per number a day', async () => {
       const mobile = newMobile()
       for (let i = 0; i < 10; i += 1) await codeFor(mobile, 2)
