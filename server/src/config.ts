@@ -33,6 +33,8 @@ export interface Config {
   rateLimitPerMinute: number
   /** SMS codes one address may request per hour, over all numbers. */
   smsPerAddressPerHour: number
+  /** Wrong passwords one address may try per hour, over all numbers, before "4029". */
+  wrongPasswordsPerAddressPerHour: number
   /** Browser origins allowed to call the API: the native shells' own origins by default. */
   corsOrigins: string[]
   /**
@@ -170,6 +172,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     supplier: supplierDetails(env),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600),
     smsPerAddressPerHour: integer(env, 'SMS_PER_ADDRESS_PER_HOUR', 20),
+    wrongPasswordsPerAddressPerHour: integer(env, 'WRONG_PASSWORDS_PER_ADDRESS_PER_HOUR', 30),
     corsOrigins: list(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
     demoUpgradeJson: production ? '' : text(env, 'DEMO_UPGRADE_JSON', ''),
   }
