@@ -120,7 +120,7 @@ function signingKey(env: Env, dataDir: string, production: boolean): string {
   if (production) throw new Error('FILE_SIGNING_KEY must be set in production')
   const file = path.join(dataDir, 'file-signing.key')
   if (existsSync(file)) return readFileSync(file, 'utf8').trim()
-  mkdirSync(dataDir, { recursive: true })
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const key = randomBytes(32).toString('base64url')
   writeFileSync(file, key, { mode: 0o600 })
   return key

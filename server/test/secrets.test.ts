@@ -74,6 +74,25 @@ describe.each(testDialects())('secrets on $name', (dialect) => {
     expect(line).toContain('[redacted]')
     expect(line).not.toMatch(/visible/)
   })
+
+  it.each([
+    ['a request body', { body: { mobile: '13800138000', code: '482913' } }],
+    ['a request', { req: { body: { code: '482913' } } }],
+    ['an operation input', { input: { code: '482913' } }],
+  ])('hides the SMS code of %s', (_case, fields) => {
+    t.app.log.warn(fields, 'a line with a code')
+    expect(t.logs.at(-1)).not.toContain('482913')
+  })
+
+  it('keeps error codes readable', () => {
+    t.app.log.warn(
+      { code: 'FST_ERR_CTP_INVALID_JSON_BODY', err: { code: 'SQLITE_BUSY', message: 'busy' } },
+      'a line with error codes',
+    )
+    const line = t.logs.at(-1) ?? ''
+    expect(line).toContain('FST_ERR_CTP_INVALID_JSON_BODY')
+    expect(line).toContain('SQLITE_BUSY')
+  })
 })
 
 describe.each(testDialects())('SMS codes per address on $name', (dialect) => {

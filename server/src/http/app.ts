@@ -26,7 +26,11 @@ export interface AppOptions {
   routes?: readonly FastifyPluginAsync[]
 }
 
-/** Headers and body fields that must never reach a log line. */
+/**
+ * Headers and fields that must never reach a log line. SMS codes are the `code` of request bodies
+ * (registration, sign-in, password reset) wherever a body is logged; a `code` elsewhere is an
+ * error's or a reply's and stays readable.
+ */
 export const redactedPaths = [
   'req.headers["ov-appkey"]',
   'req.headers["ov-appsecret"]',
@@ -36,7 +40,10 @@ export const redactedPaths = [
   '*.pwd',
   '*.plainpwd',
   '*.password',
-  '*.code',
+  'body.code',
+  'req.body.code',
+  'request.body.code',
+  'input.code',
   '*.appsecret',
   '*.appkey',
 ]
