@@ -16,6 +16,7 @@ import {
   installErrorHandling,
 } from './errors'
 import { registerOperations } from './operations'
+import { installSecurityHeaders } from './security-headers'
 import { installRateLimit } from './rate-limit'
 
 export interface AppOptions {
@@ -73,6 +74,7 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
   })
+  await installSecurityHeaders(app, deps.config)
   installClosingRefusal(app)
   installErrorHandling(app)
   // the native shells load the app from their own origins and call the API across origins
