@@ -42,6 +42,11 @@ export interface Config {
    * newest release at each start, so that browser tests can drive the entry page's decisions.
    */
   demoUpgradeJson: string
+  /**
+   * Test-only (refused in production): the service runs on a clock that a loopback-only route
+   * moves forward, so that browser tests skip waits such as the minute between SMS codes.
+   */
+  testClockControl: boolean
 }
 
 /** No proxy, a hop count, or the addresses and ranges (CIDR) of the proxies. */
@@ -150,6 +155,8 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
   }
   const demo = argv.includes('--demo') || flag(env, 'DEMO')
   if (production && demo) throw new Error('demo mode is for development only')
+  const testClockControl = flag(env, 'TEST_CLOCK_CONTROL')
+  if (production && testClockControl) throw new Error('TEST_CLOCK_CONTROL is for tests only')
   return {
     env: nodeEnv,
     demo,
@@ -175,5 +182,6 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     wrongPasswordsPerAddressPerHour: integer(env, 'WRONG_PASSWORDS_PER_ADDRESS_PER_HOUR', 30),
     corsOrigins: list(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
     demoUpgradeJson: production ? '' : text(env, 'DEMO_UPGRADE_JSON', ''),
+    testClockControl,
   }
 }
