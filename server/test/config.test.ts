@@ -4,11 +4,17 @@ import { DEFAULT_CORS_ORIGINS, loadConfig } from '../src/config'
 const base = { FILE_SIGNING_KEY: 'k', DATA_DIR: '/tmp/ovaro-config-test' }
 
 describe('settings', () => {
-  it('defaults to the native shells’ origins and a per-address SMS cap', () => {
+  it('defaults to the native shells’ origins, per-address limits and no test clock', () => {
     const config = loadConfig(base, [])
     expect(config.corsOrigins).toEqual(DEFAULT_CORS_ORIGINS)
-    expect(config.smsPerAddressPerHour).toBe(20)
-    expect(config.demoUpgradeJson).toBe('')
+    expect(config).toMatchObject({
+      rateLimitPerMinute: 600,
+      smsPerAddressPerHour: 20,
+      wrongPasswordsPerAddressPerHour: 30,
+      trustProxy: false,
+      testClockControl: false,
+      demoUpgradeJson: '',
+    })
   })
 
   it('reads a list of origins, dropping blanks and trailing slashes', () => {
@@ -85,6 +91,7 @@ describe('settings', () => {
   it.each([
     ['PORT', 'eighty'],
     ['SMS_PER_ADDRESS_PER_HOUR', '-1'],
+    ['WRONG_PASSWORDS_PER_ADDRESS_PER_HOUR', 'many'],
     ['SMS_GATEWAY', 'carrier-pigeon'],
   ])('refuses a malformed %s', (name, value) => {
     expect(() => loadConfig({ ...base, [name]: value }, [])).toThrow(name)
