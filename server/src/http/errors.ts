@@ -79,23 +79,26 @@ const clientErrorStatus: Record<string, [number, string]> = {
  */
 export function answerClientError(error: Error & { code?: string }, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return
-  if (socket.writable) {
-    const [status, reason] = clientErrorStatus[error.code ?? ''] ?? [400, 'Bad Request']
-    const body = JSON.stringify({
-      code: Code.badRequest,
-      msg: defaultMessage[Code.badRequest],
-      data: {},
-    })
-    socket.write(
-      `HTTP/1.1 ${status} ${reason}\r\n` +
-        'Content-Type: application/json; charset=utf-8\r\n' +
-        'X-Content-Type-Options: nosniff\r\n' +
-        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
-        'Connection: close\r\n\r\n' +
-        body,
-    )
+  if (!socket.writable) {
+    socket.destroy()
+    return
   }
-  socket.destroy()
+  const [status, reason] = clientErrorStatus[error.code ?? ''] ?? [400, 'Bad Request']
+  const body = JSON.stringify({
+    code: Code.badRequest,
+    msg: defaultMessage[Code.badRequest],
+    data: {},
+  })
+  // sent in full, then the connection ends: whatever followed on it cannot be read as HTTP
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      'X-Content-Type-Options: nosniff\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+    () => socket.destroy(),
+  )
 }
 
 /**
