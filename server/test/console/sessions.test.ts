@@ -17,7 +17,7 @@ const MINUTE = 60_000
 describe.each(testDialects())('console sessions on $name', (dialect) => {
   let t: TestApp
   beforeAll(async () => {
-    t = await startTestApp(dialect, { trustProxy: true })
+    t = await startTestApp(dialect, { trustProxy: 1 })
   })
   afterAll(async () => {
     await t.close()
