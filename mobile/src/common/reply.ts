@@ -1,5 +1,6 @@
 import type { Envelope } from '@ovaro/protocol'
 import { isTransportFailure } from '../api/client'
+import { msg } from '../app/services'
 
 /**
  * What the user is told about the reply to a changing request: the screen's own text for the
@@ -13,4 +14,10 @@ export function replyToast(reply: Envelope<unknown>, texts: Record<string, strin
   if (named !== undefined) return named
   if (reply.code === '0000') return null
   return reply.msg || null
+}
+
+/** Shows the toast `replyToast` gives for the reply, if any. */
+export function tellRefusal(reply: Envelope<unknown>, texts: Record<string, string> = {}): void {
+  const toast = replyToast(reply, texts)
+  if (toast) msg(toast)
 }

@@ -4,7 +4,7 @@ import { useThrottleFn } from '@vueuse/core'
 import type { Envelope } from '@ovaro/protocol'
 import { api } from '../../api'
 import { msg } from '../../app/services'
-import { replyToast } from '../../common/reply'
+import { tellRefusal } from '../../common/reply'
 import { later } from '../../platform/frame'
 import { isMobileNumber } from './checks'
 
@@ -26,10 +26,7 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 export const codeWasSent = (reply: Envelope<unknown>): boolean => reply.code === '0000'
 
 /** Tells why no code was sent: the service's message (after no reply, the client has told). */
-export function tellCodeRefused(reply: Envelope<unknown>): void {
-  const toast = replyToast(reply, {})
-  if (toast) msg(toast)
-}
+export const tellCodeRefused = (reply: Envelope<unknown>): void => tellRefusal(reply)
 
 /**
  * The code button of the registration and reset forms. Each form runs its own 60-second
