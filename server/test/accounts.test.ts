@@ -391,6 +391,11 @@ describe.each(testDialects())('accounts on $name', (dialect) => {
         undefined,
       ],
       ['the e-mail is malformed', 'new', 'right', { email: 'not-mail' }, '4000', undefined],
+      ...['a@b.c', 'x@y.1', 'a..b@x.com', '用户@例子.中国'].map(
+        (email) =>
+          [`the e-mail is ${email}`, 'new', 'right', { email }, '4000', undefined] as const,
+      ),
+      ['the name has a line break', 'new', 'right', { username: '周\n明' }, '4000', undefined],
       [
         'the name is 13 characters',
         'new',
@@ -437,6 +442,23 @@ describe.each(testDialects())('accounts on $name', (dialect) => {
         username: '周明',
         email: 'zhou@example.com',
         headportraitid: 'icon01.png',
+      })
+    })
+
+    it('trims the name and e-mail, and takes a name of spaces as none', async () => {
+      const mobile = newMobile()
+      const code = await codeFor(mobile, 2)
+      const reply = await t.call('sendregister', {
+        mobile,
+        code,
+        plainpwd: 'good-pw1',
+        username: '   ',
+        email: ' zhou@example.com ',
+      })
+      expect(reply.code).toBe('0000')
+      expect(await signIn(mobile, 'good-pw1')).toMatchObject({
+        username: '',
+        email: 'zhou@example.com',
       })
     })
 
@@ -624,7 +646,12 @@ describe.each(testDialects())('accounts on $name', (dialect) => {
 
     it.each([
       ['a 13-character name', { username: '名'.repeat(13) }],
+      ['a name of three spaces', { username: '   ' }],
       ['a malformed e-mail', { email: 'sun@' }],
+      ['an e-mail with a one-letter top label', { email: 'a@b.c' }],
+      ['an e-mail with a numeric top label', { email: 'x@y.1' }],
+      ['an e-mail with a doubled dot', { email: 'a..b@x.com' }],
+      ['an e-mail in Chinese characters', { email: '用户@例子.中国' }],
       ['an avatar that is not one of the six', { headportraitid: 'icon07.png' }],
       ['a path for an avatar', { headportraitid: '../../etc/passwd' }],
       ['a text for an id', { id: 'me' }],

@@ -1,8 +1,10 @@
 import { ref, type Ref } from 'vue'
 import type { CountDownCurrentTime, CountDownInstance } from 'vant'
 import { useThrottleFn } from '@vueuse/core'
-import { api, isTransportFailure } from '../../api'
+import type { Envelope } from '@ovaro/protocol'
+import { api } from '../../api'
 import { msg } from '../../app/services'
+import { tellRefusal } from '../../common/reply'
 import { later } from '../../platform/frame'
 import { isMobileNumber } from './checks'
 
@@ -12,13 +14,26 @@ export const CODE_TIPS_IDLE = '获取验证码'
 export const CODE_TIPS_AGAIN = '重新获取'
 export const codeTipsCounting = (seconds: number) => `${seconds}s后重新获取`
 
-/** The toast shows, and the countdown starts, this long after the request went out. */
+/** The toast shows, and the countdown starts, no sooner than this after the request went out. */
 const SENT_DELAY_MS = 500
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
+/**
+ * Whether the service sent the code `getsms` asked for. Any answer but "0000" means it did not
+ * ("4029": one code a minute per number and type, across the screens).
+ */
+export const codeWasSent = (reply: Envelope<unknown>): boolean => reply.code === '0000'
+
+/** Tells why no code was sent: the service's message (after no reply, the client has told). */
+export const tellCodeRefused = (reply: Envelope<unknown>): void => tellRefusal(reply)
 
 /**
  * The code button of the registration and reset forms. Each form runs its own 60-second
  * countdown in the kit's countdown control (`uCode`), which dies with the screen, so a reopened
- * screen may ask for a code at once. The reply of `getsms` is not waited for.
+ * screen may ask for a code at once. "验证码已发送" and the countdown wait for the service to
+ * say the code went out; a refusal (one code a minute per number, ...) shows its message, and
+ * the button may be used again at once.
  */
 export function useSmsCode(phnum: Ref<string>) {
   const seconds = ref(60)
@@ -34,23 +49,21 @@ export function useSmsCode(phnum: Ref<string>) {
     if (counting) return msg('倒计时结束后再发送')
     counting = true
     color.value = CODE_GREY
-    let failed = false
-    void api.getsms({ mobile: phnum.value, type: 2 }).then((reply) => {
-      if (!isTransportFailure(reply)) return
-      // no code was sent: no countdown, and another may be asked for at once
-      failed = true
-      uCode.value?.pause()
-      end()
-    })
-    // the toast belongs to this screen; the countdown is the form's own and starts regardless
-    later(SENT_DELAY_MS, () => failed || msg('验证码已发送'))
-    setTimeout(() => {
-      if (failed) return
+    const asked = api.getsms({ mobile: phnum.value, type: 2 })
+    // the toast belongs to this screen: shown only while it is on top
+    later(SENT_DELAY_MS, () => void asked.then((reply) => codeWasSent(reply) && sent()))
+    void Promise.all([asked, wait(SENT_DELAY_MS)]).then(([reply]) => {
+      if (!codeWasSent(reply)) {
+        tellCodeRefused(reply)
+        return end()
+      }
       tips.value = codeTipsCounting(seconds.value)
       uCode.value?.reset()
       uCode.value?.start()
-    }, SENT_DELAY_MS)
+    })
   }
+
+  const sent = () => msg('验证码已发送')
 
   /** What the countdown control reports while it counts. */
   function codeChange(time: CountDownCurrentTime) {

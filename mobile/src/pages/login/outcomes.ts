@@ -1,3 +1,7 @@
+import type { Envelope } from '@ovaro/protocol'
+import { isTransportFailure } from '../../api'
+import { replyToast } from '../../common/reply'
+
 /** Where the sign-in screens go, and what each refusal of `login` tells the user. */
 
 export const HOME = '/pages/index/index'
@@ -17,9 +21,15 @@ const refusals: Record<LoginWay, Record<string, string>> = {
   },
 }
 
-/** The toast for a refused sign-in, or undefined where the screen has no text of its own. */
-export function loginFailure(way: LoginWay, code: string): string | undefined {
-  return refusals[way][code]
+/**
+ * The toast for a refused sign-in: the screen's own text for the codes it names; for any other
+ * code "登录失败请重试" by password and the service's message by code; nothing after no reply.
+ */
+export function loginFailure(way: LoginWay, reply: Envelope<unknown>): string | null {
+  if (way === 'password' && !isTransportFailure(reply)) {
+    return refusals.password[reply.code] ?? '登录失败请重试'
+  }
+  return replyToast(reply, refusals[way])
 }
 
 /** Colours of the code screen: enabled button and allowed resend, disabled button, after a request. */

@@ -43,6 +43,7 @@ const filled: RegisterForm = {
   password: 'secret1',
   password1: 'secret1',
   email: '',
+  name: '',
   flag: true,
 }
 
@@ -64,6 +65,11 @@ describe('registration checks, in their order', () => {
     ['a malformed e-mail last', { email: 'zhang@' }, '请输入正确的邮箱'],
     ['an empty e-mail passes', { email: '' }, null],
     ['a good e-mail passes', { email: 'zhang@example.com' }, null],
+    ['an e-mail is judged trimmed', { email: ' zhang@example.com ' }, null],
+    ['an e-mail the service refuses', { email: 'a@b.c' }, '请输入正确的邮箱'],
+    ['a name of spaces is none', { name: '   ' }, null],
+    ['a 13-character name', { name: '名'.repeat(13) }, '请输入正确的姓名'],
+    ['the e-mail before the name', { email: 'x@y.1', name: '名'.repeat(13) }, '请输入正确的邮箱'],
     ['six characters pass', { password: '123456', password1: '123456' }, null],
   ])('%s', (_case, change: Partial<RegisterForm>, expected) => {
     expect(registerRefusal({ ...filled, ...change })).toBe(expected)
@@ -100,6 +106,10 @@ describe('profile checks', () => {
     [{ name: '张三', email: '' }, '请输入正确的邮箱'],
     [{ name: '张三', email: 'zhang@' }, '请输入正确的邮箱'],
     [{ name: '', email: 'zhang@example.com' }, '姓名不可为空'],
+    [{ name: '   ', email: 'zhang@example.com' }, '姓名不可为空'],
+    [{ name: '张\t三', email: 'zhang@example.com' }, '请输入正确的姓名'],
+    [{ name: '张三', email: 'a..b@x.com' }, '请输入正确的邮箱'],
+    [{ name: ' 张三 ', email: ' zhang@example.com ' }, null],
     [{ name: '张三', email: 'zhang@example.com' }, null],
   ])('%j gives %j', (form, expected) => {
     expect(profileRefusal(form)).toBe(expected)

@@ -200,6 +200,25 @@ describe('login screen: sign-in by SMS code', () => {
     expect(h.routes()).toEqual([LOGIN, 'pages/register/register'])
   })
 
+  it.each([
+    ['refused', '4029', '操作过于频繁，请稍后再试'],
+    ['not answered', 'network', '网络连接失败，请稍后再试'],
+  ])('a code request %s shows "%s", stays and starts no countdown', async (_case, code, toast) => {
+    const h = await loginScreen()
+    if (code === 'network') h.api.fail('getsms', 'network')
+    else h.api.replyOnce('getsms', { code, msg: toast })
+    await type(h, 'phnum', '13800138000')
+    await next(h)
+    expect(h.msgs()).toEqual([toast])
+    await h.advance(3000)
+    expect(h.routes()).toEqual([LOGIN])
+    expect(useStore().second).toBe(60)
+    // no countdown: the next tap asks again
+    await next(h)
+    await h.waitForRoute('pages/login/login2')
+    expect(h.api.requestsOf('getsms')).toHaveLength(2)
+  })
+
   it('while a countdown runs, opens the code screen at once without a new code', async () => {
     const h = await loginScreen()
     const store = useStore()
