@@ -15,7 +15,7 @@ import type {
   UserRecord,
 } from '@ovaro/protocol'
 import { operations, operationNames, supplierDetailsPath } from '@ovaro/protocol'
-import { emptyData } from '../src/api/empty'
+import { emptyReply } from '@ovaro/protocol'
 import { getUser, setUser } from '../src/api/user'
 import { readConfig } from '../src/app/config'
 import { forgetMessages, messagesShown } from '../src/app/services'
@@ -171,7 +171,7 @@ export class FakeApi {
     if (plan && 'fail' in plan) return failWith(plan.fail, init.signal ?? undefined)
     const reply = plan && 'reply' in plan ? plan.reply : this.standing.get(operation)
     const value = typeof reply === 'function' ? await reply(body as never) : reply
-    const envelope = { code: '0000', msg: '成功', data: emptyData(operation), ...value }
+    const envelope = { code: '0000', msg: '成功', data: emptyReply(operation), ...value }
     return fakeResponse(200, envelope)
   }
 

@@ -70,7 +70,7 @@ export interface Operations {
     reply: { dataList: ValueRecord[]; specbaseids: number[]; fastbaseids: number[] }
   }
   getorder: {
-    request: Company & Paging & { states?: Num | ''; orderid?: Id }
+    request: Company & Paging & { states?: Num | '' | Num[]; orderid?: Id }
     reply: ListObject<OrderRecord>
   }
   getupgradeinfos: { request: { version?: string }; reply: UpgradeRecord[] }

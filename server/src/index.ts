@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { systemClock, type Clock } from './adapters/clock/clock'
+import { MovableClock, systemClock, type Clock } from './adapters/clock/clock'
 import { smsGateway, type SmsGateway } from './adapters/sms'
 import type { Config } from './config'
 import type { Services } from './core/context'
@@ -8,6 +8,7 @@ import { migrateToLatest } from './db/migrate'
 import { demoPicturesPlugin } from './demo/pictures.plugin'
 import { seedDemo } from './demo/seed'
 import { buildApp } from './http/app'
+import { testClockPlugin } from './http/test-clock'
 import { ensureFirstStaff } from './modules/console/first-staff'
 
 export type { Clock } from './adapters/clock/clock'
@@ -65,9 +66,11 @@ export async function createServer(
 ): Promise<Server> {
   const ownsDatabase = overrides.database === undefined
   const db = overrides.database ?? openDatabase(config.databaseUrl, config.dataDir)
+  // browser tests drive the clock of their server instead of sitting out its waits
+  const testClock = config.testClockControl && !overrides.clock ? new MovableClock() : null
   const services: Services = {
     sms: overrides.sms ?? smsGateway(config),
-    clock: overrides.clock ?? systemClock,
+    clock: overrides.clock ?? testClock ?? systemClock,
   }
   try {
     const startupNotice = ownsDatabase ? await prepare(db, config, services.clock.now()) : ''
@@ -76,7 +79,7 @@ export async function createServer(
       {
         logStream: overrides.log?.stream,
         logLevel: overrides.log?.level,
-        routes: [demoPicturesPlugin],
+        routes: testClock ? [demoPicturesPlugin, testClockPlugin(testClock)] : [demoPicturesPlugin],
       },
     )
     return {

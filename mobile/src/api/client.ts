@@ -7,7 +7,7 @@ import {
   type RequestOf,
 } from '@ovaro/protocol'
 import { msg } from '../app/services'
-import { emptyData } from './empty'
+import { emptyReply } from '@ovaro/protocol'
 import { getUser } from './user'
 
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请稍后再试'
@@ -69,7 +69,7 @@ function transportFailure<N extends OperationName>(operation: N): Envelope<Reply
   const failure: TransportFailure<ReplyOf<N>> = {
     code: TRANSPORT_FAILURE_CODE,
     msg: NETWORK_FAILURE_TEXT,
-    data: emptyData(operation),
+    data: emptyReply(operation),
     transport: true,
   }
   // typed as an envelope so that every caller's reply handling runs; its code is none of theirs
@@ -83,7 +83,7 @@ function transportFailure<N extends OperationName>(operation: N): Envelope<Reply
  * an envelope) the user is told once by a toast, and the call still settles, so that every
  * screen's reply handling runs and lowers its overlay: with `transport: true`, the code
  * `TRANSPORT_FAILURE_CODE` (which no screen branches on, so none takes its success or failure
- * path), that text as `msg`, and the operation's empty `data` (empty lists, or null). Screens
+ * path), that text as `msg`, and the operation's empty `data` from the catalogue (empty lists, or `{}`). Screens
  * whose handling would act on any reply check `isTransportFailure(reply)` first and stop there;
  * reading screens use it to keep what they show. Nothing is retried.
  */

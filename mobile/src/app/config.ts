@@ -9,6 +9,10 @@ export interface AppConfig {
   updateUrlFull: string
   /** The hot-update package. */
   updateUrlHot: string
+  /** The signed manifest of the hot-update package. */
+  updateManifestUrl: string
+  /** The release key's public half (base64 of its 32 bytes); without it no hot update is installed. */
+  updatePublicKey: string
   /** The app's page in the iOS store. */
   storeUrl: string
   privacyUrl: string
@@ -38,6 +42,8 @@ export function readConfig(env: Env = import.meta.env, site: string = origin()):
     apiBaseUrl: base,
     updateUrlFull: text('VITE_UPDATE_URL_FULL', base + 'version/ovaro.apk'),
     updateUrlHot: text('VITE_UPDATE_URL_HOT', base + 'version/ovaro.wgt'),
+    updateManifestUrl: text('VITE_UPDATE_MANIFEST_URL', base + 'version/ovaro.wgt.json'),
+    updatePublicKey: text('VITE_UPDATE_PUBLIC_KEY', ''),
     storeUrl: text('VITE_STORE_URL', 'https://apps.apple.com/app/ovaro'),
     privacyUrl: text('VITE_PRIVACY_URL', base + 'agreements/privacy.html'),
     userAgreementUrl: text('VITE_USER_AGREEMENT_URL', base + 'agreements/user.html'),

@@ -1,4 +1,4 @@
-import { createApp, type App } from 'vue'
+import { createApp, nextTick, type App } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
 import { Lazyload } from 'vant'
 import { apiPlugin, configureHttp } from '../api'
@@ -36,6 +36,17 @@ export interface StartedApp {
   i18n: ReturnType<typeof createMessages>
   /** Unmounts the app and stops the frame's listeners. */
   stop(): void
+}
+
+/**
+ * Once the entry page has rendered (or could not be), the launch screen goes; and the running
+ * version is confirmed, so that a hot update which got this far is kept.
+ */
+function launched(chosen: Adapters): void {
+  void nextTick(() => {
+    void chosen.shell.hideLaunchScreen().catch(() => undefined)
+    void chosen.updater.markStarted().catch(() => undefined)
+  })
 }
 
 /** Start-up, in this order, before any page shows. */
@@ -84,7 +95,11 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   frame.start()
   installTestHook(frame)
   const first = options.firstPage === undefined ? ENTRY_PAGE : options.firstPage
-  if (first !== null) await frame.reLaunch('/' + first)
+  try {
+    if (first !== null) await frame.reLaunch('/' + first)
+  } finally {
+    launched(chosen)
+  }
   return {
     app,
     frame,

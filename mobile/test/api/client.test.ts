@@ -63,7 +63,7 @@ describe('requests', () => {
   it('settles with the reply envelope, whatever its code', async () => {
     fake.replyOnce('login', { code: '1001', msg: '账户或密码错误' })
     const reply = await api.login({ mobile: '13800138000', pwd: 'x' })
-    expect(reply).toEqual({ code: '1001', msg: '账户或密码错误', data: null })
+    expect(reply).toEqual({ code: '1001', msg: '账户或密码错误', data: {} })
     expect(isTransportFailure(reply)).toBe(false)
     expect(messagesShown()).toEqual([])
   })
@@ -133,7 +133,7 @@ describe('transport failures', () => {
     await vi.advanceTimersByTimeAsync(59999)
     expect(settled).toBeNull()
     await vi.advanceTimersByTimeAsync(1)
-    expect(settled).toMatchObject({ code: TRANSPORT_FAILURE_CODE, data: null })
+    expect(settled).toMatchObject({ code: TRANSPORT_FAILURE_CODE, data: {} })
     expect(messagesShown()).toEqual([NETWORK_FAILURE_TEXT])
   })
 
@@ -156,7 +156,7 @@ describe('transport failures', () => {
       getbrandlists: { dataList: {} },
       spectypenetvalues: { dataList: [], specbaseids: [], fastbaseids: [] },
       getwuliu: { com: '', data: [] },
-      getgoodsbyids: null,
+      getgoodsbyids: {},
     } as const
     for (const name of Object.keys(shapes) as (keyof typeof shapes)[]) {
       fake.fail(name)

@@ -5,6 +5,9 @@ import * as catalogue from './migrations/2026-12-23T02-catalogue'
 import * as purchasing from './migrations/2026-12-23T03-purchasing'
 import * as pendingApplications from './migrations/2026-12-24T01-company-applications-pending'
 import * as orderSubmissions from './migrations/2026-12-24T01-order-submissions'
+import * as consoleTables from './migrations/2026-12-24T01-console'
+import * as releases from './migrations/2026-12-24T01-releases'
+import * as countersCodeSlots from './migrations/2026-12-24T01-counters-code-slots'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -13,6 +16,9 @@ const migrations: Record<string, Migration> = {
   '2026-12-23T03-purchasing': purchasing,
   '2026-12-24T01-company-applications-pending': pendingApplications,
   '2026-12-24T01-order-submissions': orderSubmissions,
+  '2026-12-24T01-console': consoleTables,
+  '2026-12-24T01-releases': releases,
+  '2026-12-24T01-counters-code-slots': countersCodeSlots,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
