@@ -30,6 +30,7 @@ const routes: RouteRecordRaw[] = [
             '/companies': () => import('./pages/companies/CompaniesPage.vue'),
             '/home': () => import('./pages/home/HomePage.vue'),
             '/news': () => import('./pages/news/NewsPage.vue'),
+            '/orders': () => import('./pages/orders/OrdersPage.vue'),
             '/system': () => import('./pages/system/SystemPage.vue'),
           }
           return {

@@ -30,6 +30,8 @@ export interface Config {
   trustProxy: TrustProxy
   sms: { gateway: 'console' | 'http'; httpUrl: string; httpToken: string }
   trackingProvider: 'manual' | 'http'
+  /** The parcel-tracking service asked when `trackingProvider` is `http`. */
+  trackingHttp: { url: string; token: string; timeoutMs: number }
   fileSigningKey: string
   consoleAdminPassword: string
   /** The operator's own details, named on the agreement pages, contracts and information pages. */
@@ -161,6 +163,11 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
   const demo = argv.includes('--demo') || flag(env, 'DEMO')
   if (production && demo) throw new Error('demo mode is for development only')
   const testClockControl = flag(env, 'TEST_CLOCK_CONTROL')
+  const trackingProvider = oneOf(env, 'TRACKING_PROVIDER', ['manual', 'http'], 'manual')
+  const trackingUrl = text(env, 'TRACKING_HTTP_URL', '')
+  if (trackingProvider === 'http' && !/^https?:\/\//.test(trackingUrl)) {
+    throw new Error('TRACKING_PROVIDER=http needs TRACKING_HTTP_URL (an http or https address)')
+  }
   if (production && testClockControl) throw new Error('TEST_CLOCK_CONTROL is for tests only')
   return {
     env: nodeEnv,
@@ -179,7 +186,12 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
       httpUrl: text(env, 'SMS_HTTP_URL', ''),
       httpToken: text(env, 'SMS_HTTP_TOKEN', ''),
     },
-    trackingProvider: oneOf(env, 'TRACKING_PROVIDER', ['manual', 'http'], 'manual'),
+    trackingProvider,
+    trackingHttp: {
+      url: trackingUrl,
+      token: text(env, 'TRACKING_HTTP_TOKEN', ''),
+      timeoutMs: integer(env, 'TRACKING_HTTP_TIMEOUT_MS', 5000),
+    },
     fileSigningKey: signingKey(env, dataDir, production),
     consoleAdminPassword: text(env, 'CONSOLE_ADMIN_PASSWORD', ''),
     supplier: supplierDetails(env),

@@ -1,4 +1,5 @@
 import type { ResultCode } from '../codes'
+import type { ConsoleOrderOperations } from './orders'
 import type { Permission, StaffRole } from './permissions'
 import type {
   ApplicationRecord,
@@ -32,7 +33,7 @@ type Saved = { id: number }
 type ById = { id: number }
 
 /** Request and reply `data` of every console operation. */
-export interface ConsoleOperations {
+export interface ConsoleOperations extends ConsoleOrderOperations {
   signIn: { request: { username: string; password: string }; reply: SignInReply | null }
   signOut: { request: Record<string, never>; reply: Done }
   whoAmI: { request: Record<string, never>; reply: StaffSelf | null }
@@ -208,6 +209,16 @@ export const consoleOperations: { [N in ConsoleOperationName]: ConsoleOperationI
   newsPublish: change('news/publish', 'news.edit'),
   newsWithdraw: change('news/withdraw', 'news.edit'),
   newsDelete: change('news/delete', 'news.edit'),
+
+  orderList: read('orders/list', 'orders.view', emptyPage()),
+  orderDetail: read('orders/detail', 'orders.view', null),
+  orderConfirm: change('orders/confirm', 'orders.confirm'),
+  orderVoid: change('orders/void', 'orders.void'),
+  orderRecordPayment: change('orders/payment', 'orders.payment'),
+  orderShip: change('orders/ship', 'orders.ship'),
+  trackingEventAdd: change('orders/tracking', 'orders.ship'),
+  reminderList: read('orders/reminders', 'orders.view', emptyPage()),
+  reminderHandle: change('orders/reminders/handle', 'orders.reminders'),
 }
 
 export const consoleOperationNames = Object.keys(consoleOperations) as ConsoleOperationName[]

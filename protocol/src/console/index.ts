@@ -1,5 +1,6 @@
 export * from './catalogue'
 export * from './money'
+export * from './orders'
 export * from './permissions'
 export * from './records'
 export * from './rules'

@@ -9,6 +9,7 @@ import { startTestApp, type TestApp } from '../support/app'
 import { testDialects } from '../support/dialects'
 import { newCompany, newUser } from '../support/factories'
 import { newCategoryPath, newProduct } from '../catalogue/factories'
+import { placedOrder, stockedModel } from '../orders/fixtures'
 import {
   consoleOk,
   newStaff,
@@ -74,6 +75,37 @@ async function group(t: TestApp, admin: StaffSession) {
   }))!
   return { id: saved.id, path }
 }
+
+/** An order of a new company in the state, one line of two pieces, shipped in SF77 from 4 on. */
+async function orderIn(t: TestApp, state: number) {
+  const company = await newCompany(t.db)
+  const user = await newUser(t.db)
+  const modelId = await stockedModel(t.db, 5)
+  const parcel = { comcode: 'shunfeng', deliveryordercode: 'SF77' }
+  const order = await placedOrder(t.db, { companyId: company.id, userId: user.id }, state, [
+    state >= 4 ? { modelId, num: 2, state: 2, parcel } : { modelId, num: 2 },
+  ])
+  return { ...order, modelId }
+}
+
+const orderMove = (
+  name: 'orderConfirm' | 'orderRecordPayment',
+  state: number,
+  action: string,
+  after: Record<string, unknown>,
+): [string, Scenario] => [
+  'a move of the order',
+  async (t, admin) => {
+    const order = await orderIn(t, state)
+    await consoleOk(t, admin, name, { id: order.id })
+    return {
+      action,
+      targetType: 'order',
+      targetId: order.id,
+      detail: { code: order.code, before: { state }, after },
+    }
+  },
+]
 
 async function draft(t: TestApp, admin: StaffSession, title = '草稿') {
   return consoleOk(t, admin, 'newsSave', { title, content: '<p>正文</p>' })
@@ -549,6 +581,100 @@ const scenarios: Partial<Record<ConsoleOperationName, [string, Scenario][]>> = {
     ],
   ],
 }
+
+Object.assign(scenarios, {
+  orderConfirm: [
+    orderMove('orderConfirm', 1, 'order.confirm', { state: 2, confirmed_at: expect.any(String) }),
+  ],
+  orderRecordPayment: [
+    orderMove('orderRecordPayment', 2, 'order.payment', { state: 3, paid_at: expect.any(String) }),
+  ],
+  orderVoid: [
+    [
+      'a void order and its stock returned',
+      async (t, admin) => {
+        const order = await orderIn(t, 3)
+        await consoleOk(t, admin, 'orderVoid', { id: order.id, reason: '重复下单' })
+        return {
+          action: 'order.void',
+          targetType: 'order',
+          targetId: order.id,
+          detail: {
+            before: { state: 3 },
+            after: { state: 6, void_reason: '重复下单' },
+            returnedStock: [{ modelId: order.modelId, num: 2 }],
+          },
+        }
+      },
+    ],
+  ],
+  orderShip: [
+    [
+      'a parcel shipped',
+      async (t, admin) => {
+        const order = await orderIn(t, 3)
+        await consoleOk(t, admin, 'orderShip', {
+          id: order.id,
+          comcode: 'yunda',
+          deliveryordercode: 'YD1',
+          lineIds: order.lineIds,
+        })
+        return {
+          action: 'order.ship',
+          targetType: 'order',
+          targetId: order.id,
+          detail: {
+            comcode: 'yunda',
+            deliveryordercode: 'YD1',
+            lineIds: order.lineIds,
+            before: { state: 3 },
+            after: { state: 4 },
+          },
+        }
+      },
+    ],
+  ],
+  trackingEventAdd: [
+    [
+      'a tracking event',
+      async (t, admin) => {
+        const order = await orderIn(t, 4)
+        await consoleOk(t, admin, 'trackingEventAdd', {
+          orderId: order.id,
+          deliveryordercode: 'SF77',
+          at: '2026-12-01 10:00',
+          context: '已揽收',
+        })
+        return {
+          action: 'order.tracking',
+          targetType: 'order',
+          targetId: order.id,
+          detail: { before: null, after: { comcode: 'shunfeng', context: '已揽收' } },
+        }
+      },
+    ],
+  ],
+  reminderHandle: [
+    [
+      'a reminder handled',
+      async (t, admin) => {
+        const order = await orderIn(t, 3)
+        await t.db.kysely
+          .updateTable('orders')
+          .set({ reminder: 2, ship_reminded_at: nowIso() })
+          .where('id', '=', order.id)
+          .execute()
+        await consoleOk(t, admin, 'reminderHandle', { orderId: order.id, kind: 'shipment' })
+        return {
+          action: 'order.reminder.handle',
+          targetType: 'order',
+          targetId: order.id,
+          detail: { kind: 'shipment', before: { handledAt: null } },
+        }
+      },
+    ],
+  ],
+} satisfies Partial<Record<ConsoleOperationName, [string, Scenario][]>>)
 
 const changes = consoleOperationNames.filter((name) => consoleOperations[name].change)
 const cases = changes.flatMap((name) =>

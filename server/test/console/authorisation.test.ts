@@ -12,6 +12,7 @@ import { rawConsoleCall, staffSession, type StaffSession } from './console-clien
 const admin = ['admin'] as const
 const office = ['admin', 'sales'] as const
 const everyone = ['admin', 'sales', 'warehouse'] as const
+const shipping = ['admin', 'warehouse'] as const
 
 /**
  * Who may call each console operation, written out here rather than read from the permission
@@ -57,6 +58,15 @@ const expected: Record<string, { roles: readonly StaffRole[] | 'public'; change:
   newsPublish: { roles: office, change: true },
   newsWithdraw: { roles: office, change: true },
   newsDelete: { roles: office, change: true },
+  orderList: { roles: everyone, change: false },
+  orderDetail: { roles: everyone, change: false },
+  orderConfirm: { roles: office, change: true },
+  orderVoid: { roles: office, change: true },
+  orderRecordPayment: { roles: office, change: true },
+  orderShip: { roles: shipping, change: true },
+  trackingEventAdd: { roles: shipping, change: true },
+  reminderList: { roles: everyone, change: false },
+  reminderHandle: { roles: everyone, change: true },
 }
 
 const guarded = consoleOperationNames.filter((name) => expected[name]?.roles !== 'public')

@@ -2,6 +2,7 @@ import { companyOperations } from './companies.operations'
 import type { ConsoleOperationDefinition } from './console-operation'
 import { homeOperations } from './home.operations'
 import { newsOperations } from './news.operations'
+import { consoleOrderOperations } from './orders.operations'
 import { priceOperations } from './prices.operations'
 import { staffOperations } from './staff.operations'
 
@@ -12,4 +13,5 @@ export const consoleOperationDefinitions = [
   ...priceOperations,
   ...homeOperations,
   ...newsOperations,
+  ...consoleOrderOperations,
 ] as readonly ConsoleOperationDefinition[]
