@@ -25,8 +25,8 @@ const SYSTEM_FONTS: DocumentFont[] = [
 
 /**
  * Shipped with the service for machines without the system font: the same face cut down to
- * printable ASCII and the 6 763 characters' first level of GB 2312 (3 755 characters) with its
- * symbols; characters outside it print blank.
+ * printable ASCII and GB 2312's symbols and 3 755 first-level characters (the common ones);
+ * a character outside it prints blank.
  */
 export const FALLBACK_FONT: DocumentFont = {
   file: path.join(
