@@ -5,6 +5,7 @@ import { accountOperations } from './accounts/accounts.operations'
 import { cartOperations } from './cart/cart.operations'
 import { catalogueOperations } from './catalogue/catalogue.operations'
 import { favouriteOperations } from './favourites/favourites.operations'
+import { documentOperations } from './documents/documents.operations'
 import { newsOperations } from './news/news.operations'
 import { addressOperations } from './addresses/addresses.operations'
 import { invoiceOperations } from './invoices/invoices.operations'
@@ -26,4 +27,5 @@ export const operationDefinitions: readonly OperationDefinition<OperationName, z
   ...addressOperations,
   ...invoiceOperations,
   ...orderOperations,
+  ...documentOperations,
 ]
