@@ -36,21 +36,6 @@ function modelsByIds(db: Kysely<Database>, ids: readonly number[]): Promise<Mode
     .execute()
 }
 
-/** What a bulk change did, model by model, for the audit log. */
-const changeLog = (
-  before: readonly ModelState[],
-  after: ReadonlyMap<number, Partial<ModelState>>,
-  field: 'price' | 'inventory',
-) =>
-  before
-    .filter((m) => after.get(m.id)?.[field] !== undefined && after.get(m.id)![field] !== m[field])
-    .map((m) => ({
-      id: m.id,
-      ordernum: m.ordernum,
-      before: m[field],
-      after: after.get(m.id)![field],
-    }))
-
 async function applyChanges(
   ctx: StaffContext,
   trx: Kysely<Database>,
@@ -60,33 +45,47 @@ async function applyChanges(
   detail: Record<string, unknown>,
 ): Promise<{ changed: number }> {
   const now = nowIso(ctx.now)
-  const changed = before.filter((m) => {
+  const changed = before.flatMap((m) => {
     const n = next.get(m.id)
-    return n && ((n.price ?? m.price) !== m.price || (n.inventory ?? m.inventory) !== m.inventory)
+    const after = { ...m, ...n }
+    return after.price !== m.price || after.inventory !== m.inventory ? [{ before: m, after }] : []
   })
-  for (const model of changed) {
+  for (const { after } of changed) {
     await trx
       .updateTable('models')
-      .set({ ...next.get(model.id), updated_at: now })
-      .where('id', '=', model.id)
+      .set({ price: after.price, inventory: after.inventory, updated_at: now })
+      .where('id', '=', after.id)
       .execute()
   }
-  await refreshProducts(
-    trx,
-    changed.map((m) => m.product_id),
-  )
-  await ctx.audit(trx, {
-    action,
-    targetType: 'models',
-    targetId: null,
-    detail: {
-      ...detail,
-      changes: {
-        price: changeLog(changed, next, 'price'),
-        inventory: changeLog(changed, next, 'inventory'),
-      },
-    },
+  const byProduct = groupBy(changed, (c) => c.before.product_id)
+  await refreshProducts(trx, [...byProduct.keys()])
+  const view = (m: ModelState) => ({
+    id: m.id,
+    ordernum: m.ordernum,
+    price: m.price,
+    inventory: m.inventory,
   })
+  // one entry per product, so that a product's history shows what happened to its models
+  for (const [productId, models] of byProduct) {
+    await ctx.audit(trx, {
+      action,
+      targetType: 'product',
+      targetId: productId,
+      detail: {
+        ...detail,
+        before: models.map((c) => view(c.before)),
+        after: models.map((c) => view(c.after)),
+      },
+    })
+  }
+  if (changed.length === 0) {
+    await ctx.audit(trx, {
+      action,
+      targetType: 'product',
+      targetId: null,
+      detail: { ...detail, changed: 0 },
+    })
+  }
   return { changed: changed.length }
 }
 
