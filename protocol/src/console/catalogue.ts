@@ -25,6 +25,7 @@ import type {
   StaffSelf,
   StaffState,
 } from './records'
+import { releaseConsoleOperations, type ReleaseConsoleOperations } from './releases'
 
 /** The reply of a change that answers nothing but its code. */
 type Done = null
@@ -32,7 +33,7 @@ type Saved = { id: number }
 type ById = { id: number }
 
 /** Request and reply `data` of every console operation. */
-export interface ConsoleOperations {
+export interface ConsoleOperations extends ReleaseConsoleOperations {
   signIn: { request: { username: string; password: string }; reply: SignInReply | null }
   signOut: { request: Record<string, never>; reply: Done }
   whoAmI: { request: Record<string, never>; reply: StaffSelf | null }
@@ -141,6 +142,11 @@ export interface ConsoleOperationInfo<N extends ConsoleOperationName = ConsoleOp
   access: ConsoleAccess
   /** A change: needs the CSRF token and is written to the audit log. */
   change: boolean
+  /**
+   * The body is a file's bytes (application/octet-stream) rather than JSON; the request's other
+   * fields travel in the query string.
+   */
+  upload?: true
   /** The `data` of a refusal, so that a screen reading `data` never breaks. */
   empty: ConsoleReplyOf<N>
 }
@@ -208,6 +214,8 @@ export const consoleOperations: { [N in ConsoleOperationName]: ConsoleOperationI
   newsPublish: change('news/publish', 'news.edit'),
   newsWithdraw: change('news/withdraw', 'news.edit'),
   newsDelete: change('news/delete', 'news.edit'),
+
+  ...releaseConsoleOperations,
 }
 
 export const consoleOperationNames = Object.keys(consoleOperations) as ConsoleOperationName[]

@@ -57,6 +57,11 @@ const expected: Record<string, { roles: readonly StaffRole[] | 'public'; change:
   newsPublish: { roles: office, change: true },
   newsWithdraw: { roles: office, change: true },
   newsDelete: { roles: office, change: true },
+  releaseList: { roles: admin, change: false },
+  releaseCreate: { roles: admin, change: true },
+  releaseUpload: { roles: admin, change: true },
+  releasePublish: { roles: admin, change: true },
+  releaseSetHeldBack: { roles: admin, change: true },
 }
 
 const guarded = consoleOperationNames.filter((name) => expected[name]?.roles !== 'public')

@@ -3,6 +3,7 @@ import type { ConsoleOperationDefinition } from './console-operation'
 import { homeOperations } from './home.operations'
 import { newsOperations } from './news.operations'
 import { priceOperations } from './prices.operations'
+import { releaseOperations } from './releases.operations'
 import { staffOperations } from './staff.operations'
 
 /** Every operation of the console API, area by area. */
@@ -12,4 +13,5 @@ export const consoleOperationDefinitions = [
   ...priceOperations,
   ...homeOperations,
   ...newsOperations,
+  ...releaseOperations,
 ] as readonly ConsoleOperationDefinition[]
