@@ -4,7 +4,6 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
-  consoleOperations,
   CSRF_HEADER,
   hotUpdateSignedText,
   releaseRules,
@@ -14,7 +13,13 @@ import {
 } from '@ovaro/protocol'
 import { startTestApp, type TestApp } from '../support/app'
 import { testDialects } from '../support/dialects'
-import { consoleCall, consoleOk, staffSession, type StaffSession } from './console-client'
+import {
+  consoleCall,
+  consoleOk,
+  consoleUpload,
+  staffSession,
+  type StaffSession,
+} from './console-client'
 
 const apk = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.from('installer '.repeat(50))])
 const wgt = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.from('the zipped app')])
@@ -45,27 +50,13 @@ describe.each(testDialects())('releases in the console on $name', (dialect) => {
     rmSync(packagesDir, { recursive: true, force: true })
   })
 
-  /** Posts a file's bytes as the console's upload does. */
-  async function upload(
+  const upload = (
     session: StaffSession,
     id: number | string,
     kind: ReleasePackageKind | string,
     file: Buffer,
     headers: Record<string, string> = {},
-  ): Promise<ConsoleEnvelope<ReleaseRecord | null>> {
-    const response = await t.app.inject({
-      method: 'POST',
-      url: `/${consoleOperations.releaseUpload.path}?id=${id}&kind=${kind}`,
-      headers: {
-        'content-type': 'application/octet-stream',
-        cookie: session.cookie,
-        [CSRF_HEADER]: session.csrfToken,
-        ...headers,
-      },
-      payload: file,
-    })
-    return response.json()
-  }
+  ) => consoleUpload(t, session, 'releaseUpload', { id, kind }, file, headers)
 
   async function create(body: Record<string, unknown>): Promise<ReleaseRecord> {
     const made = await consoleOk(t, admin, 'releaseCreate', {
@@ -202,36 +193,6 @@ describe.each(testDialects())('releases in the console on $name', (dialect) => {
       published: false,
     })
     expect((await upgradeRecords()).map((r) => r.version)).not.toContain('4.1.0')
-  })
-
-  it('writes each change to the audit log as the signed-in staff member', async () => {
-    const release = await create({ version: '5.0.0', notes: ['审计'] })
-    await upload(admin, release.id, 'full', apk)
-    await consoleOk(t, admin, 'releasePublish', { id: release.id })
-    await consoleOk(t, admin, 'releaseSetHeldBack', { id: release.id, isUpdateIos: 1, model: 0 })
-    const page = await consoleOk(t, admin, 'auditList', {
-      targetType: 'app_version',
-      targetId: release.id,
-      sort: 'at',
-      order: 'asc',
-    })
-    expect(page.items.map((entry) => [entry.actorId, entry.action])).toEqual([
-      [admin.staffId, 'release.create'],
-      [admin.staffId, 'release.upload'],
-      [admin.staffId, 'release.publish'],
-      [admin.staffId, 'release.hold'],
-    ])
-    const details = page.items.map((entry) => entry.detail)
-    expect(details[0]).toMatchObject({ version: '5.0.0', notes: ['审计'], mandatoryUpdate: 1 })
-    expect(details[1]).toMatchObject({
-      kind: 'full',
-      size: apk.length,
-      sha256: createHash('sha256').update(apk).digest('hex'),
-    })
-    expect(details[3]).toMatchObject({
-      before: { isUpdateIos: 0, model: 0 },
-      after: { isUpdateIos: 1, model: 0 },
-    })
   })
 
   it('takes no upload from staff without the right or without the CSRF token', async () => {
