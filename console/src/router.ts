@@ -30,6 +30,7 @@ const routes: RouteRecordRaw[] = [
             '/companies': () => import('./pages/companies/CompaniesPage.vue'),
             '/home': () => import('./pages/home/HomePage.vue'),
             '/news': () => import('./pages/news/NewsPage.vue'),
+            '/versions': () => import('./pages/versions/VersionsPage.vue'),
             '/system': () => import('./pages/system/SystemPage.vue'),
           }
           return {
