@@ -32,6 +32,7 @@ const routes: RouteRecordRaw[] = [
             '/home': () => import('./pages/home/HomePage.vue'),
             '/news': () => import('./pages/news/NewsPage.vue'),
             '/orders': () => import('./pages/orders/OrdersPage.vue'),
+            '/versions': () => import('./pages/versions/VersionsPage.vue'),
             '/system': () => import('./pages/system/SystemPage.vue'),
           }
           return {

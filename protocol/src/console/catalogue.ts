@@ -35,6 +35,7 @@ import type {
   ProductRow,
   StockChange,
 } from './goods'
+import { releaseConsoleOperations, type ReleaseConsoleOperations } from './releases'
 
 /** The reply of a change that answers nothing but its code. */
 type Done = null
@@ -42,7 +43,7 @@ type Saved = { id: number }
 type ById = { id: number }
 
 /** Request and reply `data` of every console operation. */
-export interface ConsoleOperations extends ConsoleOrderOperations {
+export interface ConsoleOperations extends ConsoleOrderOperations, ReleaseConsoleOperations {
   signIn: { request: { username: string; password: string }; reply: SignInReply | null }
   signOut: { request: Record<string, never>; reply: Done }
   whoAmI: { request: Record<string, never>; reply: StaffSelf | null }
@@ -198,6 +199,11 @@ export interface ConsoleOperationInfo<N extends ConsoleOperationName = ConsoleOp
   access: ConsoleAccess
   /** A change: needs the CSRF token and is written to the audit log. */
   change: boolean
+  /**
+   * The body is a file's bytes (application/octet-stream) rather than JSON; the request's other
+   * fields travel in the query string.
+   */
+  upload?: true
   /** The `data` of a refusal, so that a screen reading `data` never breaks. */
   empty: ConsoleReplyOf<N>
 }
@@ -293,6 +299,7 @@ export const consoleOperations: { [N in ConsoleOperationName]: ConsoleOperationI
   trackingEventAdd: change('orders/tracking', 'orders.ship'),
   reminderList: read('orders/reminders', 'orders.view', emptyPage()),
   reminderHandle: change('orders/reminders/handle', 'orders.reminders'),
+  ...releaseConsoleOperations,
 }
 
 export const consoleOperationNames = Object.keys(consoleOperations) as ConsoleOperationName[]

@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   consoleOperationNames,
@@ -13,6 +17,7 @@ import { newCategoryPath, newProduct } from '../catalogue/factories'
 import { placedOrder, stockedModel } from '../orders/fixtures'
 import {
   consoleOk,
+  consoleUpload,
   newStaff,
   signInStaff,
   staffSession,
@@ -129,6 +134,32 @@ async function catalogueProduct(t: TestApp, admin: StaffSession) {
   const { id } = (await consoleOk(t, admin, 'productSave', input))!
   const detail = (await consoleOk(t, admin, 'productGet', { id }))!
   return { id, input, modelId: detail.models[0]!.id!, ordernum: `AU${tag}-1` }
+}
+
+const installer = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.from('installer')])
+
+/** A release draft of a fresh version that takes the full update (the Android installer). */
+async function release(t: TestApp, admin: StaffSession) {
+  const version = `7.${unique()}.0`
+  const made = (await consoleOk(t, admin, 'releaseCreate', {
+    version,
+    notes: ['修复已知问题'],
+    mandatoryUpdate: 1,
+  }))!
+  return { id: made.id, version }
+}
+
+async function releaseWithInstaller(t: TestApp, admin: StaffSession) {
+  const made = await release(t, admin)
+  const uploaded = await consoleUpload(
+    t,
+    admin,
+    'releaseUpload',
+    { id: made.id, kind: 'full' },
+    installer,
+  )
+  if (uploaded.code !== '0000') throw new Error(`upload refused: ${uploaded.msg}`)
+  return made
 }
 
 const catalogueScenarios: Partial<Record<ConsoleOperationName, [string, Scenario][]>> = {
@@ -874,6 +905,78 @@ const scenarios: Partial<Record<ConsoleOperationName, [string, Scenario][]>> = {
       },
     ],
   ],
+  releaseCreate: [
+    [
+      'a new release',
+      async (t, admin) => {
+        const { id, version } = await release(t, admin)
+        return {
+          action: 'release.create',
+          targetType: 'app_version',
+          targetId: id,
+          detail: {
+            version,
+            notes: ['修复已知问题'],
+            mandatoryUpdate: 1,
+            isUpdateIos: 0,
+            model: 0,
+          },
+        }
+      },
+    ],
+  ],
+  releaseUpload: [
+    [
+      "a release's installer",
+      async (t, admin) => {
+        const { id } = await releaseWithInstaller(t, admin)
+        return {
+          action: 'release.upload',
+          targetType: 'app_version',
+          targetId: id,
+          detail: {
+            kind: 'full',
+            size: installer.length,
+            sha256: createHash('sha256').update(installer).digest('hex'),
+          },
+        }
+      },
+    ],
+  ],
+  releasePublish: [
+    [
+      'a published release',
+      async (t, admin) => {
+        const { id, version } = await releaseWithInstaller(t, admin)
+        await consoleOk(t, admin, 'releasePublish', { id })
+        return {
+          action: 'release.publish',
+          targetType: 'app_version',
+          targetId: id,
+          detail: { version },
+        }
+      },
+    ],
+  ],
+  releaseSetHeldBack: [
+    [
+      'a release held back from iOS',
+      async (t, admin) => {
+        const { id, version } = await release(t, admin)
+        await consoleOk(t, admin, 'releaseSetHeldBack', { id, isUpdateIos: 1, model: 0 })
+        return {
+          action: 'release.hold',
+          targetType: 'app_version',
+          targetId: id,
+          detail: {
+            version,
+            before: { isUpdateIos: 0, model: 0 },
+            after: { isUpdateIos: 1, model: 0 },
+          },
+        }
+      },
+    ],
+  ],
 }
 
 Object.assign(scenarios, {
@@ -980,12 +1083,15 @@ const cases = changes.flatMap((name) =>
 describe.each(testDialects())('audit log on $name', (dialect) => {
   let t: TestApp
   let admin: StaffSession
+  let packagesDir: string
   beforeAll(async () => {
-    t = await startTestApp(dialect)
+    packagesDir = mkdtempSync(path.join(tmpdir(), 'ovaro-audit-packages-'))
+    t = await startTestApp(dialect, { packagesDir })
     admin = await staffSession(t, 'admin')
   })
   afterAll(async () => {
     await t.close()
+    rmSync(packagesDir, { recursive: true, force: true })
   })
 
   it.each(changes)('%s has a scenario', (name) => {

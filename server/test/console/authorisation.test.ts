@@ -84,6 +84,11 @@ const expected: Record<string, { roles: readonly StaffRole[] | 'public'; change:
   trackingEventAdd: { roles: shipping, change: true },
   reminderList: { roles: everyone, change: false },
   reminderHandle: { roles: everyone, change: true },
+  releaseList: { roles: admin, change: false },
+  releaseCreate: { roles: admin, change: true },
+  releaseUpload: { roles: admin, change: true },
+  releasePublish: { roles: admin, change: true },
+  releaseSetHeldBack: { roles: admin, change: true },
 }
 
 const guarded = consoleOperationNames.filter((name) => expected[name]?.roles !== 'public')

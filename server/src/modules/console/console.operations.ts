@@ -9,6 +9,7 @@ import { mediaOperations } from './media.operations'
 import { newsOperations } from './news.operations'
 import { consoleOrderOperations } from './orders.operations'
 import { priceOperations } from './prices.operations'
+import { releaseOperations } from './releases.operations'
 import { staffOperations } from './staff.operations'
 
 /** Every operation of the console API, area by area. */
@@ -24,4 +25,5 @@ export const consoleOperationDefinitions = [
   ...mediaOperations,
   ...newsOperations,
   ...consoleOrderOperations,
+  ...releaseOperations,
 ] as readonly ConsoleOperationDefinition[]

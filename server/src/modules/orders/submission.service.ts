@@ -20,7 +20,8 @@ import {
   normsOf,
   type ModelLineRow,
 } from '../catalogue/model-lines.repository'
-import { effectivePrice } from '../catalogue/pricing'
+import { priceAtQuantity } from '../catalogue/pricing'
+import { companyTiers } from '../catalogue/tiers'
 import {
   findInvoiceProfile,
   findMatchingInvoiceProfile,
@@ -171,8 +172,8 @@ async function orderedCartLines(
 }
 
 /**
- * Every line priced by the service: the company's price now, or the price the company's own
- * quotation stored for the model. A price or line total that differs from the screen's is
+ * Every line priced by the service: the company's price now at the line's amount (a quantity
+ * tier it reaches applies), or the price the company's own quotation stored for the model. A price or line total that differs from the screen's is
  * refused, as is a product withdrawn since.
  */
 async function priceLines(
@@ -187,6 +188,7 @@ async function priceLines(
   }
   const ids = [...new Set(input.lines.map((line) => line.specbaseid))]
   const models = new Map((await modelLines(trx, companyId, ids)).map((row) => [row.id, row]))
+  const tiers = await companyTiers(trx, companyId, quoted ? [] : ids)
   const priced: PricedLine[] = []
   for (const line of input.lines) {
     const model = models.get(line.specbaseid)
@@ -196,7 +198,7 @@ async function priceLines(
     if (model.on_sale !== 1) return refuse(Code.conflict, `${model.goodsname} 已下架`)
     const priceCents = quoted
       ? quoted.get(model.id)
-      : effectivePrice(model.price, model.discount, model.item_price)
+      : priceAtQuantity(model, tiers.get(model.id), line.num)
     if (priceCents === undefined) return refuse(Code.notFound, '报价单中没有该商品')
     if (priceCents !== line.price) return priceChanged()
     if (line.total !== undefined && line.total !== priceCents * line.num) return priceChanged()
