@@ -34,6 +34,8 @@ export interface Config {
   consoleAdminPassword: string
   /** The operator's own details, named on the agreement pages, contracts and information pages. */
   supplier: SupplierDetails
+  /** Days a saved quotation holds its prices for an order made from it. */
+  quotationValidDays: number
   /** Requests per address and minute before "4029". */
   rateLimitPerMinute: number
   /** SMS codes one address may request per hour, over all numbers. */
@@ -183,6 +185,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     fileSigningKey: signingKey(env, dataDir, production),
     consoleAdminPassword: text(env, 'CONSOLE_ADMIN_PASSWORD', ''),
     supplier: supplierDetails(env),
+    quotationValidDays: integer(env, 'QUOTATION_VALID_DAYS', 30),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600),
     smsPerAddressPerHour: integer(env, 'SMS_PER_ADDRESS_PER_HOUR', 20),
     wrongPasswordsPerAddressPerHour: integer(env, 'WRONG_PASSWORDS_PER_ADDRESS_PER_HOUR', 30),

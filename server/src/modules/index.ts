@@ -9,6 +9,7 @@ import { newsOperations } from './news/news.operations'
 import { addressOperations } from './addresses/addresses.operations'
 import { invoiceOperations } from './invoices/invoices.operations'
 import { orderOperations } from './orders/orders.operations'
+import { quotationOperations } from './quotations/quotations.operations'
 import { userOperations } from './users/users.operations'
 import { companyOperations } from './companies/operations'
 import { versionOperations } from './versions/versions.operations'
@@ -26,4 +27,5 @@ export const operationDefinitions: readonly OperationDefinition<OperationName, z
   ...addressOperations,
   ...invoiceOperations,
   ...orderOperations,
+  ...quotationOperations,
 ]
