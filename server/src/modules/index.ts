@@ -10,6 +10,7 @@ import { newsOperations } from './news/news.operations'
 import { addressOperations } from './addresses/addresses.operations'
 import { invoiceOperations } from './invoices/invoices.operations'
 import { orderOperations } from './orders/orders.operations'
+import { quotationOperations } from './quotations/quotations.operations'
 import { userOperations } from './users/users.operations'
 import { companyOperations } from './companies/operations'
 import { versionOperations } from './versions/versions.operations'
@@ -28,4 +29,5 @@ export const operationDefinitions: readonly OperationDefinition<OperationName, z
   ...invoiceOperations,
   ...orderOperations,
   ...documentOperations,
+  ...quotationOperations,
 ]
