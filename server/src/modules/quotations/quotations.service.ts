@@ -7,7 +7,8 @@ import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
 import { displayTime, nowIso } from '../../db/time'
 import { memberCompany, type Claimed } from '../companies/member-company'
 import { linePartNumber, modelLines, normsOf } from '../catalogue/model-lines.repository'
-import { effectivePrice, yuan } from '../catalogue/pricing'
+import { priceAtQuantity, yuan } from '../catalogue/pricing'
+import { companyTiers } from '../catalogue/tiers'
 import {
   deleteCompanyQuotation,
   insertQuotation,
@@ -63,9 +64,10 @@ export async function saveQuotation(
   if (ctx.caller.company?.roleid === ENGINEER) return refuse(Code.forbidden, '工程师无此权限')
   const db = ctx.db.kysely
   const ids = [...new Set(input.details.map((line) => line.specbaseid))]
-  const [models, norms] = await Promise.all([
+  const [models, norms, tiers] = await Promise.all([
     modelLines(db, companyId, ids),
     normsOf(db, ids, NORMS_SEPARATOR),
+    companyTiers(db, companyId, ids),
   ])
   const byId = new Map(models.map((row) => [row.id, row]))
   const now = nowIso(ctx.now)
@@ -83,7 +85,7 @@ export async function saveQuotation(
       goodsname: model.goodsname,
       url1: model.url1,
       norms: norms.get(model.id) ?? '',
-      price_cents: effectivePrice(model.price, model.discount, model.item_price),
+      price_cents: priceAtQuantity(model, tiers.get(model.id), line.num),
       num: line.num,
       ordernum: linePartNumber(model),
       deliveryperiod: model.deliverytime,
