@@ -216,6 +216,22 @@ describe.each(testDialects())('printed documents on $name', (dialect) => {
       const stored = readdirSync(path.join(dataDir, 'documents'))
       expect(stored.filter((f) => f.startsWith(`contract-${order.id}.`))).toHaveLength(1)
     })
+    it('keeps one file for two requests at once, and draws it again when the file is gone', async () => {
+      const order = await newOrder(t, buyer, 4)
+      const [one, two] = await Promise.all([
+        contractAddress(buyer, order.id),
+        contractAddress(admin, order.id),
+      ])
+      const first = await download(one)
+      expect((await download(two)).rawPayload.equals(first.rawPayload)).toBe(true)
+      const folder = path.join(dataDir, 'documents')
+      const stored = readdirSync(folder).filter((f) => f.startsWith(`contract-${order.id}.`))
+      expect(stored).toHaveLength(1)
+      rmSync(path.join(folder, stored[0]!))
+      const redrawn = await download(one)
+      expect(redrawn.statusCode).toBe(200)
+      expect(redrawn.rawPayload.equals(first.rawPayload)).toBe(true)
+    })
   })
 
   describe('getofferorderpdfurls', () => {

@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit'
-import type { DocumentFont } from './fonts'
+import { fontBytes, type DocumentFont } from './fonts'
 
 /** A column of the lines table; the widths add up to the page's text width. */
 export interface Column {
@@ -205,8 +205,8 @@ export function renderPdf(document: PrintedDocument, font: DocumentFont): Promis
     doc.on('end', () => resolve(Buffer.concat(chunks)))
     doc.on('error', reject)
   })
-  if (font.face) doc.registerFont(FONT, font.file, font.face)
-  else doc.registerFont(FONT, font.file)
+  if (font.face) doc.registerFont(FONT, fontBytes(font), font.face)
+  else doc.registerFont(FONT, fontBytes(font))
   doc.font(FONT)
   doc.on('pageAdded', () => {
     doc.fontSize(SIZES.small).fillColor('#555555')
