@@ -2,11 +2,16 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyRequest,
+} from 'fastify'
 import { operationDefinitions } from '../modules'
 import { agreementsPlugin } from '../modules/agreements/agreements.plugin'
 import { supplierPlugin } from '../modules/supplier/supplier.plugin'
 import { filesPlugin } from '../modules/documents/files.plugin'
+import { withoutLinkSignature } from '../modules/documents/links'
 import { consolePlugin } from '../modules/console/console.plugin'
 import { packagesPlugin } from '../modules/versions/packages.plugin'
 import { BODY_LIMIT, installJsonBody } from './body'
@@ -70,6 +75,16 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
     logger: {
       level: options.logLevel ?? (deps.config.env === 'test' ? 'warn' : 'info'),
       redact: { paths: redactedPaths, censor: '[redacted]' },
+      // a download link's signature lets anyone holding it fetch the document until it expires
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: withoutLinkSignature(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket?.remotePort,
+        }),
+      },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // the envelope is the only reply shape; Fastify's own error format never reaches a client

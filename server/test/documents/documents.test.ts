@@ -336,6 +336,18 @@ describe.each(testDialects())('printed documents on $name', (dialect) => {
       expect(response.json()).toMatchObject({ code: '2004' })
     })
 
+    it('are not written to the log with their signature', async () => {
+      const order = await newOrder(t, buyer, 2)
+      const address = new URL(await contractAddress(buyer, order.id))
+      const refused = new URL(address)
+      refused.searchParams.set('expires', '1')
+      await download(address.href)
+      await download(refused.href)
+      const logged = t.logs.join('')
+      expect(logged).toContain(`/files/contract/${order.id}?`)
+      expect(logged).not.toContain(address.searchParams.get('signature'))
+    })
+
     it('serve byte ranges', async () => {
       const order = await newOrder(t, buyer, 2)
       const address = await contractAddress(buyer, order.id)
