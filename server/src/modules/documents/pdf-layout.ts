@@ -164,6 +164,7 @@ function drawTable(doc: Doc, columns: Column[], rows: string[][]): void {
     }
     drawRow(doc, row, columns, false)
   }
+  doc.moveDown(0.6)
 }
 
 /** Page numbers under every page, written once the number of pages is known. */
