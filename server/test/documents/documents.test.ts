@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -346,6 +346,23 @@ describe.each(testDialects())('printed documents on $name', (dialect) => {
       const logged = t.logs.join('')
       expect(logged).toContain(`/files/contract/${order.id}?`)
       expect(logged).not.toContain(address.searchParams.get('signature'))
+    })
+
+    it('answer HTTP 500, never 200, when the document cannot be read', async () => {
+      const order = await newOrder(t, buyer, 2)
+      const address = await contractAddress(buyer, order.id)
+      const folder = path.join(dataDir, 'documents')
+      renameSync(folder, `${folder}.aside`)
+      writeFileSync(folder, 'not a folder')
+      try {
+        const response = await download(address)
+        expect(response.statusCode).toBe(500)
+        expect(response.json()).toMatchObject({ code: '1111' })
+        expect(response.headers['content-type']).toMatch(/^application\/json/)
+      } finally {
+        rmSync(folder)
+        renameSync(`${folder}.aside`, folder)
+      }
     })
 
     it('serve byte ranges', async () => {
