@@ -41,9 +41,8 @@ interface Printable {
 /** Buyers and administrators of a company may print its documents; engineers may not. */
 function printingCompany(ctx: SignedInContext): number | Refusal {
   const company = ctx.caller.company
-  if (!company || company.roleid === Role.engineer) return refusals.forbidden()
-  if (company.roleid !== Role.buyer && company.roleid !== Role.admin) return refusals.forbidden()
-  return company.id
+  const printing = company?.roleid === Role.buyer || company?.roleid === Role.admin
+  return company && printing ? company.id : refusals.forbidden()
 }
 
 async function printableContract(
