@@ -363,6 +363,7 @@ export async function submit(
   baseUrl: string,
   shop: Shop,
   submission: Submission,
+  headers: Record<string, string> = {},
 ): Promise<string | null> {
   try {
     const response = await fetch(`${baseUrl}/${operations.addorupdateorders.path}`, {
@@ -371,6 +372,7 @@ export async function submit(
         'content-type': 'application/json',
         'ov-appkey': submission.buyer.appkey,
         'ov-appsecret': submission.buyer.appsecret,
+        ...headers,
       },
       body: JSON.stringify(orderBody(shop, submission)),
       signal: AbortSignal.timeout(10_000),
