@@ -53,13 +53,13 @@ describe.skipIf(!url)('three instances on one PostgreSQL database (TEST_DATABASE
 
   beforeAll(async () => {
     store = await postgresStore(url!)
-    shop = await makeShop(store, { companies: 16, models: 6, stock: 100_000 })
     const env = { TRUST_PROXY: 'loopback', RATE_LIMIT_PER_MINUTE: String(RATE_LIMIT) }
     instances = await Promise.all(
       [0, 1, 2].map(async () => new Instance(store, await freePort(), env)),
     )
-    // all three start at once on the new database, as a deployment's instances do
+    // all three start at once on a new, empty database, as a deployment's instances may
     await Promise.all(instances.map((instance) => instance.start()))
+    shop = await makeShop(store, { companies: 16, models: 6, stock: 100_000 })
     balancer = await roundRobin(instances.map((instance) => instance.port))
   }, 120_000)
   afterAll(async () => {
