@@ -12,6 +12,7 @@ const benchmarks: string[] = [
   'server.ts',
   'orders.ts',
   'sign-in-flood.ts',
+  'mixed-load.ts',
 ]
 
 const here = path.dirname(fileURLToPath(import.meta.url))

@@ -363,6 +363,7 @@ export async function submit(
   baseUrl: string,
   shop: Shop,
   submission: Submission,
+  headers: Record<string, string> = {},
 ): Promise<string | null> {
   try {
     const response = await fetch(`${baseUrl}/${operations.addorupdateorders.path}`, {
@@ -371,6 +372,7 @@ export async function submit(
         'content-type': 'application/json',
         'ov-appkey': submission.buyer.appkey,
         'ov-appsecret': submission.buyer.appsecret,
+        ...headers,
       },
       body: JSON.stringify(orderBody(shop, submission)),
       signal: AbortSignal.timeout(10_000),
@@ -468,4 +470,27 @@ export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve
 export async function orderCount(db: Db): Promise<number> {
   const row = await sql<{ n: number }>`select count(*) as n from orders`.execute(db.kysely)
   return Number(row.rows[0]?.n ?? 0)
+}
+
+/** Runs one of the service's commands (`src/scripts/<name>.ts`) on the store; its output. */
+export function runCommand(store: Store, name: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', `src/scripts/${name}.ts`, ...args], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        NODE_ENV: 'development',
+        DATA_DIR: store.dataDir,
+        DATABASE_URL: store.databaseUrl,
+        FILE_SIGNING_KEY: 'fleet-signing-key',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += String(chunk)))
+    child.stderr.on('data', (chunk: Buffer) => (output += String(chunk)))
+    child.on('exit', (code) =>
+      code === 0 ? resolve(output) : reject(new Error(`${name} exited with ${code}: ${output}`)),
+    )
+  })
 }

@@ -57,6 +57,8 @@ const mutations: Mutation[] = [
 const full = process.env.MALFORMED_FULL === '1'
 /** Values per field in the sample; which ones turns with the field, so every value is used. */
 const SAMPLE = 3
+/** Every value on every field is a few hundred requests per operation. */
+const FIELD_RUN_TIMEOUT_MS = full ? 600_000 : 60_000
 
 /** Operations that end the caller's account or company when a changed body is still valid. */
 const ending = new Set<OperationName>(['logOuts', 'dismissgroup', 'outusergroup'])
@@ -102,51 +104,55 @@ describe.each(testDialects())('malformed input on $name', (dialect) => {
         fields = fieldsOf(definition.body, valid)
       })
 
-      it('answers every changed field with the envelope, never "1111"', async () => {
-        const faults: string[] = []
-        for (const [index, field] of fields.entries()) {
-          for (const mutation of mutationsFor(index)) {
-            const world = ending.has(name) ? await newWorld(t.db) : shared
-            const caller = world.a.admin
-            const body = await bodies[name]({ t, world, firm: world.a, caller })
-            if (mutation.value === undefined) delete body[field]
-            else body[field] = mutation.value
-            const before = errorLines().length
-            const response = await t.app.inject({
-              method: 'POST',
-              url: `/${operations[name].path}`,
-              headers: {
-                'content-type': 'application/json',
-                'ov-appkey': caller.credentials.appkey,
-                'ov-appsecret': caller.credentials.appsecret,
-              },
-              payload: JSON.stringify(body),
-            })
-            const reply = response.json<{ code: string; msg: string; data: unknown }>()
-            const label = `${field} ${mutation.name}: HTTP ${response.statusCode} "${reply.code}"`
-            const wellFormed =
-              response.statusCode === 200 &&
-              typeof reply.msg === 'string' &&
-              'data' in reply &&
-              documentedCodes.has(reply.code)
-            if (!wellFormed) faults.push(label)
-            else if (
-              mutation.malformed &&
-              reply.code !== Code.badRequest &&
-              !notMalformed[name]?.[field]
-            ) {
-              faults.push(label)
-            } else if (reply.code !== Code.ok && reply.code !== Code.badRequest) {
-              // a refusal keeps the screen's data shape
-              if (JSON.stringify(reply.data) !== JSON.stringify(operations[name].empty)) {
-                faults.push(`${label} with data ${JSON.stringify(reply.data)}`)
+      it(
+        'answers every changed field with the envelope, never "1111"',
+        async () => {
+          const faults: string[] = []
+          for (const [index, field] of fields.entries()) {
+            for (const mutation of mutationsFor(index)) {
+              const world = ending.has(name) ? await newWorld(t.db) : shared
+              const caller = world.a.admin
+              const body = await bodies[name]({ t, world, firm: world.a, caller })
+              if (mutation.value === undefined) delete body[field]
+              else body[field] = mutation.value
+              const before = errorLines().length
+              const response = await t.app.inject({
+                method: 'POST',
+                url: `/${operations[name].path}`,
+                headers: {
+                  'content-type': 'application/json',
+                  'ov-appkey': caller.credentials.appkey,
+                  'ov-appsecret': caller.credentials.appsecret,
+                },
+                payload: JSON.stringify(body),
+              })
+              const reply = response.json<{ code: string; msg: string; data: unknown }>()
+              const label = `${field} ${mutation.name}: HTTP ${response.statusCode} "${reply.code}"`
+              const wellFormed =
+                response.statusCode === 200 &&
+                typeof reply.msg === 'string' &&
+                'data' in reply &&
+                documentedCodes.has(reply.code)
+              if (!wellFormed) faults.push(label)
+              else if (
+                mutation.malformed &&
+                reply.code !== Code.badRequest &&
+                !notMalformed[name]?.[field]
+              ) {
+                faults.push(label)
+              } else if (reply.code !== Code.ok && reply.code !== Code.badRequest) {
+                // a refusal keeps the screen's data shape
+                if (JSON.stringify(reply.data) !== JSON.stringify(operations[name].empty)) {
+                  faults.push(`${label} with data ${JSON.stringify(reply.data)}`)
+                }
               }
+              if (errorLines().length !== before) faults.push(`${label} logged an error`)
             }
-            if (errorLines().length !== before) faults.push(`${label} logged an error`)
           }
-        }
-        expect(faults.join('\n')).toBe('')
-      })
+          expect(faults.join('\n')).toBe('')
+        },
+        FIELD_RUN_TIMEOUT_MS,
+      )
     })
   }
 })

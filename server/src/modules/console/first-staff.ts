@@ -14,13 +14,19 @@ export async function ensureFirstStaff(db: Db, config: Config, at: Date): Promis
   if (await hasStaff(db.kysely)) return ''
   const configured = config.consoleAdminPassword
   const password = configured || randomToken(12)
-  await insertStaff(db.kysely, {
-    username: FIRST_STAFF_USERNAME,
-    passwordHash: await hashPassword(password),
-    name: '系统管理员',
-    role: 'admin',
-    at,
-  })
+  try {
+    await insertStaff(db.kysely, {
+      username: FIRST_STAFF_USERNAME,
+      passwordHash: await hashPassword(password),
+      name: '系统管理员',
+      role: 'admin',
+      at,
+    })
+  } catch (error) {
+    // instances starting together on a new database: another one made the account first
+    if (await hasStaff(db.kysely)) return ''
+    throw error
+  }
   const shown = configured ? '(CONSOLE_ADMIN_PASSWORD)' : `${password}  (generated; shown only now)`
   return `  console: staff account "${FIRST_STAFF_USERNAME}", password ${shown}\n`
 }

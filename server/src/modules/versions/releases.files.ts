@@ -1,10 +1,18 @@
-import { createHash, randomBytes } from 'node:crypto'
-import { createWriteStream } from 'node:fs'
-import { copyFile, mkdir, rename, rm, writeFile } from 'node:fs/promises'
+import { createHash } from 'node:crypto'
 import path from 'node:path'
-import { Readable, Transform } from 'node:stream'
-import { pipeline } from 'node:stream/promises'
 import { updatePackageFiles } from '@ovaro/protocol'
+import { localStorage, type FileStorage } from '../../adapters/storage'
+
+/**
+ * The update packages' storage: the packages folder, which `/version/` serves the published
+ * packages from.
+ */
+function packageStorage(dir: string): FileStorage {
+  return localStorage(dir)
+}
+
+/** A path relative to the packages folder as a storage key. */
+const storageKey = (file: string) => file.split(path.sep).join('/')
 
 /** An uploaded file: its bytes at once, or as they arrive (a request body). */
 export type PackageSource = Uint8Array | AsyncIterable<Uint8Array>
@@ -27,10 +35,28 @@ export function stagedPath(releaseId: number, kind: StoredKind): string {
   return path.join('releases', String(releaseId), updatePackageFiles[kind])
 }
 
+/** The bytes of the source, hashed and measured on the way; past `limit` bytes it fails. */
+async function* metered(
+  source: PackageSource,
+  limit: number,
+  seen: { size: number; head: Buffer; hash: ReturnType<typeof createHash> },
+): AsyncIterable<Uint8Array> {
+  const chunks = source instanceof Uint8Array ? [source] : source
+  for await (const chunk of chunks) {
+    seen.size += chunk.byteLength
+    if (seen.size > limit) throw new PackageTooLarge()
+    if (seen.head.length < 8) {
+      seen.head = Buffer.concat([seen.head, chunk.subarray(0, 8 - seen.head.length)])
+    }
+    seen.hash.update(chunk)
+    yield chunk
+  }
+}
+
 /**
- * Streams the upload into the release's folder, hashing and measuring it on the way; a file over
- * `limit` bytes is dropped. Written beside its place and renamed, so a failed upload never
- * leaves half a file under the package's name.
+ * Streams the upload into the release's folder of the package storage, hashing and measuring it
+ * on the way; a file over `limit` bytes is dropped. The storage writes it beside its place and
+ * renames it, so a failed upload never leaves half a file under the package's name.
  */
 export async function storeUpload(
   dir: string,
@@ -40,42 +66,9 @@ export async function storeUpload(
   limit: number,
 ): Promise<StoredFile> {
   const file = stagedPath(releaseId, kind)
-  const target = path.join(dir, file)
-  await mkdir(path.dirname(target), { recursive: true })
-  const part = `${target}.${randomBytes(6).toString('hex')}.part`
-  const hash = createHash('sha256')
-  let size = 0
-  let head = Buffer.alloc(0)
-  const meter = new Transform({
-    transform(chunk: Buffer, _encoding, done) {
-      size += chunk.byteLength
-      if (size > limit) return done(new PackageTooLarge())
-      if (head.length < 8) head = Buffer.concat([head, chunk.subarray(0, 8 - head.length)])
-      hash.update(chunk)
-      done(null, chunk)
-    },
-  })
-  const input = source instanceof Uint8Array ? Readable.from([source]) : Readable.from(source)
-  try {
-    await pipeline(input, meter, createWriteStream(part, { mode: 0o644 }))
-    await rename(part, target)
-  } catch (error) {
-    await rm(part, { force: true })
-    throw error
-  }
-  return { file, size, sha256: hash.digest('hex'), head }
-}
-
-/** Puts a file under its published name in one step: a download sees the old file or the new one. */
-async function replace(dir: string, name: string, write: (tmp: string) => Promise<void>) {
-  const tmp = path.join(dir, `.${name}.${randomBytes(6).toString('hex')}.tmp`)
-  try {
-    await write(tmp)
-    await rename(tmp, path.join(dir, name))
-  } catch (error) {
-    await rm(tmp, { force: true })
-    throw error
-  }
+  const seen = { size: 0, head: Buffer.alloc(0), hash: createHash('sha256') }
+  await packageStorage(dir).put(storageKey(file), metered(source, limit, seen))
+  return { file, size: seen.size, sha256: seen.hash.digest('hex'), head: seen.head }
 }
 
 export interface PublishedFiles {
@@ -86,21 +79,18 @@ export interface PublishedFiles {
 }
 
 /**
- * Publishes a release's packages under the addresses the app downloads from. The package goes
- * before its manifest, so the manifest never names a package that is not there yet.
+ * Publishes a release's packages under the addresses the app downloads from; each replaces the
+ * one there in one step, so a download sees the old file or the new one. The package goes before
+ * its manifest, so the manifest never names a package that is not there yet.
  */
 export async function publishFiles(dir: string, files: PublishedFiles): Promise<void> {
-  await mkdir(dir, { recursive: true })
-  if (files.full) {
-    const staged = path.join(dir, files.full)
-    await replace(dir, updatePackageFiles.full, (tmp) => copyFile(staged, tmp))
+  const storage = packageStorage(dir)
+  const copy = async (staged: string, published: string) => {
+    const content = await storage.read(storageKey(staged))
+    if (!content) throw new Error(`the staged package ${staged} is missing`)
+    await storage.put(published, content)
   }
-  if (files.hot) {
-    const staged = path.join(dir, files.hot)
-    await replace(dir, updatePackageFiles.hot, (tmp) => copyFile(staged, tmp))
-  }
-  if (files.manifest) {
-    const manifest = files.manifest
-    await replace(dir, updatePackageFiles.manifest, (tmp) => writeFile(tmp, manifest))
-  }
+  if (files.full) await copy(files.full, updatePackageFiles.full)
+  if (files.hot) await copy(files.hot, updatePackageFiles.hot)
+  if (files.manifest) await storage.put(updatePackageFiles.manifest, Buffer.from(files.manifest))
 }
