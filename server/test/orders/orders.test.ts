@@ -209,6 +209,19 @@ describe.each(testDialects())('the order list, reminders and receipt on $name', 
       expect(b1).toBeGreaterThan(0)
     })
 
+    it('moves the order on when its last two parcels are received at the same moment', async () => {
+      const order = await placedOrder(t.db, owner(), 4, [
+        { modelId, num: 1, state: 2, parcel: parcelA },
+        { modelId, num: 1, state: 2, parcel: parcelB },
+      ])
+      const replies = await Promise.all([
+        confirm(order, [order.lineIds[0]!]),
+        confirm(order, [order.lineIds[1]!], company.receiver),
+      ])
+      expect(replies.map((reply) => reply.code)).toEqual(['0000', '0000'])
+      expect((await snapshot(t.db, order.id)).order?.state).toBe(5)
+    })
+
     it.each([
       ['a parcel received already', (ids: number[]) => [ids[0]!]],
       ['only a line not shipped yet', (ids: number[]) => [ids[3]!]],

@@ -179,6 +179,10 @@ describe.each(testDialects())('parcel tracking on $name', (dialect) => {
         (_req: IncomingMessage, res: ServerResponse) => res.end('<html>oops'),
       ],
       ['answers JSON of another shape', json({ status: 'ok', data: 'none' })],
+      [
+        'answers far more than a parcel has',
+        (_req: IncomingMessage, res: ServerResponse) => res.end(`[${'1,'.repeat(600_000)}1]`),
+      ],
       ['answers events without their text', json({ com: 'yuantong', data: [{ ftime: 'x' }] })],
     ])('when the service %s, answers 1111 with the empty reply, quickly', async (_case, answer) => {
       provider.answer = answer

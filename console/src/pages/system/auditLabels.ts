@@ -27,6 +27,12 @@ export const actionLabel: Record<string, string> = {
   'news.withdraw': '撤回新闻',
   'news.delete': '删除新闻',
   'member.edit': '公司管理员修改成员',
+  'order.confirm': '确认订单',
+  'order.payment': '登记付款',
+  'order.void': '作废订单',
+  'order.ship': '订单发货',
+  'order.tracking': '添加物流信息',
+  'order.reminder.handle': '处理客户提醒',
 }
 
 export const targetLabel: Record<string, string> = {

@@ -8,6 +8,7 @@ export interface HttpTrackingSettings {
 }
 
 const MAX_EVENTS = 500
+const MAX_ANSWER_CHARS = 1_000_000
 const shortText = (max: number) =>
   z.union([z.string(), z.number()]).transform((value) => String(value).slice(0, max))
 
@@ -46,7 +47,9 @@ export function httpTracking(settings: HttpTrackingSettings): TrackingProvider {
         signal: AbortSignal.timeout(settings.timeoutMs),
       })
       if (!response.ok) throw new Error(`tracking provider answered HTTP ${response.status}`)
-      const parsed = answer.safeParse(await response.json())
+      const text = await response.text()
+      if (text.length > MAX_ANSWER_CHARS) throw new Error('tracking provider answered too much')
+      const parsed = answer.safeParse(JSON.parse(text))
       if (!parsed.success) throw new Error('tracking provider answered in another shape')
       return {
         com: parsed.data.com || parcel.comcode,

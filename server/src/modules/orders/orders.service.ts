@@ -154,6 +154,10 @@ export async function confirmReceipt(
   return transactionKeeping(
     db,
     async (trx): Promise<Done | Refusal> => {
+      // the order row first: two receipts of an order's last parcels take turns, so that the
+      // later one sees the earlier one's lines and moves the order on
+      const held = await updateOrderIn(trx, order.id, orderMoves.receive.from, { updated_at: now })
+      if (!held) return refuse(Code.conflict, '订单当前不可收货')
       const marked = await receiveLines(trx, {
         orderId: order.id,
         lineIds: input.lineIds,

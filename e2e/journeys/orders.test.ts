@@ -1,0 +1,372 @@
+import { existsSync, readdirSync } from 'node:fs'
+import path from 'node:path'
+import { spawnSync } from 'node:child_process'
+import Database from 'better-sqlite3'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { DEMO_PASSWORD, demoUsers, openApp, screenshot, signIn, waitForRoute } from '../support/app'
+import { repoRoot, startServer, type RunningServer } from '../support/server'
+import { journeys } from '../support/suite'
+
+const DESKTOP = { width: 1440, height: 900 }
+const LIST = 'pages/orderlist/orderlist'
+const DETAIL = 'pages/detailorder/detailorder'
+const TRACKING = 'pages/fastmail/fastmail'
+
+let server: RunningServer
+
+/** The console as built now: rebuilt when its build has no orders page yet. */
+function ensureConsoleBuilt(): void {
+  const assets = path.join(repoRoot, 'console/dist/assets')
+  if (existsSync(assets) && readdirSync(assets).some((file) => file.startsWith('OrdersPage')))
+    return
+  const built = spawnSync('npm', ['run', 'build', '-w', 'console'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  })
+  if (built.status !== 0) throw new Error('the console did not build')
+}
+
+/** Two models on sale with stock, of two products, and a shipping address and invoice profile. */
+function seedPurchase(dataDir: string): { goodsid: number; specbaseid: number }[] {
+  const db = new Database(path.join(dataDir, 'ovaro.sqlite'))
+  try {
+    const buyer = db
+      .prepare(
+        `select m.company_id as companyId, u.id as userId from users u
+         join memberships m on m.user_id = u.id and m.state = 2 where u.mobile = ?`,
+      )
+      .get(demoUsers.buyer) as { companyId: number; userId: number }
+    const now = new Date().toISOString()
+    db.prepare(
+      `insert into addresses (company_id, user_id, contact, telephone, province, city, area,
+        provincecode, citycode, areacode, detailaddress, isdefault, created_at, updated_at)
+       values (?, ?, '李敏', '13800000002', '北京市', '市辖区', '朝阳区', '110000', '110100',
+        '110105', '建国路 88 号', 1, ?, ?)`,
+    ).run(buyer.companyId, buyer.userId, now, now)
+    db.prepare(
+      `insert into invoice_profiles (company_id, user_id, name, taxpayerno, address, phone,
+        bankname, bankaccount, created_at, updated_at)
+       values (?, ?, '星辰精工科技有限公司', '91500000MA5U123456', '重庆市两江新区星辰路 1 号',
+        '13800000002', '中国建设银行重庆分行', '5000 1084 0000 5000 0123', ?, ?)`,
+    ).run(buyer.companyId, buyer.userId, now, now)
+    return db
+      .prepare(
+        `select p.id as goodsid, min(m.id) as specbaseid from products p
+         join models m on m.product_id = p.id
+         where p.on_sale = 1 and m.inventory >= 10 group by p.id order by p.id limit 2`,
+      )
+      .all() as { goodsid: number; specbaseid: number }[]
+  } finally {
+    db.close()
+  }
+}
+
+type Credentials = { 'ov-appkey': string; 'ov-appsecret': string }
+
+async function appPost<T>(
+  page: Page,
+  op: string,
+  body: object,
+  credentials?: Credentials,
+): Promise<T> {
+  const response = await page.request.post(server.url + op, {
+    data: body,
+    headers: { 'content-type': 'application/json', ...credentials },
+  })
+  const reply = (await response.json()) as { code: string; data: T }
+  if (reply.code !== '0000') throw new Error(`${op} refused: ${reply.code}`)
+  return reply.data
+}
+
+async function appLogin(page: Page, mobile: string) {
+  const user = await appPost<{ appkey: string; appsecret: string; groupid: number }>(
+    page,
+    'ov/user/api/login',
+    {
+      mobile,
+      pwd: DEMO_PASSWORD,
+    },
+  )
+  return {
+    groupid: user.groupid,
+    headers: { 'ov-appkey': user.appkey, 'ov-appsecret': user.appsecret },
+  }
+}
+
+const screen = (page: Page, route: string) =>
+  page.locator(`.ov-page[data-route="${route}"]:visible`)
+const lastToast = (page: Page) => page.locator('.van-toast').last().textContent()
+
+/** Takes the picture once the kits' transitions (drawers, dialogs, toasts) have finished. */
+async function picture(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  )
+  await screenshot(page, name)
+}
+
+/** The app relaunched into the order list with the tab parameter, as the mine screen opens it. */
+async function openOrderList(page: Page, i: number): Promise<Locator> {
+  await page.evaluate((url) => window.ovaroTest!.reLaunch(url), `/pages/orderlist/orderlist?i=${i}`)
+  await waitForRoute(page, LIST)
+  return screen(page, LIST)
+}
+
+async function consoleSignIn(
+  browser: Browser,
+  username: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.goto(`${server.url}console/`)
+  await page.getByPlaceholder('用户名').fill(username)
+  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
+  await page.getByRole('button', { name: '登录' }).click()
+  await page.waitForURL((url) => !url.pathname.endsWith('/signin'))
+  await page.goto(`${server.url}console/orders`)
+  return { context, page }
+}
+
+async function openConsoleOrder(page: Page, code: string): Promise<Locator> {
+  await page.getByPlaceholder('订单号、公司或收货人').fill(code)
+  await page.getByRole('button', { name: '搜索' }).click()
+  const row = page.locator('.el-table__row', { hasText: code })
+  await row.getByRole('button', { name: '查看' }).click()
+  const drawer = page.locator('.el-drawer')
+  await drawer.getByText(`订单 ${code}`).waitFor()
+  return drawer
+}
+
+const consoleMessage = (page: Page) => page.locator('.el-message').last().textContent()
+
+/** A time an hour ago in the service's time zone, as staff type it. */
+function anHourAgo(): string {
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Asia/Shanghai',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(new Date(Date.now() - 3_600_000))
+  const part = (type: string) => parts.find((p) => p.type === type)!.value
+  return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`
+}
+
+journeys('orders: from submission to receipt', (journey) => {
+  let phone: { context: BrowserContext; page: Page }
+  let code = ''
+  let models: { goodsid: number; specbaseid: number }[]
+
+  beforeAll(async () => {
+    ensureConsoleBuilt()
+    server = await startServer()
+    models = seedPurchase(server.dataDir)
+    phone = await openApp(journey.browser, server.url)
+  })
+  afterAll(async () => {
+    await phone?.context.close()
+    await server?.stop()
+  })
+
+  it('the demo buyer orders two models from the cart; the order waits for confirmation', async () => {
+    const { page } = phone
+    const buyer = await appLogin(page, demoUsers.buyer)
+    for (const model of models) {
+      await appPost(
+        page,
+        'ov/shopp/cart/api/addorupdateshoppcart',
+        { ...model, num: 2, groupid: buyer.groupid },
+        buyer.headers,
+      )
+    }
+    await signIn(page, server.url, demoUsers.buyer, '/pages/cart/cart')
+    await waitForRoute(page, 'pages/cart/cart')
+    const cart = screen(page, 'pages/cart/cart')
+    await cart.locator('.ov-cart__row').nth(1).waitFor()
+    await cart.locator('[data-test=all]').click()
+    await cart.locator('[data-test=checkout]').click()
+    await waitForRoute(page, 'pages/order/order')
+    const order = screen(page, 'pages/order/order')
+    await expect.poll(() => order.locator('[data-test=address]').textContent()).toContain('李敏')
+    await order.locator('[data-test=submit]').click()
+    await waitForRoute(page, 'pages/succ/succ')
+    await screen(page, 'pages/succ/succ').locator('[data-test=orders]').click()
+    await waitForRoute(page, LIST)
+
+    const list = screen(page, LIST)
+    // the success screen opens 待付款, where a new order is not listed
+    expect(await list.locator('.ov-orderlist__card').count()).toBe(0)
+    await list.getByText('所有订单').click()
+    const card = list.locator('.ov-orderlist__card').first()
+    await expect.poll(() => card.locator('.ov-orderlist__state').textContent()).toBe('待确认')
+    code = ((await card.locator('.ov-orderlist__code').textContent()) ?? '')
+      .replace('订单号：', '')
+      .trim()
+    expect(code).toMatch(/^\d{14}$/)
+    await picture(page, 'orders-submitted')
+  })
+
+  it('sales confirm it; the buyer reminds the supplier of the payment, once', async () => {
+    const sales = await consoleSignIn(journey.browser, 'demo.sales')
+    try {
+      const drawer = await openConsoleOrder(sales.page, code)
+      await drawer.getByRole('button', { name: '确认订单' }).click()
+      await expect.poll(() => consoleMessage(sales.page)).toContain('已确认')
+      await expect.poll(() => drawer.locator('.el-tag').first().textContent()).toContain('待付款')
+    } finally {
+      await sales.context.close()
+    }
+
+    const list = await openOrderList(phone.page, 1)
+    const card = list.locator('.ov-orderlist__card', { hasText: code })
+    await card.getByRole('button', { name: '提醒已付款' }).click()
+    await expect.poll(() => lastToast(phone.page)).toContain('提醒成功')
+    await expect.poll(() => card.locator('.ov-orderlist__state').textContent()).toBe('已提醒付款')
+    await picture(phone.page, 'orders-payment-reminded')
+  })
+
+  it('sales find the reminder in the work queue and record the payment; the buyer asks for shipment', async () => {
+    const sales = await consoleSignIn(journey.browser, 'demo.sales')
+    try {
+      const { page } = sales
+      await page.getByRole('tab', { name: '提醒待办' }).click()
+      const queue = page.locator('.el-tab-pane:visible')
+      const reminder = queue.locator('.el-table__row', { hasText: code })
+      await expect.poll(() => reminder.textContent()).toContain('提醒已付款')
+      await picture(page, 'orders-console-reminders')
+      await reminder.getByRole('button', { name: '查看订单' }).click()
+      const drawer = page.locator('.el-drawer')
+      await drawer.getByRole('button', { name: '登记付款' }).click()
+      const prompt = page.locator('.el-message-box')
+      await prompt.locator('input').fill('银行回单 20261225-01')
+      await prompt.getByRole('button', { name: '登记付款' }).click()
+      await expect.poll(() => consoleMessage(page)).toContain('已登记付款')
+      await page.keyboard.press('Escape')
+      await expect.poll(() => queue.locator('.el-table__row', { hasText: code }).count()).toBe(0)
+    } finally {
+      await sales.context.close()
+    }
+
+    const list = await openOrderList(phone.page, 2)
+    const card = list.locator('.ov-orderlist__card', { hasText: code })
+    await card.getByRole('button', { name: '提醒发货' }).click()
+    await expect.poll(() => lastToast(phone.page)).toContain('提醒成功')
+    await expect.poll(() => card.locator('.ov-orderlist__state').textContent()).toBe('已提醒发货')
+  })
+
+  it('the warehouse ships the order in two parcels with couriers of the table and enters an event', async () => {
+    const warehouse = await consoleSignIn(journey.browser, 'demo.warehouse')
+    try {
+      const { page } = warehouse
+      const drawer = await openConsoleOrder(page, code)
+      for (const [courier, option, number, lines] of [
+        ['顺丰', '顺丰速运（shunfeng）', 'SF1460000001', 1],
+        ['京东', '京东物流（jd）', 'JD0090000002', 1],
+      ] as const) {
+        await drawer.getByRole('button', { name: '发货' }).click()
+        const dialog = page.locator('.el-dialog', { hasText: '本包裹商品' })
+        await dialog.locator('.ov-courier').click()
+        await page.keyboard.type(courier)
+        await page.locator('.el-select-dropdown__item', { hasText: option }).first().click()
+        await dialog.locator('.ov-tracking-number input').fill(number)
+        const ticks = dialog.locator('.ov-parcel-lines .el-checkbox')
+        // the first parcel takes the first line only; the second the one left
+        if ((await ticks.count()) > lines) await ticks.nth(1).click()
+        await dialog.getByRole('button', { name: '确认发货' }).click()
+        await expect.poll(() => consoleMessage(page)).toContain('已发货')
+        await drawer.getByText(number).first().waitFor()
+      }
+      await expect.poll(() => drawer.locator('.el-tag').first().textContent()).toContain('已发货')
+
+      const parcel = drawer.locator('.ov-parcel', { hasText: 'SF1460000001' })
+      await parcel.getByRole('button', { name: '添加物流信息' }).click()
+      const dialog = page.locator('.el-dialog', { hasText: '物流信息 SF1460000001' })
+      const time = dialog.locator('.ov-event-time input')
+      await time.fill(anHourAgo())
+      await time.press('Enter')
+      await dialog.locator('.ov-event-context textarea').fill('【上海转运中心】快件已发出')
+      await dialog.getByRole('button', { name: '添加' }).click()
+      await expect.poll(() => consoleMessage(page)).toContain('已添加')
+      await expect.poll(() => parcel.textContent()).toContain('【上海转运中心】快件已发出')
+      await picture(page, 'orders-console-shipped')
+    } finally {
+      await warehouse.context.close()
+    }
+  })
+
+  it('the buyer tracks a parcel and confirms receipt parcel by parcel until the order is received', async () => {
+    const { page } = phone
+    const list = await openOrderList(page, 3)
+    const card = list.locator('.ov-orderlist__card', { hasText: code })
+    await expect.poll(() => card.locator('.ov-orderlist__state').textContent()).toBe('已发货')
+    await picture(page, 'orders-to-receive')
+    await card.getByRole('button', { name: '查看详情' }).click()
+    await waitForRoute(page, DETAIL)
+    const detail = screen(page, DETAIL)
+    const groups = detail.locator('.ov-detail__group')
+    await expect.poll(() => groups.count()).toBe(2)
+    // parcels in the order of their tracking numbers: JD... before SF...
+    const sf = groups.nth(1)
+    expect(await sf.textContent()).toContain('物流信息')
+
+    // the buyer has no receiving permission yet
+    await sf.getByRole('button', { name: '确认收货' }).click()
+    await page.locator('.ov-alert__sure').click()
+    await expect.poll(() => lastToast(page)).toContain('该账号无收货权限')
+
+    // the company's administrator grants it
+    const admin = await appLogin(page, demoUsers.admin)
+    const roster = await appPost<{ dataList: { id: number; mobile: string }[] }>(
+      page,
+      'ov/user/api/mygroupuserlist',
+      { groupid: admin.groupid, page: 1, pageSize: 100, state: 2 },
+      admin.headers,
+    )
+    const membership = roster.dataList.find((row) => row.mobile === demoUsers.buyer)!
+    await appPost(
+      page,
+      'ov/sys/user/api/setscomcode',
+      { list: [{ id: membership.id, isscancode: 1 }] },
+      admin.headers,
+    )
+
+    await sf.getByRole('button', { name: '物流信息' }).click()
+    await waitForRoute(page, TRACKING)
+    const tracking = screen(page, TRACKING)
+    await expect
+      .poll(() => tracking.locator('.ov-fastmail__courier').textContent())
+      .toBe('物流公司：顺丰速运')
+    expect(await tracking.locator('.ov-fastmail__number').textContent()).toBe(
+      '物流单号：SF1460000001',
+    )
+    await expect
+      .poll(() => tracking.locator('.ov-fastmail__context').first().textContent())
+      .toBe('【上海转运中心】快件已发出')
+    await picture(page, 'orders-tracking')
+    await tracking.locator('.ov-fastmail__confirm').click()
+    await expect.poll(() => lastToast(page)).toContain('操作成功')
+    await waitForRoute(page, DETAIL)
+    await expect.poll(() => sf.textContent()).toContain('已签收')
+
+    await detail.locator('.ov-detail__all').click()
+    await page.locator('.ov-alert__sure').click()
+    await expect.poll(() => lastToast(page)).toContain('操作成功')
+    await expect.poll(() => detail.locator('.ov-detail__all').textContent()).toContain('已全签收')
+    await picture(page, 'orders-received')
+
+    const all = await openOrderList(page, 3)
+    expect(await all.locator('.ov-orderlist__card', { hasText: code }).count()).toBe(0)
+    await all.getByText('所有订单').click()
+    await expect
+      .poll(() =>
+        all
+          .locator('.ov-orderlist__card', { hasText: code })
+          .locator('.ov-orderlist__state')
+          .textContent(),
+      )
+      .toBe('已签收')
+  })
+})
