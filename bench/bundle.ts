@@ -87,7 +87,9 @@ export function main(): number {
   ) as Manifest
   const entryKey = Object.keys(manifest).find((k) => manifest[k]?.isEntry)
   if (!entryKey) throw new Error('the build has no entry chunk')
+  // the page's first script and the app's start-up code it loads at once
   const startup = closure(manifest, entryKey)
+  for (const key of manifest[entryKey]?.dynamicImports ?? []) closure(manifest, key, startup)
   let failures = 0
 
   for (const [label, page] of [
@@ -118,7 +120,8 @@ export function main(): number {
     )
   }
   console.log(
-    `bundle  start-up stylesheet (blocks the first paint): ${kb(cssBytes(manifest, startup))} gzip`,
+    `bundle  stylesheet of the page's first script (blocks the first paint): ` +
+      `${kb(cssBytes(manifest, closure(manifest, entryKey)))} gzip; with start-up ${kb(cssBytes(manifest, startup))}`,
   )
 
   const pages = registryPages()
