@@ -2,7 +2,10 @@
  * The phone app's bundle: builds it and prints the gzip-compressed JavaScript that loads before
  * the first screen of the entry page and of the home tab (the start-up chunk, what it imports
  * statically, and the page's own chunks), against a limit of 150 KB each; and checks that every
- * page of the registry comes in a chunk of its own. Exits non-zero when a figure is out of bounds.
+ * page of the registry comes in a chunk of its own. For the heaviest screens past the first
+ * (cart, order confirmation, order detail, quotation builder) it prints what opening each fetches
+ * beyond start-up, and the start-up stylesheet that blocks the first paint. Exits non-zero when a
+ * figure is out of bounds.
  */
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -14,6 +17,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const mobile = path.join(root, 'mobile')
 const dist = path.join(mobile, 'dist')
 const LIMIT_BYTES = 150 * 1024
+/** The largest screens past the first one, measured per route chunk. */
+const HEAVY_SCREENS = [
+  ['cart', 'pages/cart/cart'],
+  ['order confirmation', 'pages/order/order'],
+  ['order detail', 'pages/detailorder/detailorder'],
+  ['quotation builder', 'pages/baoj/baoj'],
+] as const
 
 interface Chunk {
   file: string
@@ -22,6 +32,7 @@ interface Chunk {
   isDynamicEntry?: boolean
   imports?: string[]
   dynamicImports?: string[]
+  css?: string[]
 }
 
 type Manifest = Record<string, Chunk>
@@ -52,6 +63,15 @@ function jsBytes(manifest: Manifest, keys: Iterable<string>): number {
   return total
 }
 
+/** The stylesheets the chunks bring, gzip-compressed. */
+function cssBytes(manifest: Manifest, keys: Iterable<string>): number {
+  const files = new Set<string>()
+  for (const key of keys) for (const css of manifest[key]?.css ?? []) files.add(css)
+  let total = 0
+  for (const file of files) total += gzipped(file)
+  return total
+}
+
 /** Page paths of the registry, from the lazy imports in mobile/src/app/pages.ts. */
 function registryPages(): string[] {
   const source = readFileSync(path.join(mobile, 'src/app/pages.ts'), 'utf8')
@@ -67,7 +87,9 @@ export function main(): number {
   ) as Manifest
   const entryKey = Object.keys(manifest).find((k) => manifest[k]?.isEntry)
   if (!entryKey) throw new Error('the build has no entry chunk')
+  // the page's first script and the app's start-up code it loads at once
   const startup = closure(manifest, entryKey)
+  for (const key of manifest[entryKey]?.dynamicImports ?? []) closure(manifest, key, startup)
   let failures = 0
 
   for (const [label, page] of [
@@ -83,6 +105,24 @@ export function main(): number {
         `  (limit ${kb(LIMIT_BYTES)}, ${(bytes / LIMIT_BYTES).toFixed(2)} of it)  ${ok ? 'ok' : 'TOO BIG'}`,
     )
   }
+
+  // the heaviest screens: what opening one fetches beyond start-up, and the whole before it shows
+  for (const [label, page] of HEAVY_SCREENS) {
+    const own = closure(manifest, `src/${page}.vue`)
+    const extra = [...own].filter((key) => !startup.has(key))
+    const bytes = jsBytes(manifest, new Set([...startup, ...own]))
+    const ok = own.size > 0 && bytes <= LIMIT_BYTES
+    if (!ok) failures++
+    console.log(
+      `bundle  ${label.padEnd(18)} ${page.padEnd(30)} ${kb(jsBytes(manifest, extra)).padStart(9)} gzip JS on opening` +
+        `  ${kb(cssBytes(manifest, extra)).padStart(8)} CSS  ${kb(bytes).padStart(9)} with start-up` +
+        `  (limit ${kb(LIMIT_BYTES)})  ${ok ? 'ok' : own.size === 0 ? 'NOT FOUND' : 'TOO BIG'}`,
+    )
+  }
+  console.log(
+    `bundle  stylesheet of the page's first script (blocks the first paint): ` +
+      `${kb(cssBytes(manifest, closure(manifest, entryKey)))} gzip; with start-up ${kb(cssBytes(manifest, startup))}`,
+  )
 
   const pages = registryPages()
   const inStartup = pages.filter((p) => startup.has(`src/${p}.vue`))

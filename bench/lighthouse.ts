@@ -3,12 +3,14 @@
  * built, the server runs in demo mode on a free port with a fresh data folder, and the system
  * Chromium (CHROME_PATH, else `chromium` on PATH) opens the app, which starts on the entry page and
  * goes on to the home tab. Prints the performance score with LCP and TBT of each run and of the
- * median run (the last full report in bench/output/lighthouse.json); fails when the median score is below 95. Without Chromium it prints why and skips.
+ * median run (the last full report in bench/output/lighthouse.json), with the date and the
+ * machine's load; fails when the median score is below 98 or its LCP reaches 1.5 s. Without
+ * Chromium it prints why and skips.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
+import { cpus, loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
@@ -16,7 +18,9 @@ import lighthouse from 'lighthouse'
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 /** The last run's full report goes to bench/output/lighthouse.json. */
 const outputDir = path.join(root, 'bench/output')
-const SCORE_TARGET = 95
+const SCORE_TARGET = 98
+/** The largest paint (the first banner) of the median run, in ms. */
+const LCP_TARGET_MS = 1500
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 
 function findChromium(): string | null {
@@ -141,6 +145,20 @@ interface Run {
   cls: number
 }
 
+/** A run whose trace Lighthouse could not record (it happens on a busy machine) is run again. */
+async function measureRetrying(url: string, port: number, attempts = 3): Promise<Run> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await measure(url, port)
+    } catch (error) {
+      if (attempt >= attempts) throw error
+      console.log(
+        `lighthouse  run failed (${error instanceof Error ? error.message : error}), again`,
+      )
+    }
+  }
+}
+
 async function measure(url: string, port: number): Promise<Run> {
   const result = await lighthouse(url, {
     port,
@@ -186,16 +204,24 @@ async function main(): Promise<number> {
     const browser = await startChromium(chromium, profile)
     running.push(browser.child)
     // a first visit fills the server's caches and the demo pictures; it is not counted
-    await measure(server.url, browser.port)
+    await measureRetrying(server.url, browser.port)
     const runs: Run[] = []
+    const [load1, load5] = loadavg()
+    console.log(
+      `lighthouse  ${new Date().toISOString().slice(0, 16)} UTC, load ${load1!.toFixed(1)}` +
+        ` (5 min ${load5!.toFixed(1)}) on ${cpus().length} cores`,
+    )
     for (let i = 0; i < RUNS; i++) {
-      const run = await measure(server.url, browser.port)
+      const run = await measureRetrying(server.url, browser.port)
       runs.push(run)
       console.log(line(`run ${i + 1}`, run))
     }
     const median = [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)]!
-    const ok = median.score >= SCORE_TARGET
-    console.log(`${line('median', median)}  (target ${SCORE_TARGET})  ${ok ? 'ok' : 'TOO SLOW'}`)
+    const ok = median.score >= SCORE_TARGET && median.lcp < LCP_TARGET_MS
+    console.log(
+      `${line('median', median)}  (target ${SCORE_TARGET}, LCP under ${LCP_TARGET_MS / 1000} s)` +
+        `  ${ok ? 'ok' : 'TOO SLOW'}`,
+    )
     return ok ? 0 : 1
   } finally {
     for (const child of running.reverse()) await stop(child)

@@ -1,6 +1,7 @@
 import { api } from '../api'
 import { getUser, hasCompany } from '../api/user'
 import type { UserRecord } from '@ovaro/protocol'
+import { DISPLAY_PAGE, takeDisplayEntriesEarly } from './early-display'
 
 /** The home tab's four start requests, in the order the screen reads them. */
 export type HomeStartRequests = readonly [
@@ -17,8 +18,11 @@ function companyOf(user: UserRecord | null): { groupid?: UserRecord['groupid'] }
 
 function send(user: UserRecord | null): HomeStartRequests {
   const company = companyOf(user)
+  const display = takeDisplayEntriesEarly()
   return [
-    api.gglists({ page: 1, pageSize: 500 }),
+    display
+      ? display.then((reply) => reply ?? api.gglists(DISPLAY_PAGE))
+      : api.gglists(DISPLAY_PAGE),
     api.newsLists({ page: 1, pageSize: 10 }),
     api.indexgoods(company),
     api.sortlists({ type: 1, isdiscount: 2, ...company }),
