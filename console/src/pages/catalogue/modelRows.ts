@@ -97,8 +97,10 @@ export function bulkPrice(
   change: { mode: 'set'; yuan: string } | { mode: 'percent'; hundredths: number },
 ): void {
   for (const row of rows) {
-    if (change.mode === 'set') row.priceText = change.yuan
-    else {
+    if (change.mode === 'set') {
+      const price = parseYuan(change.yuan)
+      if (price !== null) row.priceText = formatYuan(price)
+    } else {
       const price = parseYuan(row.priceText)
       if (price !== null) row.priceText = formatYuan(scalePrice(price, change.hundredths))
     }
