@@ -31,6 +31,8 @@ const routes: RouteRecordRaw[] = [
             '/catalogue': () => import('./pages/catalogue/CataloguePage.vue'),
             '/home': () => import('./pages/home/HomePage.vue'),
             '/news': () => import('./pages/news/NewsPage.vue'),
+            '/orders': () => import('./pages/orders/OrdersPage.vue'),
+            '/versions': () => import('./pages/versions/VersionsPage.vue'),
             '/system': () => import('./pages/system/SystemPage.vue'),
           }
           return {

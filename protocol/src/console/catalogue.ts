@@ -1,4 +1,5 @@
 import type { ResultCode } from '../codes'
+import type { ConsoleOrderOperations } from './orders'
 import type { Permission, StaffRole } from './permissions'
 import type {
   ApplicationRecord,
@@ -34,6 +35,7 @@ import type {
   ProductRow,
   StockChange,
 } from './goods'
+import { releaseConsoleOperations, type ReleaseConsoleOperations } from './releases'
 
 /** The reply of a change that answers nothing but its code. */
 type Done = null
@@ -41,7 +43,7 @@ type Saved = { id: number }
 type ById = { id: number }
 
 /** Request and reply `data` of every console operation. */
-export interface ConsoleOperations {
+export interface ConsoleOperations extends ConsoleOrderOperations, ReleaseConsoleOperations {
   signIn: { request: { username: string; password: string }; reply: SignInReply | null }
   signOut: { request: Record<string, never>; reply: Done }
   whoAmI: { request: Record<string, never>; reply: StaffSelf | null }
@@ -197,6 +199,11 @@ export interface ConsoleOperationInfo<N extends ConsoleOperationName = ConsoleOp
   access: ConsoleAccess
   /** A change: needs the CSRF token and is written to the audit log. */
   change: boolean
+  /**
+   * The body is a file's bytes (application/octet-stream) rather than JSON; the request's other
+   * fields travel in the query string.
+   */
+  upload?: true
   /** The `data` of a refusal, so that a screen reading `data` never breaks. */
   empty: ConsoleReplyOf<N>
 }
@@ -282,6 +289,17 @@ export const consoleOperations: { [N in ConsoleOperationName]: ConsoleOperationI
   newsPublish: change('news/publish', 'news.edit'),
   newsWithdraw: change('news/withdraw', 'news.edit'),
   newsDelete: change('news/delete', 'news.edit'),
+
+  orderList: read('orders/list', 'orders.view', emptyPage()),
+  orderDetail: read('orders/detail', 'orders.view', null),
+  orderConfirm: change('orders/confirm', 'orders.confirm'),
+  orderVoid: change('orders/void', 'orders.void'),
+  orderRecordPayment: change('orders/payment', 'orders.payment'),
+  orderShip: change('orders/ship', 'orders.ship'),
+  trackingEventAdd: change('orders/tracking', 'orders.ship'),
+  reminderList: read('orders/reminders', 'orders.view', emptyPage()),
+  reminderHandle: change('orders/reminders/handle', 'orders.reminders'),
+  ...releaseConsoleOperations,
 }
 
 export const consoleOperationNames = Object.keys(consoleOperations) as ConsoleOperationName[]

@@ -23,6 +23,12 @@ export const permissionTable = {
   'catalogue.edit': ['admin', 'sales'],
   'catalogue.stock': ['admin', 'sales', 'warehouse'],
   'orders.view': ['admin', 'sales', 'warehouse'],
+  // sales deal with the buyer (confirming, payment, voiding); the warehouse ships and tracks
+  'orders.confirm': ['admin', 'sales'],
+  'orders.void': ['admin', 'sales'],
+  'orders.payment': ['admin', 'sales'],
+  'orders.ship': ['admin', 'warehouse'],
+  'orders.reminders': ['admin', 'sales', 'warehouse'],
   'versions.view': ['admin'],
   'home.view': ['admin', 'sales'],
   'home.edit': ['admin', 'sales'],

@@ -1,3 +1,7 @@
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   consoleOperationNames,
@@ -10,8 +14,10 @@ import { startTestApp, type TestApp } from '../support/app'
 import { testDialects } from '../support/dialects'
 import { newCompany, newUser } from '../support/factories'
 import { newCategoryPath, newProduct } from '../catalogue/factories'
+import { placedOrder, stockedModel } from '../orders/fixtures'
 import {
   consoleOk,
+  consoleUpload,
   newStaff,
   signInStaff,
   staffSession,
@@ -77,6 +83,37 @@ async function group(t: TestApp, admin: StaffSession) {
   return { id: saved.id, path }
 }
 
+/** An order of a new company in the state, one line of two pieces, shipped in SF77 from 4 on. */
+async function orderIn(t: TestApp, state: number) {
+  const company = await newCompany(t.db)
+  const user = await newUser(t.db)
+  const modelId = await stockedModel(t.db, 5)
+  const parcel = { comcode: 'shunfeng', deliveryordercode: 'SF77' }
+  const order = await placedOrder(t.db, { companyId: company.id, userId: user.id }, state, [
+    state >= 4 ? { modelId, num: 2, state: 2, parcel } : { modelId, num: 2 },
+  ])
+  return { ...order, modelId }
+}
+
+const orderMove = (
+  name: 'orderConfirm' | 'orderRecordPayment',
+  state: number,
+  action: string,
+  after: Record<string, unknown>,
+): [string, Scenario] => [
+  'a move of the order',
+  async (t, admin) => {
+    const order = await orderIn(t, state)
+    await consoleOk(t, admin, name, { id: order.id })
+    return {
+      action,
+      targetType: 'order',
+      targetId: order.id,
+      detail: { code: order.code, before: { state }, after },
+    }
+  },
+]
+
 async function draft(t: TestApp, admin: StaffSession, title = '草稿') {
   return consoleOk(t, admin, 'newsSave', { title, content: '<p>正文</p>' })
 }
@@ -97,6 +134,32 @@ async function catalogueProduct(t: TestApp, admin: StaffSession) {
   const { id } = (await consoleOk(t, admin, 'productSave', input))!
   const detail = (await consoleOk(t, admin, 'productGet', { id }))!
   return { id, input, modelId: detail.models[0]!.id!, ordernum: `AU${tag}-1` }
+}
+
+const installer = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.from('installer')])
+
+/** A release draft of a fresh version that takes the full update (the Android installer). */
+async function release(t: TestApp, admin: StaffSession) {
+  const version = `7.${unique()}.0`
+  const made = (await consoleOk(t, admin, 'releaseCreate', {
+    version,
+    notes: ['修复已知问题'],
+    mandatoryUpdate: 1,
+  }))!
+  return { id: made.id, version }
+}
+
+async function releaseWithInstaller(t: TestApp, admin: StaffSession) {
+  const made = await release(t, admin)
+  const uploaded = await consoleUpload(
+    t,
+    admin,
+    'releaseUpload',
+    { id: made.id, kind: 'full' },
+    installer,
+  )
+  if (uploaded.code !== '0000') throw new Error(`upload refused: ${uploaded.msg}`)
+  return made
 }
 
 const catalogueScenarios: Partial<Record<ConsoleOperationName, [string, Scenario][]>> = {
@@ -842,7 +905,173 @@ const scenarios: Partial<Record<ConsoleOperationName, [string, Scenario][]>> = {
       },
     ],
   ],
+  releaseCreate: [
+    [
+      'a new release',
+      async (t, admin) => {
+        const { id, version } = await release(t, admin)
+        return {
+          action: 'release.create',
+          targetType: 'app_version',
+          targetId: id,
+          detail: {
+            version,
+            notes: ['修复已知问题'],
+            mandatoryUpdate: 1,
+            isUpdateIos: 0,
+            model: 0,
+          },
+        }
+      },
+    ],
+  ],
+  releaseUpload: [
+    [
+      "a release's installer",
+      async (t, admin) => {
+        const { id } = await releaseWithInstaller(t, admin)
+        return {
+          action: 'release.upload',
+          targetType: 'app_version',
+          targetId: id,
+          detail: {
+            kind: 'full',
+            size: installer.length,
+            sha256: createHash('sha256').update(installer).digest('hex'),
+          },
+        }
+      },
+    ],
+  ],
+  releasePublish: [
+    [
+      'a published release',
+      async (t, admin) => {
+        const { id, version } = await releaseWithInstaller(t, admin)
+        await consoleOk(t, admin, 'releasePublish', { id })
+        return {
+          action: 'release.publish',
+          targetType: 'app_version',
+          targetId: id,
+          detail: { version },
+        }
+      },
+    ],
+  ],
+  releaseSetHeldBack: [
+    [
+      'a release held back from iOS',
+      async (t, admin) => {
+        const { id, version } = await release(t, admin)
+        await consoleOk(t, admin, 'releaseSetHeldBack', { id, isUpdateIos: 1, model: 0 })
+        return {
+          action: 'release.hold',
+          targetType: 'app_version',
+          targetId: id,
+          detail: {
+            version,
+            before: { isUpdateIos: 0, model: 0 },
+            after: { isUpdateIos: 1, model: 0 },
+          },
+        }
+      },
+    ],
+  ],
 }
+
+Object.assign(scenarios, {
+  orderConfirm: [
+    orderMove('orderConfirm', 1, 'order.confirm', { state: 2, confirmed_at: expect.any(String) }),
+  ],
+  orderRecordPayment: [
+    orderMove('orderRecordPayment', 2, 'order.payment', { state: 3, paid_at: expect.any(String) }),
+  ],
+  orderVoid: [
+    [
+      'a void order and its stock returned',
+      async (t, admin) => {
+        const order = await orderIn(t, 3)
+        await consoleOk(t, admin, 'orderVoid', { id: order.id, reason: '重复下单' })
+        return {
+          action: 'order.void',
+          targetType: 'order',
+          targetId: order.id,
+          detail: {
+            before: { state: 3 },
+            after: { state: 6, void_reason: '重复下单' },
+            returnedStock: [{ modelId: order.modelId, num: 2 }],
+          },
+        }
+      },
+    ],
+  ],
+  orderShip: [
+    [
+      'a parcel shipped',
+      async (t, admin) => {
+        const order = await orderIn(t, 3)
+        await consoleOk(t, admin, 'orderShip', {
+          id: order.id,
+          comcode: 'yunda',
+          deliveryordercode: 'YD1',
+          lineIds: order.lineIds,
+        })
+        return {
+          action: 'order.ship',
+          targetType: 'order',
+          targetId: order.id,
+          detail: {
+            comcode: 'yunda',
+            deliveryordercode: 'YD1',
+            lineIds: order.lineIds,
+            before: { state: 3 },
+            after: { state: 4 },
+          },
+        }
+      },
+    ],
+  ],
+  trackingEventAdd: [
+    [
+      'a tracking event',
+      async (t, admin) => {
+        const order = await orderIn(t, 4)
+        await consoleOk(t, admin, 'trackingEventAdd', {
+          orderId: order.id,
+          deliveryordercode: 'SF77',
+          at: '2026-12-01 10:00',
+          context: '已揽收',
+        })
+        return {
+          action: 'order.tracking',
+          targetType: 'order',
+          targetId: order.id,
+          detail: { before: null, after: { comcode: 'shunfeng', context: '已揽收' } },
+        }
+      },
+    ],
+  ],
+  reminderHandle: [
+    [
+      'a reminder handled',
+      async (t, admin) => {
+        const order = await orderIn(t, 3)
+        await t.db.kysely
+          .updateTable('orders')
+          .set({ reminder: 2, ship_reminded_at: nowIso() })
+          .where('id', '=', order.id)
+          .execute()
+        await consoleOk(t, admin, 'reminderHandle', { orderId: order.id, kind: 'shipment' })
+        return {
+          action: 'order.reminder.handle',
+          targetType: 'order',
+          targetId: order.id,
+          detail: { kind: 'shipment', before: { handledAt: null } },
+        }
+      },
+    ],
+  ],
+} satisfies Partial<Record<ConsoleOperationName, [string, Scenario][]>>)
 
 Object.assign(scenarios, catalogueScenarios)
 
@@ -854,12 +1083,15 @@ const cases = changes.flatMap((name) =>
 describe.each(testDialects())('audit log on $name', (dialect) => {
   let t: TestApp
   let admin: StaffSession
+  let packagesDir: string
   beforeAll(async () => {
-    t = await startTestApp(dialect)
+    packagesDir = mkdtempSync(path.join(tmpdir(), 'ovaro-audit-packages-'))
+    t = await startTestApp(dialect, { packagesDir })
     admin = await staffSession(t, 'admin')
   })
   afterAll(async () => {
     await t.close()
+    rmSync(packagesDir, { recursive: true, force: true })
   })
 
   it.each(changes)('%s has a scenario', (name) => {

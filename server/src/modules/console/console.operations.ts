@@ -7,7 +7,9 @@ import type { ConsoleOperationDefinition } from './console-operation'
 import { homeOperations } from './home.operations'
 import { mediaOperations } from './media.operations'
 import { newsOperations } from './news.operations'
+import { consoleOrderOperations } from './orders.operations'
 import { priceOperations } from './prices.operations'
+import { releaseOperations } from './releases.operations'
 import { staffOperations } from './staff.operations'
 
 /** Every operation of the console API, area by area. */
@@ -22,4 +24,6 @@ export const consoleOperationDefinitions = [
   ...catalogueModelOperations,
   ...mediaOperations,
   ...newsOperations,
+  ...consoleOrderOperations,
+  ...releaseOperations,
 ] as readonly ConsoleOperationDefinition[]

@@ -29,7 +29,7 @@ import {
   type SessionStaff,
 } from './console-operation'
 import { consoleOperationDefinitions } from './console.operations'
-import { UPLOAD_TYPE } from './media.operations'
+import { PICTURE_UPLOADS, UPLOAD_TYPE } from './media.operations'
 import { useStaffSession } from './staff-sessions.repository'
 
 export const SESSION_COOKIE = 'ovaro_console'
@@ -48,21 +48,65 @@ export interface ConsolePluginOptions {
 
 /** The console: its API under /console/api/ and its built files at /console/. */
 export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (app, options) => {
-  // pictures arrive as their bytes; the upload checks their size and type itself
-  app.addContentTypeParser(
-    UPLOAD_TYPE,
-    { parseAs: 'buffer', bodyLimit: catalogueRules.upload.maxBytes + 1 },
-    (_request, raw, done) => done(null, raw),
-  )
   const definitions = new Map(consoleOperationDefinitions.map((d) => [d.name, d]))
+  const uploads: ConsoleOperationName[] = []
+  const pictureUploads: ConsoleOperationName[] = []
   for (const name of consoleOperationNames) {
     const definition = definitions.get(name)
     if (!definition) throw new Error(`console operation ${name} has no definition`)
+    if (consoleOperations[name].upload) {
+      uploads.push(name)
+      continue
+    }
+    if (PICTURE_UPLOADS.has(name)) {
+      pictureUploads.push(name)
+      continue
+    }
     app.post(`/${consoleOperations[name].path}`, (request, reply) =>
       answer(options.deps, name, definition, request, reply),
     )
   }
+  await app.register(async (scope) => {
+    // pictures arrive as their bytes, whole; the upload checks their size and type itself
+    scope.addContentTypeParser(
+      UPLOAD_TYPE,
+      { parseAs: 'buffer', bodyLimit: catalogueRules.upload.maxBytes + 1 },
+      (_request, raw, done) => done(null, raw),
+    )
+    for (const name of pictureUploads) {
+      const definition = definitions.get(name)!
+      scope.post(`/${consoleOperations[name].path}`, (request, reply) =>
+        answer(options.deps, name, definition, request, reply),
+      )
+    }
+  })
+  await app.register(async (scope) => {
+    // here alone a body may be a file's bytes, handed to the operation as they arrive; its size
+    // limit is the operation's own
+    scope.addContentTypeParser(UPLOAD_TYPE, (_request, payload, done) => done(null, payload))
+    for (const name of uploads) {
+      const definition = definitions.get(name)!
+      scope.post(`/${consoleOperations[name].path}`, (request, reply) =>
+        answer(options.deps, name, definition, request, reply),
+      )
+    }
+  })
   await serveConsole(app, options.consoleDir ?? defaultConsoleDir)
+}
+
+/**
+ * What the operation's schema reads: the JSON body, or for an upload the query's fields with the
+ * file's bytes (`file`) and the size the request declares (`size`).
+ */
+function requestInput(info: ConsoleOperationInfo, request: FastifyRequest): unknown {
+  if (!info.upload) return request.body ?? {}
+  const query = typeof request.query === 'object' && request.query !== null ? request.query : {}
+  const length = Number(request.headers['content-length'])
+  return {
+    ...query,
+    file: request.body,
+    size: Number.isSafeInteger(length) && length >= 0 ? length : undefined,
+  }
 }
 
 function envelope<D>(code: ResultCode, msg: string, data: D, field?: string): ConsoleEnvelope<D> {
@@ -137,7 +181,7 @@ async function answer<N extends ConsoleOperationName>(
       return envelope(Code.forbidden, '页面已过期，请刷新后重试', info.empty)
     }
     if (refused) return envelope(refused, defaultMessage[refused], info.empty)
-    const parsed = definition.body.safeParse(request.body ?? {})
+    const parsed = definition.body.safeParse(requestInput(info, request))
     if (!parsed.success) {
       const problem = bodyProblem(parsed.error)
       request.log.info({ operation: name, field: problem.field }, 'console request body refused')
