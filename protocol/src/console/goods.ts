@@ -55,6 +55,8 @@ export interface ModelRowInput {
   /** List price in cents. */
   price: number
   inventory: number
+  /** Offered in the app; a withdrawn model keeps its row, part number and price. */
+  onSale: boolean
 }
 
 export interface ModelRow extends ModelRowInput {
@@ -140,7 +142,14 @@ export function modelGrid(specs: readonly SpecInput[], existing: readonly ModelR
   const byValues = new Map(existing.map((row) => [key(row.values), row]))
   return combinations(specs).map(
     (values) =>
-      byValues.get(key(values)) ?? { id: null, values, ordernum: '', price: 0, inventory: 0 },
+      byValues.get(key(values)) ?? {
+        id: null,
+        values,
+        ordernum: '',
+        price: 0,
+        inventory: 0,
+        onSale: true,
+      },
   )
 }
 

@@ -9,6 +9,7 @@ import * as consoleTables from './migrations/2026-12-24T01-console'
 import * as releases from './migrations/2026-12-24T01-releases'
 import * as countersCodeSlots from './migrations/2026-12-24T01-counters-code-slots'
 import * as orderReminders from './migrations/2026-12-25T02-orders-reminders'
+import * as modelSale from './migrations/2026-12-25T03-catalogue-model-sale'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24T01-releases': releases,
   '2026-12-24T01-counters-code-slots': countersCodeSlots,
   '2026-12-25T02-orders-reminders': orderReminders,
+  '2026-12-25T03-catalogue-model-sale': modelSale,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -14,7 +14,7 @@ import {
 import { parseCsv } from '../../src/modules/console/csv'
 import { startTestApp, type TestApp } from '../support/app'
 import { testDialects } from '../support/dialects'
-import { newCategory, newCategoryPath, newProduct } from '../catalogue/factories'
+import { companyWithMember, newCategory, newCategoryPath, newProduct } from '../catalogue/factories'
 import { consoleCall, consoleOk, staffSession, type StaffSession } from './console-client'
 
 const row = (values: string[], ordernum = '', price = 0, id: number | null = null): ModelRow => ({
@@ -23,6 +23,7 @@ const row = (values: string[], ordernum = '', price = 0, id: number | null = nul
   ordernum,
   price,
   inventory: 0,
+  onSale: true,
 })
 
 describe('the models grid', () => {
@@ -147,6 +148,7 @@ describe.each(testDialects())('the catalogue in the console on $name', (dialect)
       ordernum: `BT${tag}-${i}`,
       price: 100 + i * 10,
       inventory: 5,
+      onSale: true,
     }))
     return {
       name: `螺栓${tag}`,
@@ -205,6 +207,36 @@ describe.each(testDialects())('the catalogue in the console on $name', (dialect)
     expect(search.data.dataList).toEqual([])
   })
 
+  it('a model withdrawn from sale leaves the app: its part number, its price, its choice', async () => {
+    const input = await productInput()
+    const models = input.models.map((m, i) => (i === 0 ? { ...m, onSale: false } : m))
+    const { id } = (await consoleOk(t, sales, 'productSave', { ...input, models }))!
+    expect(
+      (await t.call('goodslists', { keyword: input.models[0]!.ordernum })).data.dataList,
+    ).toEqual([])
+    const found = await t.call('goodslists', { keyword: input.name })
+    expect(found.data.dataList.map((g) => g.price)).toEqual([1.1])
+    const product = await t.call('getgoodsbyids', { id })
+    const size = (product.data as { specType: { id: number }[] }).specType[0]!
+    const narrowed = await t.call('spectypenetvalues', {
+      spectypeid: size.id,
+      value: 'M6',
+      goodsid: id,
+    })
+    expect(narrowed.data.dataList.map((v) => v.value)).toEqual(['30'])
+    const stored = await modelsOf(id)
+    expect(stored.map((m) => m.onSale)).toEqual([false, true, true, true])
+    const buyer = await companyWithMember(t)
+    const cart = (modelId: number) =>
+      t.call(
+        'addorupdateshoppcarts',
+        { goodsid: id, specbaseid: modelId, num: 1, goodsname: '', norms: '', price: '0' },
+        buyer.credentials,
+      )
+    expect((await cart(stored[0]!.id!)).code).not.toBe('0000')
+    expect((await cart(stored[1]!.id!)).code).toBe('0000')
+  })
+
   it.each([
     ['a missing combination', (p: Body): Body => ({ ...p, models: p.models.slice(1) }), 'models'],
     [
@@ -227,6 +259,11 @@ describe.each(testDialects())('the catalogue in the console on $name', (dialect)
       'a value twice in one specification',
       (p: Body): Body => ({ ...p, specs: [{ name: '尺寸', values: ['M6', 'M6'] }] }),
       'specs',
+    ],
+    [
+      'no model on sale',
+      (p: Body): Body => ({ ...p, models: p.models.map((m) => ({ ...m, onSale: false })) }),
+      'models',
     ],
     ['a second-level category', (p: Body): Body => ({ ...p, categoryId: -1 }), 'categoryId'],
     [

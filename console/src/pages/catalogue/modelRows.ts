@@ -19,6 +19,7 @@ export interface GridRow {
   ordernum: string
   priceText: string
   inventory: number
+  onSale: boolean
 }
 
 export const toGridRow = (row: ModelRow): GridRow => ({
@@ -27,6 +28,7 @@ export const toGridRow = (row: ModelRow): GridRow => ({
   ordernum: row.ordernum,
   priceText: row.price > 0 ? formatYuan(row.price) : '',
   inventory: row.inventory,
+  onSale: row.onSale,
 })
 
 const toModelRow = (row: GridRow): ModelRow => ({
@@ -35,6 +37,7 @@ const toModelRow = (row: GridRow): ModelRow => ({
   ordernum: row.ordernum,
   price: parseYuan(row.priceText) ?? 0,
   inventory: row.inventory,
+  onSale: row.onSale,
 })
 
 /** The grid for changed specifications: kept combinations keep what was typed in them. */
@@ -88,6 +91,7 @@ export function toInput(rows: readonly GridRow[]): ModelRowInput[] {
     ordernum: row.ordernum.trim(),
     price: parseYuan(row.priceText) ?? 0,
     inventory: row.inventory,
+    onSale: row.onSale,
   }))
 }
 
@@ -97,8 +101,10 @@ export function bulkPrice(
   change: { mode: 'set'; yuan: string } | { mode: 'percent'; hundredths: number },
 ): void {
   for (const row of rows) {
-    if (change.mode === 'set') row.priceText = change.yuan
-    else {
+    if (change.mode === 'set') {
+      const price = parseYuan(change.yuan)
+      if (price !== null) row.priceText = formatYuan(price)
+    } else {
       const price = parseYuan(row.priceText)
       if (price !== null) row.priceText = formatYuan(scalePrice(price, change.hundredths))
     }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
 import { pricedModels, type PricedModelRow } from '../catalogue/product.repository'
 
-/** A model of a product on sale, priced for the company. */
+/** A model on sale of a product on sale, priced for the company. */
 export function findOrderableModel(
   db: Kysely<Database>,
   modelId: number,
@@ -12,6 +12,7 @@ export function findOrderableModel(
     .innerJoin('products as p', 'p.id', 'm.product_id')
     .where('m.id', '=', modelId)
     .where('p.on_sale', '=', 1)
+    .where('m.on_sale', '=', 1)
     .executeTakeFirst()
 }
 

@@ -56,6 +56,8 @@ export interface ModelsTable extends RowBase {
   price: number
   inventory: Generated<number>
   sort: Generated<number>
+  /** 1 on sale, 0 withdrawn: the app offers only models on sale of products on sale. */
+  on_sale: Generated<number>
 }
 
 export interface ModelValuesTable {

@@ -66,6 +66,7 @@ export async function refreshProducts(
       .selectFrom('models')
       .select(['product_id', 'ordernum', 'price'])
       .where('product_id', 'in', ids)
+      .where('on_sale', '=', 1)
       .orderBy('sort')
       .orderBy('id')
       .execute()
@@ -74,6 +75,7 @@ export async function refreshProducts(
       .innerJoin('models as m', 'm.id', 'v.model_id')
       .select(['m.product_id', 'v.value'])
       .where('m.product_id', 'in', ids)
+      .where('m.on_sale', '=', 1)
       .execute()
     const modelsOf = groupBy(models, (m) => m.product_id)
     const valuesOf = groupBy(values, (v) => v.product_id)
@@ -94,7 +96,7 @@ export async function refreshProducts(
           .where('id', '=', product.id)
           .execute()
         await trx.deleteFrom('product_search').where('product_id', '=', product.id).execute()
-        // only listed products are searched: on sale and with models to order
+        // only listed products are searched: on sale and with models on sale to order
         if (product.on_sale !== 1 || minPrice === null) continue
         await trx
           .insertInto('product_search')

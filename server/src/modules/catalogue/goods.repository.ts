@@ -75,7 +75,8 @@ export async function listGoods(db: Kysely<Database>, args: GoodsListArgs): Prom
           .select((inner) =>
             inner.fn.min(inner.fn.coalesce('i.price', discountedSql(pricing.discount))).as('v'),
           )
-          .whereRef('m.product_id', '=', 'p.id'),
+          .whereRef('m.product_id', '=', 'p.id')
+          .where('m.on_sale', '=', 1),
       priceOrder,
     )
   } else if (priceOrder) {
@@ -109,6 +110,7 @@ export async function lowestCompanyPrices(
       eb.fn.min(eb.fn.coalesce('i.price', discountedSql(pricing.discount))).as('price'),
     ])
     .where('m.product_id', 'in', productIds)
+    .where('m.on_sale', '=', 1)
     .groupBy('m.product_id')
     .execute()
   return new Map(rows.map((row) => [row.product_id, Number(row.price)]))

@@ -40,7 +40,8 @@ export function modelLines(
       'p.remarks',
       'p.ordernum as product_ordernum',
       'b.name as brandname',
-      'p.on_sale',
+      // a model is sold while both it and its product are on sale
+      (eb) => eb('p.on_sale', '*', eb.ref('m.on_sale')).as('on_sale'),
     ])
     .where('m.id', 'in', modelIds)
     .execute()

@@ -93,6 +93,7 @@ export function modelsOf(
 ): Promise<PricedModelRow[]> {
   return pricedModels(db, companyId)
     .where('m.product_id', '=', productId)
+    .where('m.on_sale', '=', 1)
     .orderBy('m.sort')
     .orderBy('m.id')
     .execute()
@@ -108,6 +109,7 @@ export function valuesOf(
     .innerJoin('models as m', 'm.id', 'v.model_id')
     .select(['v.model_id', 'v.spec_type_id', 'v.value'])
     .where('m.product_id', '=', productId)
+    .where('m.on_sale', '=', 1)
     .execute()
 }
 
@@ -185,6 +187,7 @@ export function narrowingCandidates(
     .where('st.id', '=', args.specTypeId)
     .where('st.product_id', '=', args.productId)
     .where('p.on_sale', '=', 1)
+    .where('m.on_sale', '=', 1)
     .orderBy('m.sort')
     .orderBy('m.id')
     .execute()
@@ -201,6 +204,7 @@ export async function anyModelOf(
     .selectFrom('models')
     .select('id')
     .where('product_id', '=', productId)
+    .where('on_sale', '=', 1)
     .where('id', 'in', modelIds)
     .limit(1)
     .executeTakeFirst()

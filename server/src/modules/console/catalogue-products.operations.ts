@@ -185,6 +185,8 @@ function gridProblem(specs: readonly SpecInput[], models: readonly ModelRowInput
     ordernums.add(model.ordernum)
   }
   if (seen.size !== wanted.size) return { field: 'models', msg: '还有规格组合没有型号' }
+  if (!models.some((model) => model.onSale))
+    return { field: 'models', msg: '至少要有一个在售的型号' }
   return null
 }
 
@@ -343,6 +345,7 @@ async function writeGrid(
       ordernum: model.ordernum,
       price: model.price,
       inventory: model.inventory,
+      on_sale: model.onSale ? 1 : 0,
       sort,
       updated_at: now,
     }
@@ -456,6 +459,7 @@ const modelSchema = z.object({
   ordernum,
   price: cents(consoleMessages.price),
   inventory,
+  onSale: z.boolean({ error: '请选择型号是否在售' }).default(true),
 })
 
 export const catalogueProductOperations = [

@@ -62,7 +62,7 @@ export async function specsAndModels(
       .execute(),
     db
       .selectFrom('models')
-      .select(['id', 'ordernum', 'price', 'inventory'])
+      .select(['id', 'ordernum', 'price', 'inventory', 'on_sale'])
       .where('product_id', '=', productId)
       .orderBy('sort')
       .orderBy('id')
@@ -82,6 +82,7 @@ export async function specsAndModels(
       ordernum: m.ordernum,
       price: m.price,
       inventory: m.inventory,
+      onSale: m.on_sale === 1,
       values: specRows.map((s) => own.find((v) => v.spec_type_id === s.id)?.value ?? ''),
     }
   })
