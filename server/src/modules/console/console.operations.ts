@@ -3,12 +3,14 @@ import type { ConsoleOperationDefinition } from './console-operation'
 import { homeOperations } from './home.operations'
 import { newsOperations } from './news.operations'
 import { priceOperations } from './prices.operations'
+import { quotationOperations } from './quotations.operations'
 import { staffOperations } from './staff.operations'
 
 /** Every operation of the console API, area by area. */
 export const consoleOperationDefinitions = [
   ...staffOperations,
   ...companyOperations,
+  ...quotationOperations,
   ...priceOperations,
   ...homeOperations,
   ...newsOperations,
