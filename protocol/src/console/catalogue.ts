@@ -8,6 +8,7 @@ import type {
   CategoryNode,
   CompanyDetail,
   CompanyRow,
+  ConsoleQuotation,
   DisplayKind,
   DisplayRow,
   ListQuery,
@@ -88,6 +89,10 @@ export interface ConsoleOperations extends ConsoleOrderOperations, ReleaseConsol
   }
   companyDetail: { request: ById; reply: CompanyDetail | null }
   companySetState: { request: { id: number; state: 'active' | 'disabled' }; reply: Done }
+  quotationList: {
+    request: ListQuery<'createdAt'> & { companyId: number }
+    reply: PageOf<ConsoleQuotation>
+  }
 
   priceListGet: { request: { companyId: number }; reply: PriceListSummary | null }
   priceListSetDiscount: { request: { companyId: number; discount: number }; reply: Done }
@@ -246,6 +251,7 @@ export const consoleOperations: { [N in ConsoleOperationName]: ConsoleOperationI
   companyList: read('companies/list', 'companies.view', emptyPage()),
   companyDetail: read('companies/detail', 'companies.view', null),
   companySetState: change('companies/state', 'companies.disable'),
+  quotationList: read('companies/quotations', 'quotations.view', emptyPage()),
 
   priceListGet: read('prices/get', 'prices.view', null),
   priceListSetDiscount: change('prices/discount', 'prices.edit'),

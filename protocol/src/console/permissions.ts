@@ -16,6 +16,7 @@ export const permissionTable = {
   'companies.view': ['admin', 'sales', 'warehouse'],
   'companies.review': ['admin', 'sales'],
   'companies.disable': ['admin'],
+  'quotations.view': ['admin', 'sales'],
   'prices.view': ['admin', 'sales'],
   'prices.edit': ['admin', 'sales'],
   'catalogue.view': ['admin', 'sales', 'warehouse'],

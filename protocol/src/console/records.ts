@@ -99,6 +99,28 @@ export interface CompanyMember {
   since: string
 }
 
+/** One model of a company's quotation, as priced when it was saved. */
+export interface ConsoleQuotationLine {
+  goodsname: string
+  norms: string
+  ordernum: string
+  /** Cents per unit. */
+  price: number
+  num: number
+}
+
+/** A quotation a company's member saved, read only in the console. */
+export interface ConsoleQuotation {
+  id: number
+  code: string
+  createdAt: string
+  userName: string
+  userMobile: string
+  /** Cents. */
+  total: number
+  lines: ConsoleQuotationLine[]
+}
+
 export interface CompanyDetail {
   company: CompanyRow
   members: CompanyMember[]

@@ -37,6 +37,7 @@ const expected: Record<string, { roles: readonly StaffRole[] | 'public'; change:
   companyList: { roles: everyone, change: false },
   companyDetail: { roles: everyone, change: false },
   companySetState: { roles: admin, change: true },
+  quotationList: { roles: office, change: false },
   priceListGet: { roles: office, change: false },
   priceListSetDiscount: { roles: office, change: true },
   priceItemList: { roles: office, change: false },

@@ -9,6 +9,7 @@ import { mediaOperations } from './media.operations'
 import { newsOperations } from './news.operations'
 import { consoleOrderOperations } from './orders.operations'
 import { priceOperations } from './prices.operations'
+import { quotationOperations } from './quotations.operations'
 import { releaseOperations } from './releases.operations'
 import { staffOperations } from './staff.operations'
 
@@ -16,6 +17,7 @@ import { staffOperations } from './staff.operations'
 export const consoleOperationDefinitions = [
   ...staffOperations,
   ...companyOperations,
+  ...quotationOperations,
   ...priceOperations,
   ...homeOperations,
   ...catalogueTreeOperations,
