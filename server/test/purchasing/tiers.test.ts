@@ -74,7 +74,7 @@ describe.each(testDialects())('quantity tiers in the cart and the order on $name
   async function cartLine(cartId: number): Promise<CartLine> {
     const reply = await t.call('shoppcartlists', { groupid: buyer.companyId }, buyer.credentials)
     expect(reply.code).toBe('0000')
-    const line = (reply.data).find((row) => row.id === cartId)
+    const line = reply.data.find((row) => row.id === cartId)
     if (!line) throw new Error(`cart line ${cartId} not listed`)
     return line
   }
