@@ -1,5 +1,7 @@
 export * from './catalogue'
+export * from './goods'
 export * from './money'
+export * from './orders'
 export * from './permissions'
 export * from './records'
 export * from './releases'

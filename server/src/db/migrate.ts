@@ -8,6 +8,7 @@ import * as orderSubmissions from './migrations/2026-12-24T01-order-submissions'
 import * as consoleTables from './migrations/2026-12-24T01-console'
 import * as releases from './migrations/2026-12-24T01-releases'
 import * as countersCodeSlots from './migrations/2026-12-24T01-counters-code-slots'
+import * as orderReminders from './migrations/2026-12-25T02-orders-reminders'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24T01-console': consoleTables,
   '2026-12-24T01-releases': releases,
   '2026-12-24T01-counters-code-slots': countersCodeSlots,
+  '2026-12-25T02-orders-reminders': orderReminders,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

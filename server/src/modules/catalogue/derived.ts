@@ -20,6 +20,11 @@ export function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, 
   return groups
 }
 
+/** Runs `work` in the caller's transaction when given one, so that a change and its refresh commit together. */
+function inTransaction(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<void>) {
+  return db.isTransaction ? work(db) : db.transaction().execute(work)
+}
+
 const SORT_RANGE = 2 ** 20
 
 /**
@@ -44,7 +49,7 @@ export function searchText(parts: readonly (string | null | undefined)[]): strin
 /**
  * Brings what is derived from a product up to date: its lowest list price and its search entry.
  * Call it after changing a product (its name, part number, sort, sale), its brand's name, its
- * models or their values.
+ * models or their values. Inside a transaction it writes in that transaction.
  */
 export async function refreshProducts(
   db: Kysely<Database>,
@@ -72,7 +77,7 @@ export async function refreshProducts(
       .execute()
     const modelsOf = groupBy(models, (m) => m.product_id)
     const valuesOf = groupBy(values, (v) => v.product_id)
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       for (const product of products) {
         const own = modelsOf.get(product.id) ?? []
         const minPrice = own.length ? Math.min(...own.map((m) => m.price)) : null

@@ -7,6 +7,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import {
   Code,
+  catalogueRules,
   consoleOperationNames,
   consoleOperations,
   CSRF_HEADER,
@@ -28,6 +29,7 @@ import {
   type SessionStaff,
 } from './console-operation'
 import { consoleOperationDefinitions } from './console.operations'
+import { UPLOAD_TYPE } from './media.operations'
 import { useStaffSession } from './staff-sessions.repository'
 
 export const SESSION_COOKIE = 'ovaro_console'
@@ -46,6 +48,12 @@ export interface ConsolePluginOptions {
 
 /** The console: its API under /console/api/ and its built files at /console/. */
 export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (app, options) => {
+  // pictures arrive as their bytes; the upload checks their size and type itself
+  app.addContentTypeParser(
+    UPLOAD_TYPE,
+    { parseAs: 'buffer', bodyLimit: catalogueRules.upload.maxBytes + 1 },
+    (_request, raw, done) => done(null, raw),
+  )
   const definitions = new Map(consoleOperationDefinitions.map((d) => [d.name, d]))
   const uploads: ConsoleOperationName[] = []
   for (const name of consoleOperationNames) {
