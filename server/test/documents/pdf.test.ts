@@ -67,6 +67,11 @@ const order: Order = {
   shipped_at: null,
   received_at: null,
   voided_at: null,
+  void_reason: '',
+  pay_reminded_at: null,
+  ship_reminded_at: null,
+  pay_reminder_handled_at: null,
+  ship_reminder_handled_at: null,
   created_at: '2026-12-23T16:30:00.000Z',
   updated_at: '2026-12-24T02:00:00.000Z',
 }
