@@ -68,11 +68,10 @@ export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (ap
     )
   }
   await app.register(async (scope) => {
-    // here alone a body may be a file's bytes, handed to the operation as they arrive; its size
-    // limit is the operation's own
-    scope.addContentTypeParser('application/octet-stream', (_request, payload, done) =>
-      done(null, payload),
-    )
+    // here a file's bytes are handed to the operation as they arrive rather than read whole like a
+    // picture's; its size limit is the operation's own
+    scope.removeContentTypeParser(UPLOAD_TYPE)
+    scope.addContentTypeParser(UPLOAD_TYPE, (_request, payload, done) => done(null, payload))
     for (const name of uploads) {
       const definition = definitions.get(name)!
       scope.post(`/${consoleOperations[name].path}`, (request, reply) =>
