@@ -1,62 +1,105 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
+import { spawnSync } from 'node:child_process'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { sqliteDb, type Db } from '../../server/src/db/connection'
-import { Refusal } from '../../server/src/core/refusal'
+import type { Browser, Page } from 'playwright-core'
 import {
-  createRelease,
-  publishRelease,
-  storePackage,
-  type ReleaseDeps,
-  type ReleaseView,
-} from '../../server/src/modules/versions/releases.service'
-import { newPhone, openApp, screenshot, topRoute, waitForRoute } from '../support/app'
-import { startServer, type RunningServer } from '../support/server'
+  DEMO_PASSWORD,
+  newPhone,
+  openApp,
+  screenshot,
+  topRoute,
+  waitForRoute,
+} from '../support/app'
+import { repoRoot, startServer, type RunningServer } from '../support/server'
 import { journeys } from '../support/suite'
 
 /** A stand-in installer, large enough to arrive in many pieces. */
 const apk = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(3 * 1024 * 1024, 7)])
 
-function ok(result: ReleaseView | Refusal): ReleaseView {
-  if (result instanceof Refusal) throw new Error(`refused: ${result.code} ${result.msg}`)
-  return result
+function ensureConsoleBuilt(): void {
+  if (existsSync(path.join(repoRoot, 'console/dist/index.html'))) return
+  const built = spawnSync('npm', ['run', 'build', '-w', 'console'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+  })
+  if (built.status !== 0) throw new Error('the console did not build')
+}
+
+/** Takes the picture once the kit's entry transitions (dialogs, tags, messages) have finished. */
+async function picture(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  )
+  await screenshot(page, name)
 }
 
 journeys('updates', (journey) => {
   // a server of its own: the journey publishes a release on it
   let server: RunningServer
-  let db: Db
   beforeAll(async () => {
+    ensureConsoleBuilt()
     server = await startServer()
-    db = sqliteDb(path.join(server.dataDir, 'ovaro.sqlite'))
   })
   afterAll(async () => {
-    await db?.kysely.destroy()
     await server?.stop()
   })
 
-  /** What the console does: a release entered, its installer uploaded, published. */
-  async function publishMandatoryRelease(version: string): Promise<void> {
-    const admin = await db.kysely
-      .selectFrom('staff')
-      .select('id')
-      .where('username', '=', 'admin')
-      .executeTakeFirstOrThrow()
-    const deps = (): ReleaseDeps => ({
-      db,
-      config: { packagesDir: path.join(server.dataDir, 'version'), timeZone: 'Asia/Shanghai' },
-      now: new Date(),
+  /**
+   * As the supplier's administrator in the console, at a desktop size: a mandatory release
+   * entered, its installer uploaded with progress, and published after confirming.
+   */
+  async function publishMandatoryRelease(browser: Browser, version: string): Promise<void> {
+    const context = await browser.newContext({
+      viewport: { width: 1440, height: 900 },
+      locale: 'zh-CN',
     })
-    const actor = { staffId: admin.id }
-    const release = ok(
-      await createRelease(deps(), actor, {
-        version,
-        notes: ['全新的报价单', '订单可按包裹收货'],
-        mandatoryUpdate: 1,
-      }),
-    )
-    ok(await storePackage(deps(), actor, release.id, 'full', apk))
-    ok(await publishRelease(deps(), actor, release.id))
+    const page = await context.newPage()
+    try {
+      await page.goto(`${server.url}console/`)
+      await page.getByPlaceholder('用户名').fill('demo.admin')
+      await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
+      await page.getByRole('button', { name: '登录' }).click()
+      await page.waitForURL('**/console/companies')
+      await page.locator('.el-menu-item', { hasText: '版本' }).click()
+      await page.waitForURL('**/console/versions')
+      await page.locator('.el-table__row').first().waitFor()
+
+      await page.getByRole('button', { name: '新建版本' }).click()
+      const form = page.locator('.el-dialog', { hasText: '新建版本' })
+      await form.getByPlaceholder('如 1.4.14').fill(version)
+      await form.locator('textarea').fill('全新的报价单\n订单可按包裹收货')
+      await form.getByText('全量更新（Android 安装包', { exact: false }).click()
+      await picture(page, 'console-release-new')
+      await form.getByRole('button', { name: '创建' }).click()
+
+      // the new release asks for its installer next
+      const packages = page.locator('.el-dialog', { hasText: `上传安装包 - V${version}` })
+      await packages.waitFor()
+      const installer = packages.locator('[data-kind="full"]')
+      await installer.locator('input[type="file"]').setInputFiles({
+        name: 'app-release.apk',
+        mimeType: 'application/vnd.android.package-archive',
+        buffer: apk,
+      })
+      await expect.poll(() => installer.locator('.el-tag').textContent()).toBe('已上传')
+      await expect
+        .poll(() => installer.locator('.el-progress__text').textContent())
+        .toContain('100%')
+      await picture(page, 'console-release-packages')
+      await packages.getByRole('button', { name: '完成' }).click()
+      await packages.waitFor({ state: 'hidden' })
+
+      const row = page.locator('.el-table__row', { hasText: `V${version}` })
+      await row.getByRole('button', { name: '发布' }).click()
+      const confirm = page.locator('.el-message-box')
+      await expect.poll(() => confirm.textContent()).toContain(`发布 V${version}`)
+      await confirm.getByRole('button', { name: '发布' }).click()
+      await expect.poll(() => row.locator('.el-tag').first().textContent()).toBe('已发布')
+      await picture(page, 'console-release-published')
+    } finally {
+      await context.close()
+    }
   }
 
   it('relaunches into the update screen for a newer mandatory release, downloads the full package to 100% and hands it to the installer', async () => {
@@ -76,7 +119,7 @@ journeys('updates', (journey) => {
       await page.goto(server.url)
       await waitForRoute(page, 'pages/index/index')
 
-      await publishMandatoryRelease('1.5.0')
+      await publishMandatoryRelease(journey.browser, '1.5.0')
       const handedOver = page.waitForEvent('download', { timeout: 30_000 })
       await page.reload()
       await waitForRoute(page, 'pages/first/first')
