@@ -8,38 +8,46 @@ import { startTestApp, type TestApp } from './support/app'
 const built = new Set(operationDefinitions.map((definition) => definition.name))
 const unbuilt = operationNames.filter((name) => !built.has(name))
 
-describe.each(testDialects())('operations without a handler yet, on $name', (dialect) => {
-  let t: TestApp
-  let member: Member
-  beforeAll(async () => {
-    t = await startTestApp(dialect)
-    member = await signedIn(t)
-  })
-  afterAll(() => t.close())
-
-  it.each(unbuilt)('%s answers HTTP 200 "2009" 暂未开放 with its empty reply', async (name) => {
-    const response = await t.app.inject({
-      method: 'POST',
-      url: `/${operations[name].path}`,
-      headers: {
-        'content-type': 'application/json',
-        'ov-appkey': member.credentials.appkey,
-        'ov-appsecret': member.credentials.appsecret,
-      },
-      payload: '{}',
+// while every operation of the catalogue has its handler there is nothing to try here
+describe.skipIf(unbuilt.length === 0).each(testDialects())(
+  'operations without a handler yet, on $name',
+  (dialect) => {
+    let t: TestApp
+    let member: Member
+    beforeAll(async () => {
+      t = await startTestApp(dialect)
+      member = await signedIn(t)
     })
-    expect(response.statusCode).toBe(200)
-    expect(response.json()).toEqual({ code: '2009', msg: '暂未开放', data: operations[name].empty })
-  })
+    afterAll(() => t.close())
 
-  it.each(unbuilt.filter((name) => !operations[name].public))(
-    '%s checks the credentials first',
-    async (name) => {
-      expect(await t.call(name, {})).toEqual({
-        code: '2001',
-        msg: '请先登录',
+    it.each(unbuilt)('%s answers HTTP 200 "2009" 暂未开放 with its empty reply', async (name) => {
+      const response = await t.app.inject({
+        method: 'POST',
+        url: `/${operations[name].path}`,
+        headers: {
+          'content-type': 'application/json',
+          'ov-appkey': member.credentials.appkey,
+          'ov-appsecret': member.credentials.appsecret,
+        },
+        payload: '{}',
+      })
+      expect(response.statusCode).toBe(200)
+      expect(response.json()).toEqual({
+        code: '2009',
+        msg: '暂未开放',
         data: operations[name].empty,
       })
-    },
-  )
-})
+    })
+
+    it.each(unbuilt.filter((name) => !operations[name].public))(
+      '%s checks the credentials first',
+      async (name) => {
+        expect(await t.call(name, {})).toEqual({
+          code: '2001',
+          msg: '请先登录',
+          data: operations[name].empty,
+        })
+      },
+    )
+  },
+)
