@@ -4,6 +4,7 @@ import * as accountsCompanies from './migrations/2026-12-23T01-accounts-companie
 import * as catalogue from './migrations/2026-12-23T02-catalogue'
 import * as purchasing from './migrations/2026-12-23T03-purchasing'
 import * as pendingApplications from './migrations/2026-12-24T01-company-applications-pending'
+import * as priceListProducts from './migrations/2026-12-24T10-price-list-products'
 import * as membershipsByUser from './migrations/2026-12-24T11-memberships-by-user'
 
 /** Migrations in the order they were written; names are frozen once released. */
@@ -12,6 +13,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-23T02-catalogue': catalogue,
   '2026-12-23T03-purchasing': purchasing,
   '2026-12-24T01-company-applications-pending': pendingApplications,
+  '2026-12-24T10-price-list-products': priceListProducts,
   '2026-12-24T11-memberships-by-user': membershipsByUser,
 }
 

@@ -101,6 +101,19 @@ export interface ProductSearchTable {
   search_text: string
 }
 
+/** A product's lowest price on a price list of model prices; see `company-prices.ts`. */
+export interface PriceListProductsTable {
+  product_id: number
+  price_list_id: number
+  /** Cents. */
+  price: number
+  category_id: number
+  category2_id: number
+  category1_id: number
+  brand_id: number | null
+  sort: number
+}
+
 export interface CatalogueTables {
   categories: CategoriesTable
   brands: BrandsTable
@@ -110,6 +123,7 @@ export interface CatalogueTables {
   model_values: ModelValuesTable
   price_lists: PriceListsTable
   price_list_items: PriceListItemsTable
+  price_list_products: PriceListProductsTable
   display_config: DisplayConfigTable
   recommended_groups: RecommendedGroupsTable
   product_search: ProductSearchTable

@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely'
 import type { DialectName } from '../../db/connection'
 import type { Database } from '../../db/database'
-import { discountedSql, type Pricing } from './pricing'
+import type { Pricing } from './pricing'
 import { keywordSearch } from './search'
 
 /** A category of any level filters by the matching column; a brand by its own. */
@@ -30,6 +30,8 @@ export interface GoodsRow {
   ordernum: string
   brandname: string | null
   min_price: number | null
+  /** The product's lowest price for the company, when the list was read in that order. */
+  company_price?: number
 }
 
 function goodsBase(db: Kysely<Database>) {
@@ -53,8 +55,9 @@ function goodsBase(db: Kysely<Database>) {
 
 /** One page of products on sale that have models, filtered and ordered. */
 export async function listGoods(db: Kysely<Database>, args: GoodsListArgs): Promise<GoodsRow[]> {
-  let query = goodsBase(db)
   const { filter, pricing, priceOrder } = args
+  if (priceOrder && pricing?.hasItems) return listByCompanyPrice(db, args, pricing, priceOrder)
+  let query = goodsBase(db)
   if (filter && 'keyword' in filter) {
     const search = keywordSearch(args.dialect, filter.keyword)
     const page = priceOrder ? null : search.page(db, args.offset, args.limit)
@@ -63,26 +66,55 @@ export async function listGoods(db: Kysely<Database>, args: GoodsListArgs): Prom
   } else if (filter) {
     query = query.where(`p.${filter.column}`, '=', filter.id)
   }
-  if (priceOrder && pricing?.hasItems) {
-    // single models may carry their own price, so the lowest price depends on all of them
-    query = query.orderBy(
-      (eb) =>
-        eb
-          .selectFrom('models as m')
-          .leftJoin('price_list_items as i', (join) =>
-            join.onRef('i.model_id', '=', 'm.id').on('i.price_list_id', '=', pricing.priceListId),
-          )
-          .select((inner) =>
-            inner.fn.min(inner.fn.coalesce('i.price', discountedSql(pricing.discount))).as('v'),
-          )
-          .whereRef('m.product_id', '=', 'p.id'),
-      priceOrder,
-    )
-  } else if (priceOrder) {
+  if (priceOrder) {
     // a discount keeps the order of list prices
     query = query.orderBy('p.min_price', priceOrder)
   }
   return query.orderBy('p.sort').orderBy('p.id').offset(args.offset).limit(args.limit).execute()
+}
+
+/**
+ * By the company's own prices, where single models may carry a price of their own: read from
+ * the products' lowest prices on the list (`price_list_products`), in the index's order.
+ */
+function listByCompanyPrice(
+  db: Kysely<Database>,
+  args: GoodsListArgs,
+  pricing: Pricing,
+  priceOrder: 'asc' | 'desc',
+): Promise<GoodsRow[]> {
+  const { filter } = args
+  let query = db
+    .selectFrom('price_list_products as lp')
+    .innerJoin('products as p', 'p.id', 'lp.product_id')
+    .leftJoin('brands as b', 'b.id', 'p.brand_id')
+    .select([
+      'p.id',
+      'p.name',
+      'p.url1',
+      'p.deliverytime',
+      'p.packing',
+      'p.remarks',
+      'p.ordernum',
+      'b.name as brandname',
+      'p.min_price',
+      'lp.price as company_price',
+    ])
+    .where('lp.price_list_id', '=', pricing.priceListId)
+  if (filter && 'keyword' in filter) {
+    query = query.where(
+      keywordSearch(args.dialect, filter.keyword).matches(sql.ref('lp.product_id')),
+    )
+  } else if (filter) {
+    query = query.where(`lp.${filter.column}`, '=', filter.id)
+  }
+  return query
+    .orderBy('lp.price', priceOrder)
+    .orderBy('lp.sort')
+    .orderBy('lp.product_id')
+    .offset(args.offset)
+    .limit(args.limit)
+    .execute()
 }
 
 /** The rows of the ids, in the order of the ids. */
@@ -92,7 +124,7 @@ async function inOrder(ids: number[], fetch: (ids: number[]) => Promise<GoodsRow
   return ids.flatMap((id) => byId.get(id) ?? [])
 }
 
-/** The lowest company price of each product's models, for a price list with model prices. */
+/** The lowest company price of each product, for a price list with model prices. */
 export async function lowestCompanyPrices(
   db: Kysely<Database>,
   productIds: readonly number[],
@@ -100,16 +132,10 @@ export async function lowestCompanyPrices(
 ): Promise<Map<number, number>> {
   if (productIds.length === 0) return new Map()
   const rows = await db
-    .selectFrom('models as m')
-    .leftJoin('price_list_items as i', (join) =>
-      join.onRef('i.model_id', '=', 'm.id').on('i.price_list_id', '=', pricing.priceListId),
-    )
-    .select((eb) => [
-      'm.product_id',
-      eb.fn.min(eb.fn.coalesce('i.price', discountedSql(pricing.discount))).as('price'),
-    ])
-    .where('m.product_id', 'in', productIds)
-    .groupBy('m.product_id')
+    .selectFrom('price_list_products')
+    .select(['product_id', 'price'])
+    .where('price_list_id', '=', pricing.priceListId)
+    .where('product_id', 'in', productIds)
     .execute()
-  return new Map(rows.map((row) => [row.product_id, Number(row.price)]))
+  return new Map(rows.map((row) => [row.product_id, row.price]))
 }

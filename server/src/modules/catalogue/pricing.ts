@@ -1,4 +1,4 @@
-import { sql, type Kysely, type RawBuilder } from 'kysely'
+import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
 
 /** The price list that applies to a company: a discount on list prices and per-model prices. */
@@ -52,13 +52,6 @@ export function effectivePrice(
 ): number {
   if (itemCents !== null) return itemCents
   return discount === null ? listCents : discounted(listCents, discount)
-}
-
-/** The discounted list price of `models as m` as SQL, the same rounding as `discounted`. */
-export function discountedSql(discount: number): RawBuilder<number> {
-  // widened before multiplying (cents times the discount can pass 2^31); the parameter is cast
-  // because SQLite binds every JavaScript number as a real
-  return sql<number>`(cast(m.price as bigint) * cast(${discount} as integer) + 5000) / 10000`
 }
 
 /** Cents as the yuan number replies carry (at most two decimals, never summed afterwards). */
