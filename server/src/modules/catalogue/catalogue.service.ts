@@ -84,13 +84,13 @@ export async function categoryTree(ctx: Context): Promise<{ dataList: CategoryLe
 async function cardPrices(
   ctx: Context,
   pricing: Pricing | null,
-  rows: readonly { id: number; min_price: number | null; company_price?: number }[],
+  rows: readonly { id: number; min_price: number | null; company_price?: number | null }[],
 ): Promise<Map<number, number>> {
   const fromList = (row: { min_price: number | null }) => {
     const list = row.min_price ?? 0
     return pricing ? discounted(list, pricing.discount) : list
   }
-  const unknown = pricing?.hasItems ? rows.filter((row) => row.company_price === undefined) : []
+  const unknown = pricing?.hasItems ? rows.filter((row) => row.company_price == null) : []
   const looked =
     pricing && unknown.length > 0
       ? await lowestCompanyPrices(

@@ -1,14 +1,14 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type Compilable, type Kysely } from 'kysely'
 import type { DialectName } from '../../db/connection'
 import type { Database } from '../../db/database'
+import { prepareEach, type Values } from '../../db/prepared'
 import type { Pricing } from './pricing'
-import { keywordSearch } from './search'
+import { keywordMatches, keywordPage, keywordSearch, type SearchKind } from './search'
+
+type FilterColumn = 'category_id' | 'category2_id' | 'category1_id' | 'brand_id'
 
 /** A category of any level filters by the matching column; a brand by its own. */
-export type GoodsFilter =
-  | { column: 'category_id' | 'category2_id' | 'category1_id' | 'brand_id'; id: number }
-  | { keyword: string }
-  | null
+export type GoodsFilter = { column: FilterColumn; id: number } | { keyword: string } | null
 
 export interface GoodsListArgs {
   dialect: DialectName
@@ -30,98 +30,138 @@ export interface GoodsRow {
   ordernum: string
   brandname: string | null
   min_price: number | null
-  /** The product's lowest price for the company, when the list was read in that order. */
-  company_price?: number
+  /** The product's lowest price on the company's list of model prices; null without one. */
+  company_price: number | null
 }
 
-function goodsBase(db: Kysely<Database>) {
+/** What a list query binds; each query takes the ones it needs. */
+interface ListValues {
+  /** The category's or brand's id. */
+  id: number
+  /** The keyword as the search binds it. */
+  term: string
+  /** The company's list of model prices; 0 for none. */
+  priceListId: number
+  offset: number
+  limit: number
+}
+
+/**
+ * The shape of a list query, which decides its text: the filter, the order, and for an order by
+ * price whether the company's own prices decide it (a list naming prices for single models).
+ */
+interface Shape {
+  /** The category's or brand's column, or null. */
+  column: FilterColumn | null
+  /** How the keyword is looked up, or null without one. */
+  search: SearchKind | null
+  order: 'catalogue' | 'asc' | 'desc'
+  prices: 'list' | 'company'
+}
+
+const goodsColumns = [
+  'p.id',
+  'p.name',
+  'p.url1',
+  'p.deliverytime',
+  'p.packing',
+  'p.remarks',
+  'p.ordernum',
+  'b.name as brandname',
+  'p.min_price',
+  'lp.price as company_price',
+] as const
+
+/** Products with their brand and their lowest price on the company's list of model prices. */
+function products(db: Kysely<Database>, v: Values<ListValues>) {
   return db
     .selectFrom('products as p')
     .leftJoin('brands as b', 'b.id', 'p.brand_id')
-    .select([
-      'p.id',
-      'p.name',
-      'p.url1',
-      'p.deliverytime',
-      'p.packing',
-      'p.remarks',
-      'p.ordernum',
-      'b.name as brandname',
-      'p.min_price',
-    ])
+    .leftJoin('price_list_products as lp', (join) =>
+      join.onRef('lp.product_id', '=', 'p.id').on('lp.price_list_id', '=', v.priceListId),
+    )
+    .select(goodsColumns)
     .where('p.on_sale', '=', 1)
     .where('p.min_price', 'is not', null)
 }
 
-/** One page of products on sale that have models, filtered and ordered. */
-export async function listGoods(db: Kysely<Database>, args: GoodsListArgs): Promise<GoodsRow[]> {
-  const { filter, pricing, priceOrder } = args
-  if (priceOrder && pricing?.hasItems) return listByCompanyPrice(db, args, pricing, priceOrder)
-  let query = goodsBase(db)
-  if (filter && 'keyword' in filter) {
-    const search = keywordSearch(args.dialect, filter.keyword)
-    const page = priceOrder ? null : search.page(db, args.offset, args.limit)
-    if (page) return inOrder(await page, (ids) => query.where('p.id', 'in', ids).execute())
-    query = query.where(search.matches(sql.ref<number>('p.id')))
-  } else if (filter) {
-    query = query.where(`p.${filter.column}`, '=', filter.id)
-  }
-  if (priceOrder) {
-    // a discount keeps the order of list prices
-    query = query.orderBy('p.min_price', priceOrder)
-  }
-  return query.orderBy('p.sort').orderBy('p.id').offset(args.offset).limit(args.limit).execute()
+/** One page of a keyword's matches in the catalogue's order, read from the search index so. */
+function keywordPageInOrder(db: Kysely<Database>, kind: SearchKind, v: Values<ListValues>) {
+  return db
+    .selectFrom(keywordPage(kind, v.term, v.offset, v.limit).as('f'))
+    .innerJoin('product_search as s', 's.list_key', 'f.list_key')
+    .innerJoin('products as p', 'p.id', 's.product_id')
+    .leftJoin('brands as b', 'b.id', 'p.brand_id')
+    .leftJoin('price_list_products as lp', (join) =>
+      join.onRef('lp.product_id', '=', 'p.id').on('lp.price_list_id', '=', v.priceListId),
+    )
+    .select(goodsColumns)
+    .orderBy('f.list_key')
+}
+
+/** By the catalogue's order or by lowest list price (a discount keeps their order). */
+function byListOrder(db: Kysely<Database>, shape: Shape, v: Values<ListValues>) {
+  let query = products(db, v)
+  if (shape.search) query = query.where(keywordMatches(shape.search, v.term, sql.ref('p.id')))
+  if (shape.column) query = query.where(`p.${shape.column}`, '=', v.id)
+  if (shape.order !== 'catalogue') query = query.orderBy('p.min_price', shape.order)
+  return query.orderBy('p.sort').orderBy('p.id').offset(v.offset).limit(v.limit)
 }
 
 /**
  * By the company's own prices, where single models may carry a price of their own: read from
  * the products' lowest prices on the list (`price_list_products`), in the index's order.
  */
-function listByCompanyPrice(
-  db: Kysely<Database>,
-  args: GoodsListArgs,
-  pricing: Pricing,
-  priceOrder: 'asc' | 'desc',
-): Promise<GoodsRow[]> {
-  const { filter } = args
+function byCompanyPrice(db: Kysely<Database>, shape: Shape, v: Values<ListValues>) {
   let query = db
     .selectFrom('price_list_products as lp')
     .innerJoin('products as p', 'p.id', 'lp.product_id')
     .leftJoin('brands as b', 'b.id', 'p.brand_id')
-    .select([
-      'p.id',
-      'p.name',
-      'p.url1',
-      'p.deliverytime',
-      'p.packing',
-      'p.remarks',
-      'p.ordernum',
-      'b.name as brandname',
-      'p.min_price',
-      'lp.price as company_price',
-    ])
-    .where('lp.price_list_id', '=', pricing.priceListId)
-  if (filter && 'keyword' in filter) {
-    query = query.where(
-      keywordSearch(args.dialect, filter.keyword).matches(sql.ref('lp.product_id')),
-    )
-  } else if (filter) {
-    query = query.where(`lp.${filter.column}`, '=', filter.id)
+    .select(goodsColumns)
+    .where('lp.price_list_id', '=', v.priceListId)
+  if (shape.search) {
+    query = query.where(keywordMatches(shape.search, v.term, sql.ref('lp.product_id')))
   }
+  if (shape.column) query = query.where(`lp.${shape.column}`, '=', v.id)
   return query
-    .orderBy('lp.price', priceOrder)
+    .orderBy('lp.price', shape.order === 'desc' ? 'desc' : 'asc')
     .orderBy('lp.sort')
     .orderBy('lp.product_id')
-    .offset(args.offset)
-    .limit(args.limit)
-    .execute()
+    .offset(v.offset)
+    .limit(v.limit)
 }
 
-/** The rows of the ids, in the order of the ids. */
-async function inOrder(ids: number[], fetch: (ids: number[]) => Promise<GoodsRow[]>) {
-  if (ids.length === 0) return []
-  const byId = new Map((await fetch(ids)).map((row) => [row.id, row]))
-  return ids.flatMap((id) => byId.get(id) ?? [])
+const listQuery = prepareEach(
+  (shape: Shape) =>
+    (db: Kysely<Database>, v: Values<ListValues>): Compilable<GoodsRow> => {
+      if (shape.order === 'catalogue' && shape.search) {
+        return keywordPageInOrder(db, shape.search, v)
+      }
+      if (shape.order !== 'catalogue' && shape.prices === 'company') {
+        return byCompanyPrice(db, shape, v)
+      }
+      return byListOrder(db, shape, v)
+    },
+  (shape) => `${shape.column} ${shape.search} ${shape.order} ${shape.prices}`,
+)
+
+/** One page of products on sale that have models, filtered and ordered. */
+export function listGoods(db: Kysely<Database>, args: GoodsListArgs): Promise<GoodsRow[]> {
+  const { filter, pricing } = args
+  const search = filter && 'keyword' in filter ? keywordSearch(args.dialect, filter.keyword) : null
+  const shape: Shape = {
+    column: filter && 'column' in filter ? filter.column : null,
+    search: search?.kind ?? null,
+    order: args.priceOrder ?? 'catalogue',
+    prices: pricing?.hasItems ? 'company' : 'list',
+  }
+  return listQuery(shape).execute(db, {
+    id: filter && 'column' in filter ? filter.id : 0,
+    term: search?.term ?? '',
+    priceListId: pricing?.hasItems ? pricing.priceListId : 0,
+    offset: args.offset,
+    limit: args.limit,
+  })
 }
 
 /** The lowest company price of each product, for a price list with model prices. */
