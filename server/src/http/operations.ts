@@ -10,12 +10,27 @@ import {
   type ReplyOf,
 } from '@ovaro/protocol'
 import type { AppDeps, Context } from '../core/context'
-import type { OperationDefinition } from '../core/operation'
+import type { OperationDefinition, ReplySchema } from '../core/operation'
 import { isRefusal, type Refusal } from '../core/refusal'
 import { callerOf } from './credentials'
 
 function envelope<D>(code: Envelope['code'], msg: string, data: D): Envelope<D> {
   return { code, msg, data }
+}
+
+/** The route's reply schema: the envelope around the operation's own `data` schema. */
+function replySchema(data: ReplySchema | undefined) {
+  if (!data) return {}
+  const envelopeSchema = {
+    type: 'object',
+    properties: {
+      code: { type: 'string' },
+      msg: { type: 'string' },
+      data,
+      errorId: { type: 'string' },
+    },
+  }
+  return { schema: { response: { 200: envelopeSchema } } }
 }
 
 /** Registers `POST /<path>` for the operation: validation, credentials, handler, envelope. */
@@ -32,6 +47,7 @@ function registerOperation<N extends OperationName, S extends z.ZodType>(
   ) => Promise<ReplyOf<N> | Refusal>
   app.post(
     `/${info.path}`,
+    replySchema(definition.reply),
     async (request): Promise<Envelope<ReplyOf<N>> & { errorId?: string }> => {
       try {
         const now = deps.services.clock.now()

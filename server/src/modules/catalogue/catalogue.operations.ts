@@ -9,6 +9,7 @@ import {
   productRecord,
   recommended,
 } from './catalogue.service'
+import { catalogueReplies } from './catalogue.replies'
 import { narrowingStep } from './narrowing'
 
 const lowerCase = (value: unknown) =>
@@ -18,21 +19,25 @@ const lowerCase = (value: unknown) =>
 export const catalogueOperations = [
   defineOperation({
     name: 'gglists',
+    reply: catalogueReplies.gglists,
     body: body({ page: paging.page, pageSize: paging.pageSize }),
     handle: (input, ctx) => displayList(ctx, input),
   }),
   defineOperation({
     name: 'sortlists',
+    reply: catalogueReplies.sortlists,
     body: body({}),
     handle: (_input, ctx) => categoryTree(ctx),
   }),
   defineOperation({
     name: 'indexgoods',
+    reply: catalogueReplies.indexgoods,
     body: body({}),
     handle: (_input, ctx) => recommended(ctx),
   }),
   defineOperation({
     name: 'goodslists',
+    reply: catalogueReplies.goodslists,
     body: body({
       page: paging.page,
       pageSize: paging.pageSize,
@@ -46,11 +51,13 @@ export const catalogueOperations = [
   }),
   defineOperation({
     name: 'getgoodsbyids',
+    reply: catalogueReplies.getgoodsbyids,
     body: body({ id: id() }),
     handle: (input, ctx) => productRecord(ctx, input.id),
   }),
   defineOperation({
     name: 'spectypenetvalues',
+    reply: catalogueReplies.spectypenetvalues,
     // `specbaseids` is not read: it holds the chosen value's model, which is null before the last
     // specification, and `fastbaseids` already names the models still possible
     body: body({
@@ -63,6 +70,7 @@ export const catalogueOperations = [
   }),
   defineOperation({
     name: 'getbrandlists',
+    reply: catalogueReplies.getbrandlists,
     body: body({}),
     handle: (_input, ctx) => brandIndex(ctx),
   }),
