@@ -31,6 +31,8 @@ export interface Config {
   smsPerAddressPerHour: number
   /** Browser origins allowed to call the API: the native shells' own origins by default. */
   corsOrigins: string[]
+  /** Requests taking at least this long are logged (at "warn"); others only at "debug". */
+  slowRequestMs: number
   /**
    * Test-only (never read in production): a JSON upgrade record that the demo seed adds as the
    * newest release at each start, so that browser tests can drive the entry page's decisions.
@@ -142,6 +144,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600),
     smsPerAddressPerHour: integer(env, 'SMS_PER_ADDRESS_PER_HOUR', 20),
     corsOrigins: list(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
+    slowRequestMs: integer(env, 'SLOW_REQUEST_MS', 500),
     demoUpgradeJson: production ? '' : text(env, 'DEMO_UPGRADE_JSON', ''),
   }
 }

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { operationDefinitions } from '../modules'
 import { agreementsPlugin } from '../modules/agreements/agreements.plugin'
 import { supplierPlugin } from '../modules/supplier/supplier.plugin'
@@ -11,6 +11,7 @@ import type { AppDeps } from '../core/context'
 import { installErrorHandling } from './errors'
 import { registerOperations } from './operations'
 import { installRateLimit } from './rate-limit'
+import { installRequestLog } from './request-log'
 
 export interface AppOptions {
   /** Where log lines go (tests collect them); standard output by default. */
@@ -46,7 +47,10 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
     },
     // the envelope is the only reply shape; Fastify's own error format never reaches a client
     return503OnClosing: true,
+    // our own request lines instead: slow requests only, unless the level is "debug"
+    logController: new LogController({ disableRequestLogging: true }),
   })
+  installRequestLog(app, deps.config.slowRequestMs)
   installErrorHandling(app)
   // the native shells load the app from their own origins and call the API across origins
   await app.register(fastifyCors, {

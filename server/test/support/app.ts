@@ -80,6 +80,7 @@ export interface TestApp {
 export async function startTestApp(
   dialect: TestDialect,
   overrides: Partial<Config> = {},
+  options: { logLevel?: string } = {},
 ): Promise<TestApp> {
   const { db, close } = await dialect.open()
   const sms = new FakeSms()
@@ -96,7 +97,7 @@ export async function startTestApp(
     database: db,
     sms,
     clock,
-    log: { stream: logStream, level: 'info' },
+    log: { stream: logStream, level: options.logLevel ?? 'info' },
   })
   const { app } = server
   return {
