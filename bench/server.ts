@@ -140,6 +140,8 @@ interface Figures {
   p50: number
   p99: number
   rps: number
+  /** Requests answered. */
+  answered: number
   failures: number
 }
 
@@ -175,7 +177,22 @@ async function measure(
     p50: result.latency.p50,
     p99: result.latency.p99,
     rps: result.requests.total / result.duration,
+    answered: result.requests.total,
     failures: result.errors + result.timeouts + result.non2xx + wrongCodes,
+  }
+}
+
+/**
+ * Waits until the service answers at once again: requests of a slow case may still be running
+ * after its clients left, and would otherwise be counted against the next one.
+ */
+async function settle(url: string): Promise<void> {
+  const path = `/${operations.gglists.path}`
+  const deadline = performance.now() + 60_000
+  for (let quick = 0; quick < 3 && performance.now() < deadline;) {
+    const started = performance.now()
+    await fetch(`${url}${path}`, { method: 'POST', body: '{}' })
+    quick = performance.now() - started < 5 ? quick + 1 : 0
   }
 }
 
@@ -212,6 +229,7 @@ async function runTarget(
     const bareServer = await bare(service)
     for (const c of cases) {
       await measure(service.url, c.inputs, credentialHeaders(c), 10, WARM_UP_S)
+      await settle(service.url)
     }
     for (const connections of CONNECTIONS) {
       const baseline = await measure(
@@ -235,8 +253,9 @@ async function runTarget(
           connections,
           DURATION_S,
         )
-        const ok = f.p99 < P99_LIMIT_MS && f.failures === 0
+        const ok = f.p99 < P99_LIMIT_MS && f.failures === 0 && f.answered > 0
         failed ||= !ok
+        await settle(service.url)
         console.log(
           `server  ${c.label.padEnd(36)} p50 ${ms(f.p50)}  p99 ${ms(f.p99)}  ${rate(f.rps)}  ` +
             `${(f.rps / baseline.rps).toFixed(3)} of bare  ` +
