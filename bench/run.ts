@@ -6,7 +6,13 @@ import { spawnSync } from 'node:child_process'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const benchmarks: string[] = ['bundle.ts', 'lighthouse.ts', 'server.ts']
+const benchmarks: string[] = [
+  'bundle.ts',
+  'lighthouse.ts',
+  'server.ts',
+  'orders.ts',
+  'sign-in-flood.ts',
+]
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 let failed = 0

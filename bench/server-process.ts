@@ -1,16 +1,19 @@
 /**
- * One server process for the server benchmark, started with an IPC channel:
+ * One server process for the server benchmarks:
  *
- *   service <DATABASE_URL or SQLite data folder>   the service as start-up builds it, at the log
- *                                                  level production runs at, its log lines going
- *                                                  to standard output (the benchmark discards it)
- *   bare <reply file>                              a bare Fastify route answering that JSON reply
+ *   catalogue <SQLite data folder or postgres:// address>   the service as start-up builds it on
+ *       the large catalogue, at the log level production runs at, with the catalogue benchmark's
+ *       buyers; started with an IPC channel, it sends {port, buyers} once listening
+ *   bare <reply file>   a bare Fastify route answering that JSON reply; {port} over IPC
+ *   service <SQLite file or postgres:// address> <data dir>   the service on that database
+ *   app <data dir> <app dir>   the service on a fresh database in that folder with the built app
+ *       and no per-address limits
  *
- * Sends {port, buyers?} once listening.
+ * `service` and `app` print {"port": n} once listening.
  */
 import { readFileSync } from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { createServer, loadConfig } from '@ovaro/server'
+import { createServer, loadConfig, postgresDb, refreshPriceList, sqliteDb } from '@ovaro/server'
 import { ensureBuyers, type Buyers } from './server-fixtures'
 
 export const BARE_PATH = '/bare'
@@ -20,7 +23,7 @@ export interface Listening {
   buyers?: Buyers
 }
 
-async function service(database: string): Promise<{ app: FastifyInstance; buyers: Buyers }> {
+async function catalogue(database: string): Promise<{ app: FastifyInstance; buyers: Buyers }> {
   const postgres = /^postgres(ql)?:\/\//.test(database)
   const config = loadConfig(
     {
@@ -33,32 +36,72 @@ async function service(database: string): Promise<{ app: FastifyInstance; buyers
   )
   // opened, migrated and prepared as at start-up; the log at the default level
   const server = await createServer(config)
-  const buyers = await ensureBuyers(server, async () => undefined)
+  const buyers = await ensureBuyers(server, refreshPriceList)
   return { app: server.app, buyers }
+}
+
+async function service(file: string, dataDir: string): Promise<FastifyInstance> {
+  const config = loadConfig(
+    { NODE_ENV: 'development', DATA_DIR: dataDir, RATE_LIMIT_PER_MINUTE: '0' },
+    [],
+  )
+  // the large catalogue is migrated when it is made; the process ends with the benchmark
+  const database = /^postgres(ql)?:\/\//.test(file)
+    ? postgresDb({ connectionString: file })
+    : sqliteDb(file)
+  const server = await createServer(config, { database, log: { level: 'warn' } })
+  return server.app
+}
+
+/** The service as started, on a database of its own, serving the app; no per-address limits. */
+async function app(dataDir: string, appDir: string): Promise<FastifyInstance> {
+  const config = loadConfig(
+    {
+      NODE_ENV: 'development',
+      DATA_DIR: dataDir,
+      APP_DIR: appDir,
+      RATE_LIMIT_PER_MINUTE: '0',
+      WRONG_PASSWORDS_PER_ADDRESS_PER_HOUR: '0',
+    },
+    [],
+  )
+  const server = await createServer(config, { log: { level: 'warn' } })
+  return server.app
 }
 
 function bare(replyFile: string): FastifyInstance {
   const reply: unknown = JSON.parse(readFileSync(replyFile, 'utf8'))
-  const app = Fastify({ logger: false })
-  app.post(BARE_PATH, async () => reply)
-  return app
+  const server = Fastify({ logger: false })
+  server.post(BARE_PATH, async () => reply)
+  return server
+}
+
+async function listen(server: FastifyInstance): Promise<number> {
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  process.on('SIGTERM', () => void server.close().then(() => process.exit(0)))
+  const address = server.server.address()
+  return typeof address === 'object' && address ? address.port : 0
 }
 
 async function main(): Promise<void> {
-  const [mode, argument] = process.argv.slice(2)
-  if (!argument || (mode !== 'service' && mode !== 'bare')) {
-    throw new Error('usage: server-process.ts service <database> | bare <reply file>')
+  const [mode, first, second] = process.argv.slice(2)
+  if (mode === 'catalogue' && first) {
+    const started = await catalogue(first)
+    const message: Listening = { port: await listen(started.app), buyers: started.buyers }
+    process.send?.(message)
+  } else if (mode === 'bare' && first) {
+    process.send?.({ port: await listen(bare(first)) } satisfies Listening)
+  } else if ((mode === 'service' || mode === 'app') && first && second) {
+    const port = await listen(
+      mode === 'service' ? await service(first, second) : await app(first, second),
+    )
+    process.stdout.write(`${JSON.stringify({ port })}\n`)
+  } else {
+    throw new Error(
+      'usage: server-process.ts catalogue <database> | bare <reply file> | ' +
+        'service <database> <data dir> | app <data dir> <app dir>',
+    )
   }
-  const started = mode === 'service' ? await service(argument) : { app: bare(argument) }
-  const { app } = started
-  await app.listen({ host: '127.0.0.1', port: 0 })
-  const address = app.server.address()
-  const message: Listening = {
-    port: typeof address === 'object' && address ? address.port : 0,
-    ...('buyers' in started ? { buyers: started.buyers } : {}),
-  }
-  process.send?.(message)
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)))
 }
 
 main().catch((error: unknown) => {

@@ -112,7 +112,7 @@ interface Process {
   listening: Listening
 }
 
-function start(mode: 'service' | 'bare', argument: string): Promise<Process> {
+function start(mode: 'catalogue' | 'bare', argument: string): Promise<Process> {
   // node itself rather than npx, so that stopping the child stops the server; its standard
   // output (the service's log) is discarded, as a production log file would take it
   const child = spawn(
@@ -220,7 +220,7 @@ async function runTarget(
   target: Target,
   bare: (service: Process) => Promise<Process>,
 ): Promise<boolean> {
-  const service = await start('service', target.database)
+  const service = await start('catalogue', target.database)
   let failed = false
   try {
     const buyers = service.listening.buyers

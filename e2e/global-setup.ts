@@ -1,5 +1,5 @@
 import type { TestProject } from 'vitest/node'
-import { findChromium } from './support/chromium'
+import { findChromium, missingChromium } from './support/chromium'
 import { ensureAppBuilt, startServer } from './support/server'
 
 declare module 'vitest' {
@@ -15,10 +15,8 @@ declare module 'vitest' {
 export default async function setup(project: TestProject) {
   const chromium = findChromium()
   if (!chromium) {
-    const why = process.env.CHROME_PATH?.trim()
-      ? `CHROME_PATH=${process.env.CHROME_PATH} is not an executable file`
-      : 'no Chromium found (set CHROME_PATH, or install the Debian package "chromium")'
-    console.log(`\nBrowser tests skipped: ${why}.\n`)
+    // the run ends with the summary of what was skipped (support/browser-reporter.ts)
+    console.log(`\nBrowser tests skipped: ${missingChromium()}.\n`)
     project.provide('chromium', '')
     project.provide('baseUrl', '')
     return

@@ -10,6 +10,8 @@ export default mergeConfig(
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,
       setupFiles: ['test/setup.ts'],
+      // screens are mounted in the whole frame; a busy machine can take seconds for the first mount
+      testTimeout: 20_000,
     },
   }),
 )

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openApp, screenshot, waitForRoute } from '../support/app'
-import { startServer, type RunningServer } from '../support/server'
+import { newPhone, screenshot, waitForRoute } from '../support/app'
+import { advanceServerClock, startServer, type RunningServer } from '../support/server'
 import { journeys } from '../support/suite'
 
 const NUMBER = '13912345678'
@@ -101,10 +101,11 @@ async function accountLife(page: Page, server: RunningServer): Promise<void> {
   await expect.poll(() => change.locator('.editpassword__code').textContent()).toMatch(/（\d+s）/)
   await change.locator('.editpassword__code').click()
   await expectToast(page, '请倒计时结束后再发送')
+  // the minute between codes passes at once, for the app's countdown and the server's limit
+  await page.clock.runFor(61_000)
+  await advanceServerClock(server, 61_000)
   await expect
-    .poll(async () => (await change.locator('.editpassword__code').textContent())?.trim(), {
-      timeout: 75_000,
-    })
+    .poll(async () => (await change.locator('.editpassword__code').textContent())?.trim())
     .toBe('获取验证码')
   await change.locator('.editpassword__code').click()
   const changeCode = await nextCode(server, NUMBER, 2)
@@ -188,17 +189,20 @@ async function accountLife(page: Page, server: RunningServer): Promise<void> {
 }
 
 journeys('account', (journey) => {
-  // a server of its own: the journey reads the SMS codes from what it prints
+  // a server of its own: the journey reads the SMS codes from what it prints and moves its clock
   let server: RunningServer
   beforeAll(async () => {
-    server = await startServer()
+    server = await startServer({ TEST_CLOCK_CONTROL: '1' })
   })
   afterAll(async () => {
     await server?.stop()
   })
 
   it('registers, signs in by code, changes the password, signs out, signs in by password, edits the profile and closes the account', async () => {
-    const { context, page } = await openApp(journey.browser, server.url)
+    const { context, page } = await newPhone(journey.browser)
+    // a clock the journey moves past the SMS countdown; it runs in real time otherwise
+    await page.clock.install()
+    await page.goto(server.url)
     const problems: string[] = []
     page.on('pageerror', (error) => problems.push(String(error)))
     page.on('console', (line) => {
@@ -215,5 +219,5 @@ journeys('account', (journey) => {
     } finally {
       await context.close()
     }
-  }, 240_000)
+  }, 120_000)
 })

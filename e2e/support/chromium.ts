@@ -15,6 +15,14 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return null
 }
 
+/** Why no Chromium can be used, or null when `findChromium` finds one. */
+export function missingChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (findChromium(env)) return null
+  return env.CHROME_PATH?.trim()
+    ? `CHROME_PATH=${env.CHROME_PATH} is not an executable file`
+    : 'no Chromium found (set CHROME_PATH, or install the Debian package "chromium")'
+}
+
 function executable(file: string): boolean {
   try {
     accessSync(file, constants.X_OK)

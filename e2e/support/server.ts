@@ -96,6 +96,20 @@ export async function startServer(
   }
 }
 
+/**
+ * Moves the clock of a server started with `TEST_CLOCK_CONTROL=1` forward (its loopback-only
+ * test route), so that a journey passes a wait such as the minute between SMS codes at once.
+ */
+export async function advanceServerClock(server: RunningServer, ms: number): Promise<void> {
+  const response = await fetch(`${server.url}test/clock/advance`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ms }),
+  })
+  const reply = (await response.json()) as { code?: string }
+  if (reply.code !== '0000') throw new Error(`the server's clock did not move: ${reply.code}`)
+}
+
 function waitFor(
   child: ChildProcess,
   ready: () => boolean,

@@ -29,8 +29,8 @@ describe('test harness', () => {
     const h = await mountApp()
     await h.open('pages/baojsea/baojsea')
     expect(h.page().find('.ov-placeholder__title').text()).toBe('选择商品')
-    await h.open('pages/detailorder/detailorder')
-    expect(h.page().find('.ov-placeholder__title').text()).toBe('订单列表')
+    await h.open('pages/baolist/baolist')
+    expect(h.page().find('.ov-placeholder__title').text()).toBe('报价列表')
   })
 
   it('records requests and answers with scripted replies, in order', async () => {

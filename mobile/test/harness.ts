@@ -6,13 +6,21 @@ import { nextTick } from 'vue'
 import { afterEach, vi } from 'vitest'
 import { DOMWrapper } from '@vue/test-utils'
 import { closeToast } from 'vant'
-import type { Envelope, OperationName, ReplyOf, RequestOf, UserRecord } from '@ovaro/protocol'
-import { operations, operationNames } from '@ovaro/protocol'
-import { emptyData } from '../src/api/empty'
+import type {
+  Envelope,
+  OperationName,
+  ReplyOf,
+  RequestOf,
+  SupplierDetails,
+  UserRecord,
+} from '@ovaro/protocol'
+import { operations, operationNames, supplierDetailsPath } from '@ovaro/protocol'
+import { emptyReply } from '@ovaro/protocol'
 import { getUser, setUser } from '../src/api/user'
 import { readConfig } from '../src/app/config'
 import { forgetMessages, messagesShown } from '../src/app/services'
 import { startApp, type StartedApp } from '../src/app/start'
+import { forgetSupplierDetails } from '../src/features/info/supplier'
 import { resetAdapters } from '../src/platform/adapters'
 import { createFakeAdapters, type FakeAdapters } from '../src/platform/fakes'
 import type { BackSource, Frame, OpenPage, PageState } from '../src/platform/frame'
@@ -52,8 +60,34 @@ const byPath = new Map<string, OperationName>(
   operationNames.map((name) => [operations[name].path, name]),
 )
 
+/** The supplier's details the fake service gives unless a test says otherwise. */
+export function sampleSupplier(overrides: Partial<SupplierDetails> = {}): SupplierDetails {
+  return {
+    companyName: '测试供应有限公司',
+    bankName: '测试银行滨江支行',
+    bankAccount: '6217 0000 1111 2222',
+    accountName: '测试供应有限公司结算户',
+    hotline: '400-765-4321',
+    address: '测试市测试路 88 号',
+    ...overrides,
+  }
+}
+
+/** An answer at the supplier details path: an envelope (missing fields: "0000", "", the sample) or a failure. */
+export type SupplierReply = Partial<Omit<Envelope, 'code'>> & { code?: string }
+
+export interface SupplierRequest {
+  url: string
+  body: unknown
+  headers: Record<string, string>
+}
+
 export class FakeApi {
   readonly requests: RecordedRequest[] = []
+  /** The calls at the supplier details path, which is not an operation of the catalogue. */
+  readonly supplierRequests: SupplierRequest[] = []
+  private supplierPlan: { reply: SupplierReply } | { fail: Failure } = { reply: {} }
+  private supplierGate: Promise<void> | null = null
   private readonly standing = new Map<OperationName, Reply<OperationName>>()
   private readonly once = new Map<OperationName, Plan[]>()
 
@@ -87,6 +121,24 @@ export class FakeApi {
     }
   }
 
+  /** Every later call at the supplier details path gets this answer. */
+  supplier(answer: SupplierReply | Failure): this {
+    this.supplierPlan = typeof answer === 'string' ? { fail: answer } : { reply: answer }
+    return this
+  }
+
+  /** Holds the next call at the supplier details path until `release()`. */
+  holdSupplier(): { release(): Promise<void> } {
+    let open = () => {}
+    this.supplierGate = new Promise<void>((resolve) => (open = resolve))
+    return {
+      release: async () => {
+        open()
+        await Promise.resolve()
+      },
+    }
+  }
+
   /** Requests of one operation, oldest first. */
   requestsOf<N extends OperationName>(operation: N): RecordedRequest<N>[] {
     return this.requests.filter((r) => r.operation === operation) as RecordedRequest<N>[]
@@ -103,6 +155,7 @@ export class FakeApi {
 
   readonly fetch: typeof fetch = async (input, init = {}) => {
     const url = String(input)
+    if (url === TEST_BASE_URL + supplierDetailsPath) return this.answerSupplier(url, init)
     const operation = url.startsWith(TEST_BASE_URL)
       ? byPath.get(url.slice(TEST_BASE_URL.length))
       : undefined
@@ -118,8 +171,19 @@ export class FakeApi {
     if (plan && 'fail' in plan) return failWith(plan.fail, init.signal ?? undefined)
     const reply = plan && 'reply' in plan ? plan.reply : this.standing.get(operation)
     const value = typeof reply === 'function' ? await reply(body as never) : reply
-    const envelope = { code: '0000', msg: '成功', data: emptyData(operation), ...value }
+    const envelope = { code: '0000', msg: '成功', data: emptyReply(operation), ...value }
     return fakeResponse(200, envelope)
+  }
+
+  private async answerSupplier(url: string, init: RequestInit): Promise<Response> {
+    const headers = { ...(init.headers as Record<string, string>) }
+    this.supplierRequests.push({ url, body: JSON.parse(String(init.body ?? 'null')), headers })
+    const gate = this.supplierGate
+    this.supplierGate = null
+    if (gate) await gate
+    const plan = this.supplierPlan
+    if ('fail' in plan) return failWith(plan.fail, init.signal ?? undefined)
+    return fakeResponse(200, { code: '0000', msg: '', data: sampleSupplier(), ...plan.reply })
   }
 
   private plan(operation: OperationName, plan: Plan): this {
@@ -251,6 +315,7 @@ export function sampleUser(overrides: Partial<UserRecord> = {}): UserRecord {
 
 export async function mountApp(options: MountOptions = {}): Promise<Harness> {
   forgetMessages()
+  forgetSupplierDetails()
   const fakes = createFakeAdapters()
   fakes.system.current.platform = options.platform ?? 'web'
   fakes.shell.native = options.native ?? true

@@ -70,7 +70,7 @@ export interface Operations {
     reply: { dataList: ValueRecord[]; specbaseids: number[]; fastbaseids: number[] }
   }
   getorder: {
-    request: Company & Paging & { states?: Num | ''; orderid?: Id }
+    request: Company & Paging & { states?: Num | '' | Num[]; orderid?: Id }
     reply: ListObject<OrderRecord>
   }
   getupgradeinfos: { request: { version?: string }; reply: UpgradeRecord[] }
@@ -117,7 +117,9 @@ export interface Operations {
       Partial<Omit<AddressRecord, 'id' | 'isdefault'>> & {
         id?: Id
         isdefault?: Num
+        /** The form sends the user's id as `userid`. */
         userid?: Id
+        cuserid?: Id
       }
     reply: Nothing
   }

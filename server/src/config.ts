@@ -17,8 +17,17 @@ export interface Config {
   publicBaseUrl: string
   /** The built phone app, served at "/" when the folder exists. */
   appDir: string
+  /**
+   * The update packages: the published ones served at /version/, and each release's own under
+   * `releases/<id>/` until it is published.
+   */
+  packagesDir: string
   timeZone: string
-  trustProxy: boolean
+  /**
+   * Which proxies in front of the service to believe about the client's address
+   * (`X-Forwarded-For`): none (false), the nearest n hops, or the balancers' own addresses.
+   */
+  trustProxy: TrustProxy
   sms: { gateway: 'console' | 'http'; httpUrl: string; httpToken: string }
   trackingProvider: 'manual' | 'http'
   fileSigningKey: string
@@ -29,6 +38,8 @@ export interface Config {
   rateLimitPerMinute: number
   /** SMS codes one address may request per hour, over all numbers. */
   smsPerAddressPerHour: number
+  /** Wrong passwords one address may try per hour, over all numbers, before "4029". */
+  wrongPasswordsPerAddressPerHour: number
   /** Browser origins allowed to call the API: the native shells' own origins by default. */
   corsOrigins: string[]
   /** Requests taking at least this long are logged (at "warn"); others only at "debug". */
@@ -38,7 +49,15 @@ export interface Config {
    * newest release at each start, so that browser tests can drive the entry page's decisions.
    */
   demoUpgradeJson: string
+  /**
+   * Test-only (refused in production): the service runs on a clock that a loopback-only route
+   * moves forward, so that browser tests skip waits such as the minute between SMS codes.
+   */
+  testClockControl: boolean
 }
+
+/** No proxy, a hop count, or the addresses and ranges (CIDR) of the proxies. */
+export type TrustProxy = false | number | string[]
 
 export const DEFAULT_CORS_ORIGINS = [
   'capacitor://localhost',
@@ -84,6 +103,28 @@ function oneOf<T extends string>(env: Env, name: string, allowed: readonly T[], 
   return value as T
 }
 
+/**
+ * `TRUST_PROXY`: unset or 0 believes no proxy; a number n takes the address that the nearest n
+ * proxies saw (1 for one load balancer), which is sound only when nothing but those proxies can
+ * reach the service; otherwise the proxies' addresses or ranges, which are checked hop by hop.
+ * "true" would believe every hop, and with it whatever address a client writes: refused.
+ */
+function trustProxy(env: Env): TrustProxy {
+  const value = env.TRUST_PROXY?.trim() ?? ''
+  if (value === '' || value === '0') return false
+  if (/^\d+$/.test(value)) return Number(value)
+  const addresses = list(env, 'TRUST_PROXY', [])
+  // IPv4 or IPv6, optionally a range; or one of the named ranges the address matcher knows
+  const address =
+    /^((\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?|loopback|linklocal|uniquelocal)$/i
+  if (!addresses.every((item) => address.test(item))) {
+    throw new Error(
+      "TRUST_PROXY must be a hop count (1 for one load balancer) or the proxies' addresses",
+    )
+  }
+  return addresses
+}
+
 /** The signing key lives in DATA_DIR when not set, so that links stay valid across restarts. */
 function signingKey(env: Env, dataDir: string, production: boolean): string {
   const configured = env.FILE_SIGNING_KEY?.trim()
@@ -91,7 +132,7 @@ function signingKey(env: Env, dataDir: string, production: boolean): string {
   if (production) throw new Error('FILE_SIGNING_KEY must be set in production')
   const file = path.join(dataDir, 'file-signing.key')
   if (existsSync(file)) return readFileSync(file, 'utf8').trim()
-  mkdirSync(dataDir, { recursive: true })
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const key = randomBytes(32).toString('base64url')
   writeFileSync(file, key, { mode: 0o600 })
   return key
@@ -121,6 +162,8 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
   }
   const demo = argv.includes('--demo') || flag(env, 'DEMO')
   if (production && demo) throw new Error('demo mode is for development only')
+  const testClockControl = flag(env, 'TEST_CLOCK_CONTROL')
+  if (production && testClockControl) throw new Error('TEST_CLOCK_CONTROL is for tests only')
   return {
     env: nodeEnv,
     demo,
@@ -130,8 +173,9 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     dataDir,
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(repoRoot, 'mobile/dist'))),
+    packagesDir: path.resolve(text(env, 'PACKAGES_DIR', path.join(dataDir, 'version'))),
     timeZone: text(env, 'SERVICE_TIME_ZONE', 'Asia/Shanghai'),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env),
     sms: {
       gateway: smsGateway,
       httpUrl: text(env, 'SMS_HTTP_URL', ''),
@@ -143,8 +187,10 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     supplier: supplierDetails(env),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600),
     smsPerAddressPerHour: integer(env, 'SMS_PER_ADDRESS_PER_HOUR', 20),
+    wrongPasswordsPerAddressPerHour: integer(env, 'WRONG_PASSWORDS_PER_ADDRESS_PER_HOUR', 30),
     corsOrigins: list(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
     slowRequestMs: integer(env, 'SLOW_REQUEST_MS', 500),
     demoUpgradeJson: production ? '' : text(env, 'DEMO_UPGRADE_JSON', ''),
+    testClockControl,
   }
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { systemClock, type Clock } from './adapters/clock/clock'
+import { MovableClock, systemClock, type Clock } from './adapters/clock/clock'
 import { smsGateway, type SmsGateway } from './adapters/sms'
 import type { Config } from './config'
 import type { Services } from './core/context'
@@ -8,12 +8,19 @@ import { migrateToLatest } from './db/migrate'
 import { demoPicturesPlugin } from './demo/pictures.plugin'
 import { seedDemo } from './demo/seed'
 import { buildApp } from './http/app'
+import { testClockPlugin } from './http/test-clock'
 import { ensureFirstStaff } from './modules/console/first-staff'
 
 export type { Clock } from './adapters/clock/clock'
 export type { SmsGateway } from './adapters/sms'
 export { loadConfig, type Config } from './config'
-export { sqliteDb, type Db } from './db/connection'
+export { postgresDb, sqliteDb, type Db } from './db/connection'
+// what the benchmarks need to lay out their own databases
+export type { Database } from './db/database'
+export { migrateToLatest } from './db/migrate'
+export { refreshPriceList } from './modules/catalogue/company-prices'
+export { nowIso } from './db/time'
+export { hashPassword } from './security/hashing'
 
 /** What a caller may put in place of the adapters and resources the settings would choose. */
 export interface ServerOverrides {
@@ -60,9 +67,11 @@ export async function createServer(
 ): Promise<Server> {
   const ownsDatabase = overrides.database === undefined
   const db = overrides.database ?? openDatabase(config.databaseUrl, config.dataDir)
+  // browser tests drive the clock of their server instead of sitting out its waits
+  const testClock = config.testClockControl && !overrides.clock ? new MovableClock() : null
   const services: Services = {
     sms: overrides.sms ?? smsGateway(config),
-    clock: overrides.clock ?? systemClock,
+    clock: overrides.clock ?? testClock ?? systemClock,
   }
   try {
     const startupNotice = ownsDatabase ? await prepare(db, config, services.clock.now()) : ''
@@ -71,7 +80,7 @@ export async function createServer(
       {
         logStream: overrides.log?.stream,
         logLevel: overrides.log?.level,
-        routes: [demoPicturesPlugin],
+        routes: testClock ? [demoPicturesPlugin, testClockPlugin(testClock)] : [demoPicturesPlugin],
       },
     )
     return {

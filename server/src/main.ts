@@ -1,3 +1,5 @@
+// first: sizes libuv's thread pool before anything uses it
+import './threadpool'
 import { loadConfig } from './config'
 import { createServer } from './index'
 

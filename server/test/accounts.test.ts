@@ -1,6 +1,6 @@
 import type { UserRecord } from '@ovaro/protocol'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addMember, newCompany, newMobile, newUser } from './support/factories'
+import { addMember, newCompany, newMobile, newUser, type TestUser } from './support/factories'
 import { testDialects } from './support/dialects'
 import { startTestApp, type Credentials, type TestApp } from './support/app'
 
@@ -173,14 +173,42 @@ describe.each(testDialects())('accounts on $name', (dialect) => {
   describe('lock-out', () => {
     const wrong = (mobile: string) => t.call('login', { mobile, pwd: 'wrong-pw1' })
 
-    it('refuses even the right password for 15 minutes after 5 wrong ones', async () => {
+    const right = (user: { mobile: string; password: string }) =>
+      t.call('login', { mobile: user.mobile, pwd: user.password })
+
+    it('tells the right password for 15 minutes after 5 wrong ones how long it is locked', async () => {
       const user = await newUser(t.db)
       for (let i = 0; i < 5; i += 1) expect((await wrong(user.mobile)).code).toBe('1001')
-      expect((await t.call('login', { mobile: user.mobile, pwd: user.password })).code).toBe('1001')
+      expect(await right(user)).toEqual({
+        code: '1001',
+        msg: '密码错误次数过多，请15分钟后再试',
+        data: {},
+      })
       t.clock.advance(14 * MINUTE)
-      expect((await t.call('login', { mobile: user.mobile, pwd: user.password })).code).toBe('1001')
+      expect(await right(user)).toMatchObject({
+        code: '1001',
+        msg: '密码错误次数过多，请1分钟后再试',
+      })
       t.clock.advance(1 * MINUTE + 1000)
-      expect((await t.call('login', { mobile: user.mobile, pwd: user.password })).code).toBe('0000')
+      expect((await right(user)).code).toBe('0000')
+    })
+
+    it('does not reveal the lock-out to a wrong password, nor lengthen it', async () => {
+      const user = await newUser(t.db)
+      for (let i = 0; i < 5; i += 1) await wrong(user.mobile)
+      t.clock.advance(10 * MINUTE)
+      for (let i = 0; i < 5; i += 1) {
+        expect(await wrong(user.mobile)).toEqual({ code: '1001', msg: '账户或密码错误', data: {} })
+      }
+      expect((await right(user)).msg).toBe('密码错误次数过多，请5分钟后再试')
+      t.clock.advance(5 * MINUTE + 1000)
+      expect((await right(user)).code).toBe('0000')
+    })
+
+    it('lets 30 simultaneous sign-ins with the right password all in', async () => {
+      const user = await newUser(t.db)
+      const replies = await Promise.all(Array.from({ length: 30 }, () => right(user)))
+      expect(replies.map((reply) => reply.code)).toEqual(Array<string>(30).fill('0000'))
     })
 
     it('does not lock after 4 wrong passwords, and a success starts the count afresh', async () => {
@@ -204,7 +232,7 @@ describe.each(testDialects())('accounts on $name', (dialect) => {
     it('holds against a burst of parallel guesses', async () => {
       const user = await newUser(t.db)
       await Promise.all(Array.from({ length: 12 }, () => wrong(user.mobile)))
-      expect((await t.call('login', { mobile: user.mobile, pwd: user.password })).code).toBe('1001')
+      expect((await right(user)).msg).toBe('密码错误次数过多，请15分钟后再试')
     })
 
     it('ends when the password is reset by code', async () => {
@@ -300,6 +328,28 @@ describe.each(testDialects())('accounts on $name', (dialect) => {
       expect((await t.call('login', { mobile: user.mobile, code: second })).code).toBe('0000')
     })
 
+    it.each([
+      ['a sign-in code', 1],
+      ['a registration code', 2],
+    ] as const)('send exactly one of 20 simultaneous requests for %s', async (_case, type) => {
+      const user = await newUser(t.db)
+      t.clock.advance(61_000)
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, () => t.call('getsms', { mobile: user.mobile, type })),
+      )
+      const codes = replies.map((reply) => reply.code).sort()
+      expect(codes).toEqual(['0000', ...Array<string>(19).fill('4029')])
+      expect(t.sms.sent.filter((m) => m.mobile === user.mobile)).toHaveLength(1)
+      // and that code is the one that works
+      const code = t.sms.lastCode(user.mobile)
+      if (type === 1) {
+        expect((await t.call('login', { mobile: user.mobile, code })).code).toBe('0000')
+      } else {
+        const reset = { mobile: user.mobile, pwd: 'after-pw1', code }
+        expect((await t.call('editpw', reset)).code).toBe('0000')
+      }
+    })
+
     it('give at most 10 codes per number a day', async () => {
       const mobile = newMobile()
       for (let i = 0; i < 10; i += 1) await codeFor(mobile, 2)
@@ -341,6 +391,11 @@ describe.each(testDialects())('accounts on $name', (dialect) => {
         undefined,
       ],
       ['the e-mail is malformed', 'new', 'right', { email: 'not-mail' }, '4000', undefined],
+      ...['a@b.c', 'x@y.1', 'a..b@x.com', '用户@例子.中国'].map(
+        (email) =>
+          [`the e-mail is ${email}`, 'new', 'right', { email }, '4000', undefined] as const,
+      ),
+      ['the name has a line break', 'new', 'right', { username: '周\n明' }, '4000', undefined],
       [
         'the name is 13 characters',
         'new',
@@ -387,6 +442,23 @@ describe.each(testDialects())('accounts on $name', (dialect) => {
         username: '周明',
         email: 'zhou@example.com',
         headportraitid: 'icon01.png',
+      })
+    })
+
+    it('trims the name and e-mail, and takes a name of spaces as none', async () => {
+      const mobile = newMobile()
+      const code = await codeFor(mobile, 2)
+      const reply = await t.call('sendregister', {
+        mobile,
+        code,
+        plainpwd: 'good-pw1',
+        username: '   ',
+        email: ' zhou@example.com ',
+      })
+      expect(reply.code).toBe('0000')
+      expect(await signIn(mobile, 'good-pw1')).toMatchObject({
+        username: '',
+        email: 'zhou@example.com',
       })
     })
 
@@ -574,7 +646,12 @@ describe.each(testDialects())('accounts on $name', (dialect) => {
 
     it.each([
       ['a 13-character name', { username: '名'.repeat(13) }],
+      ['a name of three spaces', { username: '   ' }],
       ['a malformed e-mail', { email: 'sun@' }],
+      ['an e-mail with a one-letter top label', { email: 'a@b.c' }],
+      ['an e-mail with a numeric top label', { email: 'x@y.1' }],
+      ['an e-mail with a doubled dot', { email: 'a..b@x.com' }],
+      ['an e-mail in Chinese characters', { email: '用户@例子.中国' }],
       ['an avatar that is not one of the six', { headportraitid: 'icon07.png' }],
       ['a path for an avatar', { headportraitid: '../../etc/passwd' }],
       ['a text for an id', { id: 'me' }],
@@ -660,5 +737,47 @@ describe.each(testDialects())('accounts on $name', (dialect) => {
       const user = await newUser(t.db)
       expect((await t.call('logOuts', { id: user.id })).code).toBe('2001')
     })
+  })
+})
+
+describe.each(testDialects())('wrong passwords per address on $name', (dialect) => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await startTestApp(dialect, { wrongPasswordsPerAddressPerHour: 8 })
+  })
+  afterAll(() => t.close())
+
+  const login = (mobile: string, pwd: string, remoteAddress = '203.0.113.50') =>
+    t.app
+      .inject({
+        method: 'POST',
+        url: '/ov/user/api/login',
+        headers: { 'content-type': 'application/json' },
+        payload: { mobile, pwd },
+        remoteAddress,
+      })
+      .then((response) => response.json<{ code: string; msg: string }>())
+
+  it('stop a spray over many numbers at the cap, right passwords included, for the hour', async () => {
+    const users = await Promise.all(Array.from({ length: 3 }, () => newUser(t.db)))
+    // two guesses at each number and two at numbers without an account: no number is locked
+    for (const mobile of [...users.map((u) => u.mobile), newMobile()]) {
+      for (let i = 0; i < 2; i += 1) expect((await login(mobile, 'guess-pw1')).code).toBe('1001')
+    }
+    const [first] = users as [TestUser]
+    expect(await login(first.mobile, 'guess-pw2')).toMatchObject({ code: '4029' })
+    expect(await login(first.mobile, first.password)).toMatchObject({ code: '4029' })
+    // another address is not held back, and this one opens again in the next hour
+    expect((await login(first.mobile, first.password, '203.0.113.51')).code).toBe('0000')
+    t.clock.advance(61 * MINUTE)
+    expect((await login(first.mobile, first.password)).code).toBe('0000')
+  })
+
+  it('do not count right passwords', async () => {
+    t.clock.advance(61 * MINUTE)
+    const user = await newUser(t.db)
+    for (let i = 0; i < 10; i += 1) {
+      expect((await login(user.mobile, user.password, '203.0.113.52')).code).toBe('0000')
+    }
   })
 })

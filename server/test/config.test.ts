@@ -4,11 +4,24 @@ import { DEFAULT_CORS_ORIGINS, loadConfig } from '../src/config'
 const base = { FILE_SIGNING_KEY: 'k', DATA_DIR: '/tmp/ovaro-config-test' }
 
 describe('settings', () => {
-  it('defaults to the native shells’ origins and a per-address SMS cap', () => {
+  it('defaults to the native shells’ origins, per-address limits and no test clock', () => {
     const config = loadConfig(base, [])
     expect(config.corsOrigins).toEqual(DEFAULT_CORS_ORIGINS)
-    expect(config.smsPerAddressPerHour).toBe(20)
-    expect(config.demoUpgradeJson).toBe('')
+    expect(config).toMatchObject({
+      rateLimitPerMinute: 600,
+      smsPerAddressPerHour: 20,
+      wrongPasswordsPerAddressPerHour: 30,
+      trustProxy: false,
+      testClockControl: false,
+      demoUpgradeJson: '',
+    })
+  })
+
+  it('keeps the update packages in the data folder unless PACKAGES_DIR names another', () => {
+    expect(loadConfig(base, []).packagesDir).toBe('/tmp/ovaro-config-test/version')
+    expect(loadConfig({ ...base, PACKAGES_DIR: '/srv/ovaro/packages/' }, []).packagesDir).toBe(
+      '/srv/ovaro/packages',
+    )
   })
 
   it('reads a list of origins, dropping blanks and trailing slashes', () => {
@@ -61,8 +74,31 @@ describe('settings', () => {
   })
 
   it.each([
+    ['unset', undefined, false],
+    ['0', '0', false],
+    ['a hop count', '1', 1],
+    ['two hops', '2', 2],
+    [
+      'the balancers’ addresses and ranges',
+      '10.0.0.2, 10.1.0.0/16,fd00::/8',
+      ['10.0.0.2', '10.1.0.0/16', 'fd00::/8'],
+    ],
+    ['a named range', 'loopback', ['loopback']],
+  ])('reads TRUST_PROXY %s', (_case, value, expected) => {
+    expect(loadConfig({ ...base, TRUST_PROXY: value }, []).trustProxy).toEqual(expected)
+  })
+
+  it.each(['true', 'yes', 'the balancer'])(
+    'refuses TRUST_PROXY=%s, which would believe any address a client writes',
+    (value) => {
+      expect(() => loadConfig({ ...base, TRUST_PROXY: value }, [])).toThrow(/TRUST_PROXY/)
+    },
+  )
+
+  it.each([
     ['PORT', 'eighty'],
     ['SMS_PER_ADDRESS_PER_HOUR', '-1'],
+    ['WRONG_PASSWORDS_PER_ADDRESS_PER_HOUR', 'many'],
     ['SMS_GATEWAY', 'carrier-pigeon'],
   ])('refuses a malformed %s', (name, value) => {
     expect(() => loadConfig({ ...base, [name]: value }, [])).toThrow(name)

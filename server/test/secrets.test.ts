@@ -75,22 +75,52 @@ describe.each(testDialects())('secrets on $name', (dialect) => {
     expect(line).toContain('[redacted]')
     expect(line).not.toMatch(/visible/)
   })
+
+  it.each([
+    ['a request body', { body: { mobile: '13800138000', code: '482913' } }],
+    ['a request', { req: { body: { code: '482913' } } }],
+    ['an operation input', { input: { code: '482913' } }],
+  ])('hides the SMS code of %s', (_case, fields) => {
+    t.app.log.warn(fields, 'a line with a code')
+    expect(t.logs.at(-1)).not.toContain('482913')
+  })
+
+  it('keeps error codes readable', () => {
+    t.app.log.warn(
+      { code: 'FST_ERR_CTP_INVALID_JSON_BODY', err: { code: 'SQLITE_BUSY', message: 'busy' } },
+      'a line with error codes',
+    )
+    const line = t.logs.at(-1) ?? ''
+    expect(line).toContain('FST_ERR_CTP_INVALID_JSON_BODY')
+    expect(line).toContain('SQLITE_BUSY')
+  })
 })
 
-describe('SMS codes per address', () => {
+describe.each(testDialects())('SMS codes per address on $name', (dialect) => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await startTestApp(dialect, { smsPerAddressPerHour: 3 })
+  })
+  afterAll(() => t.close())
+
   it('stop at the hourly cap of one address over all numbers', async () => {
-    const t = await startTestApp(testDialects()[0]!, { smsPerAddressPerHour: 3 })
-    try {
-      const codes = []
-      for (let i = 0; i < 4; i += 1) {
-        codes.push((await t.call('getsms', { mobile: newMobile(), type: 2 })).code)
-      }
-      expect(codes).toEqual(['0000', '0000', '0000', '4029'])
-      expect(t.sms.sent).toHaveLength(3)
-      t.clock.advance(61 * 60_000)
-      expect((await t.call('getsms', { mobile: newMobile(), type: 2 })).code).toBe('0000')
-    } finally {
-      await t.close()
+    const codes = []
+    for (let i = 0; i < 4; i += 1) {
+      codes.push((await t.call('getsms', { mobile: newMobile(), type: 2 })).code)
     }
+    expect(codes).toEqual(['0000', '0000', '0000', '4029'])
+    expect(t.sms.sent).toHaveLength(3)
+    t.clock.advance(61 * 60_000)
+    expect((await t.call('getsms', { mobile: newMobile(), type: 2 })).code).toBe('0000')
+  })
+
+  it('hold for simultaneous requests', async () => {
+    t.clock.advance(61 * 60_000)
+    const before = t.sms.sent.length
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, () => t.call('getsms', { mobile: newMobile(), type: 2 })),
+    )
+    expect(replies.filter((reply) => reply.code === '0000')).toHaveLength(3)
+    expect(t.sms.sent.length - before).toBe(3)
   })
 })

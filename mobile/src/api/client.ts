@@ -7,10 +7,15 @@ import {
   type RequestOf,
 } from '@ovaro/protocol'
 import { msg } from '../app/services'
-import { emptyData } from './empty'
+import { emptyReply } from '@ovaro/protocol'
 import { getUser } from './user'
 
 export const NETWORK_FAILURE_TEXT = '网络连接失败，请稍后再试'
+/**
+ * The `code` of the envelope a call settles with when no reply arrived. The service's codes are
+ * four digits; this one matches none of them, so no screen's branch on a code is taken by it.
+ */
+export const TRANSPORT_FAILURE_CODE = 'network'
 /** Failures within this many ms of the last notice share its one toast. */
 const NOTICE_WINDOW_MS = 1500
 
@@ -23,7 +28,6 @@ export interface HttpOptions {
 
 let settings: HttpOptions = { baseUrl: '/', timeoutMs: 60000 }
 let lastNotice = -Infinity
-const failures = new WeakSet<object>()
 
 export function configureHttp(options: HttpOptions): void {
   settings = { ...options }
@@ -40,9 +44,17 @@ export function requestHeaders(): Record<string, string> {
   }
 }
 
+/** What a call settles with when no reply arrived (see `call`). */
+export type TransportFailure<D> = Omit<Envelope<D>, 'code'> & {
+  code: typeof TRANSPORT_FAILURE_CODE
+  transport: true
+}
+
 /** True for the envelope a call settles with when no reply arrived (see `call`). */
 export function isTransportFailure(envelope: unknown): boolean {
-  return typeof envelope === 'object' && envelope !== null && failures.has(envelope)
+  if (typeof envelope !== 'object' || envelope === null) return false
+  const e = envelope as Partial<TransportFailure<unknown>>
+  return e.transport === true && e.code === TRANSPORT_FAILURE_CODE
 }
 
 /** Tells the user the network failed; failures close together share one toast. */
@@ -54,23 +66,26 @@ export function noticeNetworkFailure(): void {
 
 function transportFailure<N extends OperationName>(operation: N): Envelope<ReplyOf<N>> {
   noticeNetworkFailure()
-  const envelope: Envelope<ReplyOf<N>> = {
-    code: '1111',
+  const failure: TransportFailure<ReplyOf<N>> = {
+    code: TRANSPORT_FAILURE_CODE,
     msg: NETWORK_FAILURE_TEXT,
-    data: emptyData(operation),
+    data: emptyReply(operation),
+    transport: true,
   }
-  failures.add(envelope)
-  return envelope
+  // typed as an envelope so that every caller's reply handling runs; its code is none of theirs
+  return failure as unknown as Envelope<ReplyOf<N>>
 }
 
 /**
  * POSTs the body (or `{}`) as JSON to base + path and settles with the reply's envelope.
  *
  * When no envelope arrives (no connection, time-out, a status other than 200, a body that is not
- * an envelope) the user is told once by a toast, and the call still settles: with code "1111",
- * that text as `msg`, and the operation's empty `data` (empty lists, or null). So every screen's
- * reply handling runs and lowers its overlay, reading screens show empty lists, and changing
- * screens take their failure path. Nothing is retried.
+ * an envelope) the user is told once by a toast, and the call still settles, so that every
+ * screen's reply handling runs and lowers its overlay: with `transport: true`, the code
+ * `TRANSPORT_FAILURE_CODE` (which no screen branches on, so none takes its success or failure
+ * path), that text as `msg`, and the operation's empty `data` from the catalogue (empty lists, or `{}`). Screens
+ * whose handling would act on any reply check `isTransportFailure(reply)` first and stop there;
+ * reading screens use it to keep what they show. Nothing is retried.
  */
 export async function call<N extends OperationName>(
   operation: N,

@@ -29,6 +29,13 @@ export const apiPlugin = {
   },
 }
 
-export { configureHttp, isTransportFailure, NETWORK_FAILURE_TEXT, requestHeaders } from './client'
+export {
+  configureHttp,
+  isTransportFailure,
+  NETWORK_FAILURE_TEXT,
+  requestHeaders,
+  TRANSPORT_FAILURE_CODE,
+  type TransportFailure,
+} from './client'
 export { withLoading } from './loading'
 export { clearAll, getUser, hasCompany, setUser } from './user'

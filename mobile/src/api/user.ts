@@ -87,8 +87,8 @@ export function clearAll(): Promise<void> {
   return protect(() => adapters().secure.clear())
 }
 
-/** True when the user belongs to a company (`groupid` present and not empty). */
-export function hasCompany(user: UserRecord | null): boolean {
+/** A record belongs to a company unless its `groupid` is missing, null or empty. */
+export function hasCompany(user: Pick<UserRecord, 'groupid'> | null | undefined): boolean {
   const id = user?.groupid as unknown
   return id !== undefined && id !== null && id !== ''
 }

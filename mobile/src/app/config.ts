@@ -1,5 +1,3 @@
-import type { OperatorDetails } from '../content/operator'
-
 /**
  * Every deployment value of the app, fixed at build time through `import.meta.env`
  * (VITE_* variables; see the README). Nothing else reads the environment.
@@ -11,13 +9,16 @@ export interface AppConfig {
   updateUrlFull: string
   /** The hot-update package. */
   updateUrlHot: string
+  /** The signed manifest of the hot-update package. */
+  updateManifestUrl: string
+  /** The release key's public half (base64 of its 32 bytes); without it no hot update is installed. */
+  updatePublicKey: string
   /** The app's page in the iOS store. */
   storeUrl: string
   privacyUrl: string
   userAgreementUrl: string
   /** Customer-service hotline, dialled from several screens. */
   hotline: string
-  operator: OperatorDetails
   /** Per request, in ms. */
   timeoutMs: number
 }
@@ -37,23 +38,16 @@ function withSlash(url: string): string {
 export function readConfig(env: Env = import.meta.env, site: string = origin()): AppConfig {
   const text = (name: keyof ImportMetaEnv, fallback: string) => env[name]?.trim() || fallback
   const base = withSlash(text('VITE_API_BASE_URL', site + '/'))
-  const hotline = text('VITE_HOTLINE', '400-800-1234')
   return {
     apiBaseUrl: base,
     updateUrlFull: text('VITE_UPDATE_URL_FULL', base + 'version/ovaro.apk'),
     updateUrlHot: text('VITE_UPDATE_URL_HOT', base + 'version/ovaro.wgt'),
+    updateManifestUrl: text('VITE_UPDATE_MANIFEST_URL', base + 'version/ovaro.wgt.json'),
+    updatePublicKey: text('VITE_UPDATE_PUBLIC_KEY', ''),
     storeUrl: text('VITE_STORE_URL', 'https://apps.apple.com/app/ovaro'),
     privacyUrl: text('VITE_PRIVACY_URL', base + 'agreements/privacy.html'),
     userAgreementUrl: text('VITE_USER_AGREEMENT_URL', base + 'agreements/user.html'),
-    hotline,
-    operator: {
-      companyName: text('VITE_OPERATOR_NAME', 'Ovaro供应链有限公司'),
-      bankName: text('VITE_OPERATOR_BANK', '中国建设银行示例支行'),
-      bankAccount: text('VITE_OPERATOR_ACCOUNT', '5000 1000 2000 3000 4000'),
-      accountName: text('VITE_OPERATOR_ACCOUNT_NAME', 'Ovaro供应链有限公司'),
-      hotline,
-      address: text('VITE_OPERATOR_ADDRESS', '示例市示例区示例路 1 号'),
-    },
+    hotline: text('VITE_HOTLINE', '400-800-1234'),
     timeoutMs: 60000,
   }
 }

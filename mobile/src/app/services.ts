@@ -1,7 +1,7 @@
 import type { App } from 'vue'
-import { showToast } from 'vant'
 import 'vant/es/toast/style'
 import { config } from './config'
+import { showMsg } from './toast'
 
 /** The app's version, sent to the upgrade check and compared with its answer. */
 export const getVersion = '1.4.13'
@@ -13,12 +13,15 @@ export const updateUrl_rgx = config.updateUrlHot
 const RECENT = 50
 const recent: string[] = []
 
-/** The toast: the text, no icon, 1500 ms, at the bottom, touches blocked while it shows. */
+/**
+ * The toast: the text, no icon, 1500 ms, at the bottom, touches blocked while it shows. One
+ * toast for the whole app, drawn by the root component (`MsgToast`).
+ */
 export function msg(text: unknown): void {
   const message = String(text)
   recent.push(message)
   if (recent.length > RECENT) recent.shift()
-  showToast({ message, position: 'bottom', duration: 1500, forbidClick: true, type: 'text' })
+  showMsg(message)
 }
 
 /** The texts of the latest toasts, oldest first (tests read them). */

@@ -1,12 +1,13 @@
-import { createApp, type App } from 'vue'
+import { createApp, nextTick, type App } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
 import { Lazyload } from 'vant'
 import { apiPlugin, configureHttp } from '../api'
 import { noticeNetworkFailure } from '../api/client'
+import { configurePublicCalls } from '../api/public'
 import { loadCredentials } from '../api/user'
 import XcLoading from '../common/xc-loading.vue'
 import { initAdapters, type Adapters } from '../platform/adapters'
-import { Frame, setCurrentFrame } from '../platform/frame'
+import { Frame, popupsCloseOnBack, setCurrentFrame } from '../platform/frame'
 import AppRoot from './App.vue'
 import { config as defaultConfig, type AppConfig } from './config'
 import { createMessages } from './i18n'
@@ -37,12 +38,25 @@ export interface StartedApp {
   stop(): void
 }
 
+/**
+ * Once the entry page has rendered (or could not be), the launch screen goes; and the running
+ * version is confirmed, so that a hot update which got this far is kept.
+ */
+function launched(chosen: Adapters): void {
+  void nextTick(() => {
+    void chosen.shell.hideLaunchScreen().catch(() => undefined)
+    void chosen.updater.markStarted().catch(() => undefined)
+  })
+}
+
 /** Start-up, in this order, before any page shows. */
 export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
   const config = options.config ?? defaultConfig
   const app = createApp(AppRoot)
-  // 1. the kit: components are imported on demand; the lazy-image directive is app-wide
+  // 1. the kit: components are imported on demand; the lazy-image directive is app-wide; the
+  // back closes any of its pop-ups (sheets, pickers, dialogs) before the page
   app.use(Lazyload, { lazyComponent: true })
+  app.use(popupsCloseOnBack)
   // 2. the loading overlay, for every screen
   // eslint-disable-next-line vue/component-definition-name-casing -- screens know it by this name
   app.component('xcLoading', XcLoading)
@@ -56,8 +70,10 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   app.use(servicesPlugin)
   // 6. the app object (AppRoot) holds the app lifecycle: the portrait lock at launch
   app.config.errorHandler = (error) => console.error(error)
-  // 7. the HTTP client and its request hook
-  configureHttp({ baseUrl: config.apiBaseUrl, timeoutMs: config.timeoutMs, fetch: options.fetch })
+  // 7. the HTTP client and its request hook; the public calls outside the catalogue go the same way
+  const http = { baseUrl: config.apiBaseUrl, timeoutMs: config.timeoutMs, fetch: options.fetch }
+  configureHttp(http)
+  configurePublicCalls(http)
   // 8. the endpoint catalogue
   app.use(apiPlugin)
 
@@ -79,7 +95,11 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   frame.start()
   installTestHook(frame)
   const first = options.firstPage === undefined ? ENTRY_PAGE : options.firstPage
-  if (first !== null) await frame.reLaunch('/' + first)
+  try {
+    if (first !== null) await frame.reLaunch('/' + first)
+  } finally {
+    launched(chosen)
+  }
   return {
     app,
     frame,

@@ -1,15 +1,9 @@
 import type { UserRecord } from '@ovaro/protocol'
-import { getUser } from '../api/user'
+import { getUser, hasCompany } from '../api/user'
 import { navigateTo } from '../platform/frame'
 
 export const LOGIN_PAGE = '/pages/login/login'
 export const JOIN_COMPANY_PAGE = '/pages/jrtd/jrtd'
-
-/** A record belongs to a company unless its `groupid` is missing, null or empty. */
-export function hasCompany(user: Pick<UserRecord, 'groupid'> | null | undefined): boolean {
-  const groupid = user?.groupid as unknown
-  return groupid !== undefined && groupid !== null && groupid !== ''
-}
 
 /**
  * The member check before an action that needs a signed-in company member: a signed-out user is

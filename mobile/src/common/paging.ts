@@ -1,3 +1,6 @@
+import type { Envelope } from '@ovaro/protocol'
+import { isTransportFailure } from '../api/client'
+
 /**
  * Lists that load their next page when the user reaches the bottom of the screen.
  *
@@ -109,4 +112,16 @@ export function listOf<T>(data: unknown): T[] {
   const list =
     typeof data === 'object' && data !== null ? (data as { dataList?: unknown }).dataList : null
   return Array.isArray(list) ? (list as T[]) : []
+}
+
+/**
+ * The list a list reply brought, or null when it brought none: no reply, a refusal (whose empty
+ * list says nothing about the records), or no `dataList`. A screen keeps what it shows then.
+ */
+export function listReply<T>(reply: Envelope<unknown>): T[] | null {
+  if (isTransportFailure(reply) || reply.code !== '0000') return null
+  const data: unknown = reply.data
+  const list =
+    typeof data === 'object' && data !== null ? (data as { dataList?: unknown }).dataList : null
+  return Array.isArray(list) ? (list as T[]) : null
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { operations, operationNames } from '@ovaro/protocol'
+import { Code, operations, operationNames } from '@ovaro/protocol'
 import {
   api,
   clearAll,
@@ -8,6 +8,7 @@ import {
   isTransportFailure,
   NETWORK_FAILURE_TEXT,
   setUser,
+  TRANSPORT_FAILURE_CODE,
   withLoading,
 } from '../../src/api'
 import { loadCredentials } from '../../src/api/user'
@@ -62,7 +63,7 @@ describe('requests', () => {
   it('settles with the reply envelope, whatever its code', async () => {
     fake.replyOnce('login', { code: '1001', msg: '账户或密码错误' })
     const reply = await api.login({ mobile: '13800138000', pwd: 'x' })
-    expect(reply).toEqual({ code: '1001', msg: '账户或密码错误', data: null })
+    expect(reply).toEqual({ code: '1001', msg: '账户或密码错误', data: {} })
     expect(isTransportFailure(reply)).toBe(false)
     expect(messagesShown()).toEqual([])
   })
@@ -111,10 +112,15 @@ describe('transport failures', () => {
     ['network', 'no connection'],
     ['status', 'a status other than 200'],
     ['garbage', 'a body that is not an envelope'],
-  ])('%s (%s): one toast, and the call settles with "1111" and empty data', async (failure) => {
+  ])('%s (%s): one toast, and the call settles as a failure of its own', async (failure) => {
     fake.fail('goodslists', failure)
     const reply = await api.goodslists({ page: 1, pageSize: 12 })
-    expect(reply).toEqual({ code: '1111', msg: NETWORK_FAILURE_TEXT, data: { dataList: [] } })
+    expect(reply).toEqual({
+      code: TRANSPORT_FAILURE_CODE,
+      msg: NETWORK_FAILURE_TEXT,
+      data: { dataList: [] },
+      transport: true,
+    })
     expect(isTransportFailure(reply)).toBe(true)
     expect(messagesShown()).toEqual([NETWORK_FAILURE_TEXT])
   })
@@ -127,7 +133,7 @@ describe('transport failures', () => {
     await vi.advanceTimersByTimeAsync(59999)
     expect(settled).toBeNull()
     await vi.advanceTimersByTimeAsync(1)
-    expect(settled).toMatchObject({ code: '1111', data: null })
+    expect(settled).toMatchObject({ code: TRANSPORT_FAILURE_CODE, data: {} })
     expect(messagesShown()).toEqual([NETWORK_FAILURE_TEXT])
   })
 
@@ -139,7 +145,7 @@ describe('transport failures', () => {
       api.indexgoods(),
       api.newsLists(),
     ])
-    expect(replies.map((r) => r.code)).toEqual(['1111', '1111', '1111', '1111'])
+    expect(replies.every(isTransportFailure)).toBe(true)
     expect(messagesShown()).toEqual([NETWORK_FAILURE_TEXT])
   })
 
@@ -150,12 +156,21 @@ describe('transport failures', () => {
       getbrandlists: { dataList: {} },
       spectypenetvalues: { dataList: [], specbaseids: [], fastbaseids: [] },
       getwuliu: { com: '', data: [] },
-      getgoodsbyids: null,
+      getgoodsbyids: {},
     } as const
     for (const name of Object.keys(shapes) as (keyof typeof shapes)[]) {
       fake.fail(name)
       expect((await api[name]({} as never)).data, name).toEqual(shapes[name])
     }
+  })
+
+  it("carries a code that none of the service's codes equals", async () => {
+    fake.fail('editpw')
+    const reply = await api.editpw({ mobile: '13800138000', pwd: 'x', code: '1' })
+    expect(Object.values(Code)).not.toContain(reply.code)
+    // a reply of the service that happens to carry the marker is still the service's reply
+    fake.replyOnce('editpw', { code: '1111', transport: true } as never)
+    expect(isTransportFailure(await api.editpw({ mobile: '1', pwd: 'x', code: '1' }))).toBe(false)
   })
 
   it('is not retried', async () => {
@@ -180,7 +195,7 @@ describe('withLoading', () => {
     const xcloading = ref(false)
     fake.fail('addorupdateorders')
     const reply = await withLoading(xcloading, api.addorupdateorders({ orderDetails: [] }))
-    expect(reply.code).toBe('1111')
+    expect(isTransportFailure(reply)).toBe(true)
     expect(xcloading.value).toBe(false)
   })
 

@@ -8,11 +8,12 @@ describe('settings', () => {
       apiBaseUrl: 'https://shop.example.com/',
       updateUrlFull: 'https://shop.example.com/version/ovaro.apk',
       updateUrlHot: 'https://shop.example.com/version/ovaro.wgt',
+      updateManifestUrl: 'https://shop.example.com/version/ovaro.wgt.json',
+      updatePublicKey: '',
       privacyUrl: 'https://shop.example.com/agreements/privacy.html',
       userAgreementUrl: 'https://shop.example.com/agreements/user.html',
       timeoutMs: 60000,
     })
-    expect(config.operator.hotline).toBe(config.hotline)
   })
 
   it.each([
@@ -29,15 +30,12 @@ describe('settings', () => {
         VITE_API_BASE_URL: 'https://api.example.com/',
         VITE_UPDATE_URL_FULL: 'https://dl.example.com/a.apk',
         VITE_UPDATE_URL_HOT: 'https://dl.example.com/a.wgt',
+        VITE_UPDATE_MANIFEST_URL: 'https://dl.example.com/a.wgt.json',
+        VITE_UPDATE_PUBLIC_KEY: ' 9ZmnW1vXeSEbRZGtJwGRYEdCvkQ6rC4dLTd38RClXbk= ',
         VITE_STORE_URL: 'https://store.example.com/ovaro',
         VITE_PRIVACY_URL: 'https://m.example.com/p.html',
         VITE_USER_AGREEMENT_URL: ' ',
         VITE_HOTLINE: '400-000-1111',
-        VITE_OPERATOR_NAME: '示例公司',
-        VITE_OPERATOR_BANK: '示例银行',
-        VITE_OPERATOR_ACCOUNT: '123',
-        VITE_OPERATOR_ACCOUNT_NAME: '示例公司结算户',
-        VITE_OPERATOR_ADDRESS: '示例路 1 号',
       },
       'http://localhost',
     )
@@ -45,18 +43,12 @@ describe('settings', () => {
       apiBaseUrl: 'https://api.example.com/',
       updateUrlFull: 'https://dl.example.com/a.apk',
       updateUrlHot: 'https://dl.example.com/a.wgt',
+      updateManifestUrl: 'https://dl.example.com/a.wgt.json',
+      updatePublicKey: '9ZmnW1vXeSEbRZGtJwGRYEdCvkQ6rC4dLTd38RClXbk=',
       storeUrl: 'https://store.example.com/ovaro',
       privacyUrl: 'https://m.example.com/p.html',
       userAgreementUrl: 'https://api.example.com/agreements/user.html',
       hotline: '400-000-1111',
-      operator: {
-        companyName: '示例公司',
-        bankName: '示例银行',
-        bankAccount: '123',
-        accountName: '示例公司结算户',
-        hotline: '400-000-1111',
-        address: '示例路 1 号',
-      },
       timeoutMs: 60000,
     })
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { FOOTER_TEXTS, footerStatus, listOf, Paging } from '../../src/common/paging'
+import type { Envelope } from '@ovaro/protocol'
+import { FOOTER_TEXTS, footerStatus, listOf, listReply, Paging } from '../../src/common/paging'
 
 const items = (n: number) => Array.from({ length: n }, (_, i) => i)
 
@@ -121,5 +122,18 @@ describe('listOf', () => {
     ['text', []],
   ])('reads %j as %j', (data, expected) => {
     expect(listOf(data)).toEqual(expected)
+  })
+})
+
+describe('listReply', () => {
+  const noReply = { code: 'network', msg: '网络连接失败，请稍后再试', data: { dataList: [] } }
+  it.each([
+    ['a list', { code: '0000', msg: '', data: { dataList: [1, 2] } }, [1, 2]],
+    ['an empty list', { code: '0000', msg: '', data: { dataList: [] } }, []],
+    ['no reply', { ...noReply, transport: true }, null],
+    ['a refusal with its empty list', { code: '4029', msg: '', data: { dataList: [] } }, null],
+    ['no list', { code: '0000', msg: '', data: null }, null],
+  ])('%s gives %j', (_case, reply, expected) => {
+    expect(listReply(reply as Envelope<unknown>)).toEqual(expected)
   })
 })

@@ -1,10 +1,11 @@
 /* eslint-disable vue/one-component-per-file -- small test screens */
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref, type App } from 'vue'
 import { DOMWrapper } from '@vue/test-utils'
 import {
   Frame,
   getCurrentPages,
+  later,
   navigateTo,
   onBackPress,
   onHide,
@@ -78,8 +79,16 @@ const flakyLoad = flaky.component
 flaky.component = () =>
   flakyFailures-- > 0 ? Promise.reject(new Error('chunk failed')) : flakyLoad()
 
+/** A page whose code arrives only when the test opens the gate, as on a slow connection. */
+let openSlowGate = () => {}
+const slow = def('pages/slow/slow')
+const slowLoad = slow.component
+slow.component = () =>
+  new Promise<void>((resolve) => (openSlowGate = resolve)).then(() => slowLoad())
+
 const defs: PageDef[] = [
   flaky,
+  slow,
   def('pages/a/a', { title: 'A 页', buttons: [{ kind: 'text', text: '添加' }] }),
   def('pages/a/b', { title: 'B 页' }),
   def('pages/c/c'),
@@ -511,5 +520,76 @@ describe('title bar, tab bar and scrolling', () => {
     frame.reachBottom(lower)
     frame.reachBottom()
     expect(take()).toEqual(['b:bottom'])
+  })
+})
+
+describe('delayed follow-ups', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  type Step = () => Promise<unknown>
+  const push =
+    (url: string): Step =>
+    () =>
+      frame.navigateTo(url)
+  const pop: Step = () => frame.navigateBack()
+  const backKey: Step = () => frame.back('backbutton')
+
+  it.each<[string, Step[], boolean]>([
+    ['runs when the page that asked is still on top', [], true],
+    ['is dropped when that page was closed', [backKey], false],
+    ['is dropped when another page covers it then', [push('/pages/c/c')], false],
+    ['runs when the page is on top again by then', [push('/pages/c/c'), pop], true],
+    ['is dropped when that page was closed and opened anew', [pop, push('b')], false],
+    ['belongs to its instance, not to its route', [push('/pages/a/b')], false],
+    ['is dropped by a relaunch', [() => frame.reLaunch('/pages/a/b')], false],
+    ['is dropped when its page is redirected away', [() => frame.redirectTo('/pages/c/c')], false],
+  ])('%s', async (_name, steps, runs) => {
+    await frame.reLaunch('/pages/a/a')
+    await frame.navigateTo('b')
+    const action = vi.fn()
+    later(1500, action)
+    for (const step of steps) await step()
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(action).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await frame.idle()
+    expect(action).toHaveBeenCalledTimes(runs ? 1 : 0)
+  })
+
+  it('waits for a navigation already under way and is dropped when it covers the page', async () => {
+    await frame.reLaunch('/pages/a/a')
+    await frame.navigateTo('b')
+    later(1000, () => void frame.navigateBack())
+    // the user opens a page whose code is still on its way when the follow-up is due
+    const opening = frame.navigateTo('/pages/slow/slow')
+    await vi.advanceTimersByTimeAsync(1000)
+    openSlowGate()
+    await opening
+    await frame.idle()
+    expect(routes()).toEqual(['pages/a/a', 'pages/a/b', 'pages/slow/slow'])
+  })
+
+  it('a follow-up that throws is reported like a hook', async () => {
+    await frame.reLaunch('/pages/a/a')
+    later(10, () => {
+      throw new Error('late')
+    })
+    await vi.advanceTimersByTimeAsync(10)
+    await frame.idle()
+    expect(take()).toContain('error:Error: late')
+  })
+
+  it('nothing is left to fire once the frame has stopped', async () => {
+    await frame.reLaunch('/pages/a/a')
+    const action = vi.fn()
+    later(100, action)
+    frame.stop()
+    await vi.advanceTimersByTimeAsync(200)
+    expect(action).not.toHaveBeenCalled()
   })
 })

@@ -96,6 +96,12 @@ export interface ProductRecord {
   isfavorite: boolean
   brand: { id: number; name: string } | null
   specType: SpecTypeRecord[]
+  /**
+   * A product without specifications is sold as its one model: that model's id and stock (its
+   * price is `price`). Null for a product with specifications, whose choices fix the model.
+   */
+  specbaseid: number | null
+  inventory: number | null
 }
 
 export interface FavouriteRecord {

@@ -15,6 +15,8 @@ export interface CartLine {
   remarks: string
   /** The product's order number; the service may leave it out. */
   ordernum?: string
+  /** The product was withdrawn: the line stays, shown with stock 0, and cannot be ordered. */
+  withdrawn: boolean
 }
 
 export interface AddressRecord {

@@ -12,12 +12,24 @@ const toNumber = (value: unknown) =>
 
 const toText = (value: unknown) => (typeof value === 'number' ? String(value) : value)
 
+/** The largest value an integer column holds on both databases (PostgreSQL's `integer`). */
+export const INT_MAX = 2 ** 31 - 1
+
 /** A whole number, given as a number or a numeric text. */
-export const int = (min = 0, max = Number.MAX_SAFE_INTEGER) =>
+export const int = (min = 0, max = INT_MAX) =>
   z.preprocess(toNumber, z.number().int().min(min).max(max))
 
 /** A record id. */
 export const id = () => int(1)
+
+/**
+ * Control characters other than tab and line breaks: never typed, and a NUL breaks queries (an
+ * error on PostgreSQL, a pattern that matches everything on SQLite).
+ */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/
+const plain = (schema: z.ZodString) =>
+  schema.refine((value) => !CONTROL.test(value), 'control characters')
 
 /** A decimal number (money from the app), at most two decimals. */
 export const decimal = () =>
@@ -27,11 +39,32 @@ export const decimal = () =>
       .number()
       .finite()
       .min(0)
+      // stored as integer cents
+      .max(INT_MAX / 100)
       .refine((n) => Math.abs(Math.round(n * 100) - n * 100) < 1e-6, 'at most two decimals'),
   )
 
+/** Yuan with at most two decimals, as the app sends them. */
+const YUAN = /^(\d{1,12})(?:\.(\d{1,2}))?$/
+
+/** Turns yuan text into whole cents by its digits, so that no binary fraction comes between. */
+function yuanToCents(value: unknown): unknown {
+  const textValue = typeof value === 'number' ? String(value) : value
+  if (typeof textValue !== 'string') return value
+  const match = YUAN.exec(textValue.trim())
+  if (!match) return textValue
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+}
+
+/** Money from the app (a number or a numeric text, at most two decimals), in whole cents. */
+export const cents = () =>
+  z.preprocess(
+    yuanToCents,
+    z.number({ error: '金额有误' }).int().min(0).max(Number.MAX_SAFE_INTEGER),
+  )
+
 /** Text, trimmed, of at most `max` characters; a number is taken as its text. */
-export const text = (max: number) => z.preprocess(toText, z.string().trim().max(max))
+export const text = (max: number) => z.preprocess(toText, plain(z.string().trim().max(max)))
 
 /** An 11-digit mobile number. */
 export const mobile = () =>
@@ -63,9 +96,12 @@ export const idList = (maxItems = 20000) =>
     return trimmed.split(',')
   }, z.array(id()).max(maxItems))
 
-/** Paging: `page` from 1, `pageSize` clamped to 1..20000. */
+/** The last page that can be asked for: its offset stays a safe whole number on both databases. */
+export const MAX_PAGE = 1_000_000
+
+/** Paging: `page` from 1 to `MAX_PAGE`, `pageSize` clamped to 1..20000. */
 export const paging = {
-  page: z.preprocess(absent, int(1).optional()).transform((v) => v ?? 1),
+  page: z.preprocess(absent, int(1, MAX_PAGE).optional()).transform((v) => v ?? 1),
   pageSize: z
     .preprocess(absent, z.preprocess(toNumber, z.number().int()).optional())
     .transform((v) => Math.min(20000, Math.max(1, v ?? 10))),
@@ -83,4 +119,4 @@ export const email = () => z.preprocess(toText, z.string().trim().max(100).pipe(
 
 /** Text of `min` to `max` characters after trimming. */
 export const sizedText = (min: number, max: number) =>
-  z.preprocess(toText, z.string().trim().min(min).max(max))
+  z.preprocess(toText, plain(z.string().trim().min(min).max(max)))

@@ -1,5 +1,5 @@
 import path from 'node:path'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs'
 import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
 import pg from 'pg'
@@ -13,9 +13,26 @@ export interface Db {
   dialect: DialectName
 }
 
+/**
+ * The database file is its owner's alone, like the signing key beside it: the folder is made
+ * 0700 and the file 0600 (SQLite gives its -wal and -shm files the mode of the database file);
+ * files an earlier start left readable to others are tightened.
+ */
+function prepareSqliteFile(file: string): void {
+  mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 })
+  closeSync(openSync(file, 'a', 0o600))
+  for (const each of [file, `${file}-wal`, `${file}-shm`]) {
+    try {
+      if ((statSync(each).mode & 0o077) !== 0) chmodSync(each, 0o600)
+    } catch {
+      // not there (yet), or not ours to change
+    }
+  }
+}
+
 /** SQLite pragmas for a file used by one process: WAL for concurrent readers, FKs enforced. */
 export function openSqlite(file: string): SQLite.Database {
-  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true })
+  if (file !== ':memory:') prepareSqliteFile(file)
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
   sqlite.pragma('synchronous = NORMAL')

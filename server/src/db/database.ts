@@ -1,3 +1,4 @@
+import type { CountersTables } from '../core/counters.table'
 import type { AccountsTables } from '../modules/accounts/accounts.table'
 import type { CartTables } from '../modules/cart/cart.table'
 import type { CatalogueTables } from '../modules/catalogue/catalogue.table'
@@ -21,4 +22,5 @@ export interface Database
     FavouritesTables,
     CartTables,
     NewsTables,
-    PurchasingTables {}
+    PurchasingTables,
+    CountersTables {}

@@ -4,8 +4,12 @@ import * as accountsCompanies from './migrations/2026-12-23T01-accounts-companie
 import * as catalogue from './migrations/2026-12-23T02-catalogue'
 import * as purchasing from './migrations/2026-12-23T03-purchasing'
 import * as pendingApplications from './migrations/2026-12-24T01-company-applications-pending'
-import * as priceListProducts from './migrations/2026-12-24T10-price-list-products'
-import * as membershipsByUser from './migrations/2026-12-24T11-memberships-by-user'
+import * as orderSubmissions from './migrations/2026-12-24T01-order-submissions'
+import * as consoleTables from './migrations/2026-12-24T01-console'
+import * as releases from './migrations/2026-12-24T01-releases'
+import * as countersCodeSlots from './migrations/2026-12-24T01-counters-code-slots'
+import * as priceListProducts from './migrations/2026-12-25T07-price-list-products'
+import * as membershipsByUser from './migrations/2026-12-25T08-memberships-by-user'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -13,8 +17,12 @@ const migrations: Record<string, Migration> = {
   '2026-12-23T02-catalogue': catalogue,
   '2026-12-23T03-purchasing': purchasing,
   '2026-12-24T01-company-applications-pending': pendingApplications,
-  '2026-12-24T10-price-list-products': priceListProducts,
-  '2026-12-24T11-memberships-by-user': membershipsByUser,
+  '2026-12-24T01-order-submissions': orderSubmissions,
+  '2026-12-24T01-console': consoleTables,
+  '2026-12-24T01-releases': releases,
+  '2026-12-24T01-counters-code-slots': countersCodeSlots,
+  '2026-12-25T07-price-list-products': priceListProducts,
+  '2026-12-25T08-memberships-by-user': membershipsByUser,
 }
 
 async function currentSchema(db: Db): Promise<string | undefined> {

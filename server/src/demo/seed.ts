@@ -7,6 +7,7 @@ import type { Db } from '../db/connection'
 import { isoAfter, nowIso } from '../db/time'
 // the demo catalogue; it needs the demo company for its price list, so it runs after the customers
 import { seedDemoCatalogue } from './catalogue'
+import { demoStaffSignIns, seedDemoStaff } from './demo-staff'
 
 export interface SeedResult {
   /** Printed at start: what the demo holds and how to sign in. */
@@ -185,11 +186,12 @@ export async function seedDemo(db: Db, config: Config, at: Date = new Date()): P
       const inTransaction: Db = { kysely: trx, dialect: db.dialect }
       await seedCustomers(inTransaction, at)
       await seedReleases(inTransaction, at)
+      await seedDemoStaff(trx, DEMO_PASSWORD, at)
     })
     summary += '  demo data: customers and releases created\n'
     const catalogue = await seedDemoCatalogue(db, config)
     if (catalogue) summary += `  ${catalogue.trim()}\n`
   }
   if (config.demoUpgradeJson) summary += await addTestRelease(db, config.demoUpgradeJson, at)
-  return { summary: summary + signIns() }
+  return { summary: summary + signIns() + demoStaffSignIns(DEMO_PASSWORD) }
 }

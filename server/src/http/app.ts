@@ -6,10 +6,19 @@ import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync }
 import { operationDefinitions } from '../modules'
 import { agreementsPlugin } from '../modules/agreements/agreements.plugin'
 import { supplierPlugin } from '../modules/supplier/supplier.plugin'
+import { consolePlugin } from '../modules/console/console.plugin'
+import { packagesPlugin } from '../modules/versions/packages.plugin'
 import { BODY_LIMIT, installJsonBody } from './body'
+import type { TrustProxy } from '../config'
 import type { AppDeps } from '../core/context'
-import { installErrorHandling } from './errors'
+import {
+  answerClientError,
+  answerFrameworkError,
+  installClosingRefusal,
+  installErrorHandling,
+} from './errors'
 import { registerOperations } from './operations'
+import { installSecurityHeaders } from './security-headers'
 import { installRateLimit } from './rate-limit'
 import { installRequestLog } from './request-log'
 
@@ -21,7 +30,11 @@ export interface AppOptions {
   routes?: readonly FastifyPluginAsync[]
 }
 
-/** Headers and body fields that must never reach a log line. */
+/**
+ * Headers and fields that must never reach a log line. SMS codes are the `code` of request bodies
+ * (registration, sign-in, password reset) wherever a body is logged; a `code` elsewhere is an
+ * error's or a reply's and stays readable.
+ */
 export const redactedPaths = [
   'req.headers["ov-appkey"]',
   'req.headers["ov-appsecret"]',
@@ -31,26 +44,44 @@ export const redactedPaths = [
   '*.pwd',
   '*.plainpwd',
   '*.password',
-  '*.code',
+  'body.code',
+  'req.body.code',
+  'request.body.code',
+  'input.code',
   '*.appsecret',
   '*.appkey',
 ]
 
+/**
+ * Which hops of X-Forwarded-For to believe. A hop count believes the nearest n hops whoever they
+ * are (the service is reachable only through its balancers); addresses are checked hop by hop.
+ */
+function proxyTrust(
+  trust: TrustProxy,
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust
+  return (_address, hop) => hop < trust
+}
+
 export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: deps.config.trustProxy,
+    trustProxy: proxyTrust(deps.config.trustProxy),
     logger: {
       level: options.logLevel ?? (deps.config.env === 'test' ? 'warn' : 'info'),
       redact: { paths: redactedPaths, censor: '[redacted]' },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // the envelope is the only reply shape; Fastify's own error format never reaches a client
-    return503OnClosing: true,
+    return503OnClosing: false,
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     // our own request lines instead: slow requests only, unless the level is "debug"
     logController: new LogController({ disableRequestLogging: true }),
   })
   installRequestLog(app, deps.config.slowRequestMs)
+  await installSecurityHeaders(app, deps.config)
+  installClosingRefusal(app)
   installErrorHandling(app)
   // the native shells load the app from their own origins and call the API across origins
   await app.register(fastifyCors, {
@@ -60,11 +91,13 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
     maxAge: 600,
   })
   installJsonBody(app)
-  installRateLimit(app, deps.config.rateLimitPerMinute)
+  installRateLimit(app, deps)
   registerOperations(app, deps, operationDefinitions)
   await app.register(supplierPlugin, { supplier: deps.config.supplier })
   await app.register(agreementsPlugin, { supplier: deps.config.supplier })
   for (const routes of options.routes ?? []) await app.register(routes)
+  await app.register(consolePlugin, { deps })
+  await app.register(packagesPlugin, { dir: deps.config.packagesDir })
   await serveApp(app, deps.config.appDir)
   return app
 }

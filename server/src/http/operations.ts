@@ -4,6 +4,7 @@ import type { z } from 'zod'
 import {
   Code,
   defaultMessage,
+  operationNames,
   operations,
   type Envelope,
   type OperationName,
@@ -77,10 +78,33 @@ function registerOperation<N extends OperationName, S extends z.ZodType>(
   )
 }
 
+/** What an operation of the catalogue answers until it has a handler: HTTP 200, not a 404. */
+export const NOT_OPEN_YET = { code: Code.conflict, msg: '暂未开放' } as const
+
+/**
+ * `POST /<path>` of an operation that has no handler yet: the credentials are checked as for any
+ * operation, then "2009" with the operation's empty reply, so that the app shows a message
+ * instead of reporting a network failure.
+ */
+function registerNotOpenYet(app: FastifyInstance, deps: AppDeps, name: OperationName): void {
+  const info = operations[name]
+  app.post(`/${info.path}`, async (request): Promise<Envelope<unknown>> => {
+    if (!info.public && !(await callerOf(deps.db, request, deps.services.clock.now()))) {
+      return envelope(Code.unauthenticated, defaultMessage[Code.unauthenticated], info.empty)
+    }
+    return envelope(NOT_OPEN_YET.code, NOT_OPEN_YET.msg, info.empty)
+  })
+}
+
+/** Every operation of the catalogue gets its route: its handler, or "not open yet". */
 export function registerOperations(
   app: FastifyInstance,
   deps: AppDeps,
   definitions: readonly OperationDefinition<OperationName, z.ZodType>[],
 ): void {
   for (const definition of definitions) registerOperation(app, deps, definition)
+  const built = new Set(definitions.map((definition) => definition.name))
+  for (const name of operationNames) {
+    if (!built.has(name)) registerNotOpenYet(app, deps, name)
+  }
 }

@@ -1,31 +1,37 @@
 import type { FastifyInstance } from 'fastify'
 import { Code, defaultMessage } from '@ovaro/protocol'
+import type { AppDeps } from '../core/context'
+import { countHit, forgetEndedWindows } from '../core/counters'
 import { emptyDataFor } from './empty'
 
+const MINUTE_MS = 60_000
+
 /**
- * A per-address budget of requests per minute, kept in this process: a coarse guard against
- * floods. The limits that must hold across instances (SMS codes, wrong passwords) live in the
- * database with the records they count.
+ * A per-address budget of requests per minute over every method and path, counted in the
+ * database so that all instances share it and a restart does not reset it: one upsert a request.
+ * An operation past the budget answers "4029" with HTTP 200 like its other refusals; anything
+ * else (files, pages) gets HTTP 429 with the same envelope.
  */
-export function installRateLimit(app: FastifyInstance, perMinute: number): void {
+export function installRateLimit(app: FastifyInstance, deps: AppDeps): void {
+  const perMinute = deps.config.rateLimitPerMinute
   if (perMinute <= 0) return
-  let windowStart = Date.now()
-  let counts = new Map<string, number>()
+  const db = deps.db.kysely
+  const clock = deps.services.clock
+  let lastSweep = 0
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'POST') return
-    const now = Date.now()
-    if (now - windowStart >= 60_000) {
-      windowStart = now
-      counts = new Map()
+    const now = clock.now()
+    if (now.getTime() - lastSweep >= MINUTE_MS) {
+      lastSweep = now.getTime()
+      void forgetEndedWindows(db, now).catch((error: unknown) =>
+        request.log.warn({ err: error }, 'removing ended request counters failed'),
+      )
     }
-    const count = (counts.get(request.ip) ?? 0) + 1
-    counts.set(request.ip, count)
-    if (count > perMinute) {
-      return reply.code(200).send({
-        code: Code.tooMany,
-        msg: defaultMessage[Code.tooMany],
-        data: emptyDataFor(request),
-      })
-    }
+    const hits = await countHit(db, { bucket: `requests:${request.ip}`, ms: MINUTE_MS }, now)
+    if (hits <= perMinute) return
+    return reply.code(request.method === 'POST' ? 200 : 429).send({
+      code: Code.tooMany,
+      msg: defaultMessage[Code.tooMany],
+      data: emptyDataFor(request),
+    })
   })
 }

@@ -6,6 +6,9 @@ import { cartOperations } from './cart/cart.operations'
 import { catalogueOperations } from './catalogue/catalogue.operations'
 import { favouriteOperations } from './favourites/favourites.operations'
 import { newsOperations } from './news/news.operations'
+import { addressOperations } from './addresses/addresses.operations'
+import { invoiceOperations } from './invoices/invoices.operations'
+import { orderOperations } from './orders/orders.operations'
 import { userOperations } from './users/users.operations'
 import { companyOperations } from './companies/operations'
 import { versionOperations } from './versions/versions.operations'
@@ -20,4 +23,7 @@ export const operationDefinitions: readonly OperationDefinition<OperationName, z
   ...cartOperations,
   ...newsOperations,
   ...companyOperations,
+  ...addressOperations,
+  ...invoiceOperations,
+  ...orderOperations,
 ]

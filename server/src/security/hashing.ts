@@ -16,10 +16,33 @@ const scryptAsync = (password: string, salt: Buffer, keylen: number, options: Sc
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 const KEY_LENGTH = 32
 
+/**
+ * scrypt runs on libuv's thread pool, which also reads every file the service sends. Unbounded, a
+ * flood of sign-ins queues hundreds of hashes ahead of each file read and the app stalls; so at
+ * most half the pool hashes at a time and the rest stays free for files (UV_THREADPOOL_SIZE, 4 by
+ * default, raises both). Waiting hashes queue here, in order.
+ */
+const HASH_SLOTS = Math.max(1, Math.floor((Number(process.env.UV_THREADPOOL_SIZE) || 4) / 2))
+let hashing = 0
+const waiting: (() => void)[] = []
+
+async function inHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing < HASH_SLOTS) hashing += 1
+  else await new Promise<void>((resolve) => waiting.push(resolve))
+  try {
+    return await work()
+  } finally {
+    // the slot passes straight to the next in line, or is given back
+    const next = waiting.shift()
+    if (next) next()
+    else hashing -= 1
+  }
+}
+
 /** "scrypt$N$r$p$salt$key", salt and key in base64url; the parameters travel with the hash. */
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const key = await scryptAsync(password, salt, KEY_LENGTH, SCRYPT)
+  const key = await inHashSlot(() => scryptAsync(password, salt, KEY_LENGTH, SCRYPT))
   return [
     'scrypt',
     SCRYPT.N,
@@ -34,12 +57,10 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [scheme, n, r, p, salt, key] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !key) return false
   const expected = Buffer.from(key, 'base64url')
-  const actual = await scryptAsync(password, Buffer.from(salt, 'base64url'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-    maxmem: SCRYPT.maxmem,
-  })
+  const options = { N: Number(n), r: Number(r), p: Number(p), maxmem: SCRYPT.maxmem }
+  const actual = await inHashSlot(() =>
+    scryptAsync(password, Buffer.from(salt, 'base64url'), expected.length, options),
+  )
   return timingSafeEqual(actual, expected)
 }
 

@@ -103,6 +103,27 @@ describe.each(testDialects())('demo catalogue on $name', (dialect) => {
     }
   })
 
+  it('sells every product without specifications as its one model, named in its record', async () => {
+    const plain = await t.db.kysely
+      .selectFrom('products as p')
+      .innerJoin('models as m', 'm.product_id', 'p.id')
+      .leftJoin('spec_types as s', 's.product_id', 'p.id')
+      .where('s.id', 'is', null)
+      .select(['p.id', 'm.id as model_id', 'm.inventory'])
+      .orderBy('p.id')
+      .execute()
+    expect(plain.length).toBeGreaterThan(0)
+    expect(new Set(plain.map((row) => row.id)).size).toBe(plain.length)
+    for (const row of plain) {
+      const record = (await t.call('getgoodsbyids', { id: row.id })).data as ProductRecord
+      expect(record, `product ${row.id}`).toMatchObject({
+        specType: [],
+        specbaseid: row.model_id,
+        inventory: row.inventory,
+      })
+    }
+  })
+
   it('fixes a model for every path of a four-specification product', async () => {
     const product = await t.db.kysely
       .selectFrom('spec_types')

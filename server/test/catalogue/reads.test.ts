@@ -147,7 +147,37 @@ describe.each(testDialects())('catalogue reads on $name', (dialect) => {
       isfavorite: false,
       brand: { id: brand, name: '博川' },
       specType: [],
+      specbaseid: plain.modelIds[0]!,
+      inventory: 2,
     } satisfies ProductRecord)
+  })
+
+  it('names the one model of a product without specifications, at the company price, to buy', async () => {
+    const member = await companyWithMember(t)
+    await givePriceList(t.db, member.companyId, { discount: 5000 })
+    const reply = await t.call(
+      'getgoodsbyids',
+      { id: plain.id, groupid: member.companyId },
+      member.credentials,
+    )
+    expect(reply.data).toMatchObject({ price: 44, specbaseid: plain.modelIds[0], inventory: 2 })
+    const added = await t.call(
+      'addorupdateshoppcarts',
+      { specbaseid: plain.modelIds[0], goodsid: plain.id, num: 1, groupid: member.companyId },
+      member.credentials,
+    )
+    expect(added.code).toBe('0000')
+  })
+
+  it.each([
+    ['specifications', { specs: ['尺寸'], models: [{ values: ['S'] }, { values: ['L'] }] }],
+    ['no specifications but two models', { models: [{}, {}] }],
+  ])('names no model for a product with %s', async (_case, input) => {
+    const product = await newProduct(t.db, path, input)
+    expect((await t.call('getgoodsbyids', { id: product.id })).data).toMatchObject({
+      specbaseid: null,
+      inventory: null,
+    })
   })
 
   it.each([

@@ -50,6 +50,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     ...base,
     rateLimitPerMinute: 0,
     smsPerAddressPerHour: 0,
+    wrongPasswordsPerAddressPerHour: 0,
     appDir: '/nonexistent',
     ...overrides,
   }

@@ -1,6 +1,6 @@
 import type { OrderCounts, RecommendedGroup, UserRecord } from '@ovaro/protocol'
 import { listOf } from '../../common/paging'
-import { hasCompany } from '../../common/member'
+import { hasCompany } from '../../api/user'
 import { isAdmin, sameValue } from './roles'
 
 /*

@@ -1,15 +1,7 @@
 import { Role, roleName, type RoleId } from '@ovaro/protocol'
+import { sameValue } from '../../common/same-value'
 
-/**
- * Ids and flags arrive as numbers or numeric texts ("3" and 3 are the same role); an absent or
- * empty value equals nothing.
- */
-export function sameValue(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || a === '' || b === undefined || b === null || b === '') {
-    return false
-  }
-  return String(a).trim() === String(b).trim()
-}
+export { sameValue }
 
 export const isAdmin = (roleid: unknown): boolean => sameValue(roleid, Role.admin)
 

@@ -1,4 +1,5 @@
 import type { AddressRecord, Id, UserRecord } from '@ovaro/protocol'
+import { addressLimits } from '@ovaro/protocol'
 import { checkMobile } from '../../common/until'
 import { sameId } from './choice'
 
@@ -25,8 +26,8 @@ export interface AddressForm {
   qjlist: RegionOption[]
 }
 
-export const CONTACT_MAX = 20
-export const TELEPHONE_MAX = 11
+export const CONTACT_MAX = addressLimits.contact
+export const TELEPHONE_MAX = addressLimits.telephone
 
 export const noProvince = (): RegionOption => ({ label: '省级', value: '' })
 export const noCity = (): RegionOption => ({ label: '市级', value: '' })

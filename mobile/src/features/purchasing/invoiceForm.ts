@@ -1,4 +1,5 @@
 import type { Id, InvoiceProfile, UserRecord } from '@ovaro/protocol'
+import { invoiceLimits } from '@ovaro/protocol'
 import { checkMobile } from '../../common/until'
 
 export interface InvoiceForm {
@@ -16,9 +17,9 @@ export interface InvoiceForm {
   id: Id | ''
 }
 
-export const INVOICE_NAME_MAX = 20
-export const TAXPAYER_NO_MAX = 30
-export const INVOICE_PHONE_MAX = 11
+export const INVOICE_NAME_MAX = invoiceLimits.name
+export const TAXPAYER_NO_MAX = invoiceLimits.taxpayerno
+export const INVOICE_PHONE_MAX = invoiceLimits.phone
 
 export function newInvoiceForm(): InvoiceForm {
   return { name: '', nsr: '', adds: '', phone: '', bank: '', bankNum: '', isEd: false, id: '' }

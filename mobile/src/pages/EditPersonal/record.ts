@@ -1,5 +1,5 @@
 import { userRecordFields, type UserRecord } from '@ovaro/protocol'
-import { AVATARS } from '../personal/avatars'
+import { AVATARS } from '../../features/account/avatars'
 
 export type ProfileEdits = Pick<UserRecord, 'username' | 'email' | 'headportraitid'>
 

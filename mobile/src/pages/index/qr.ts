@@ -1,4 +1,4 @@
-import { sameValue } from './home'
+import { sameValue } from '../../common/same-value'
 
 export const INVALID_CODE = '无效的二维码'
 export const NOT_YOURS = '无权限查看'
@@ -20,8 +20,10 @@ export function decideQr(text: string, groupid: unknown): QrDecision {
   if (!sameValue(company, groupid)) return { open: false, toast: NOT_YOURS }
   // without the state field the code names no order state for the detail screen to go by
   if (state === undefined || state.trim() === '') return { open: false, toast: INVALID_CODE }
+  // an order id is a number; an empty one would ask the service for no order in particular
+  if (!/^\d+$/.test(orderid.trim())) return { open: false, toast: INVALID_CODE }
   if (sameValue(state, 1) || sameValue(state, 2) || sameValue(status, 6)) {
     return { open: false, toast: NOT_OPEN }
   }
-  return { open: true, orderid, state }
+  return { open: true, orderid: orderid.trim(), state }
 }

@@ -1,4 +1,6 @@
-import type { UserRecord } from '@ovaro/protocol'
+import type { Envelope } from '@ovaro/protocol'
+import { isTransportFailure } from '../../api'
+import { replyToast } from '../../common/reply'
 
 /** Where the sign-in screens go, and what each refusal of `login` tells the user. */
 
@@ -19,19 +21,18 @@ const refusals: Record<LoginWay, Record<string, string>> = {
   },
 }
 
-/** The toast for a refused sign-in, or undefined where the screen has no text of its own. */
-export function loginFailure(way: LoginWay, code: string): string | undefined {
-  return refusals[way][code]
+/**
+ * The toast for a refused sign-in: the screen's own text for the codes it names; for any other
+ * code "登录失败请重试" by password and the service's message by code; nothing after no reply.
+ */
+export function loginFailure(way: LoginWay, reply: Envelope<unknown>): string | null {
+  if (way === 'password' && !isTransportFailure(reply)) {
+    return refusals.password[reply.code] ?? '登录失败请重试'
+  }
+  return replyToast(reply, refusals[way])
 }
 
 /** Colours of the code screen: enabled button and allowed resend, disabled button, after a request. */
 export const ACCENT = '#33A1D2'
 export const GREY = '#C8C9CC'
 export const BLACK = '#000000'
-
-/** The user record of a reply's `data`, or null when the reply carries none. */
-export function userRecordOf(data: unknown): UserRecord | null {
-  return typeof data === 'object' && data !== null && 'id' in data && 'mobile' in data
-    ? (data as UserRecord)
-    : null
-}

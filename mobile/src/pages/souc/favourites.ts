@@ -81,6 +81,11 @@ export function replaceList(state: FavouritesState, list: unknown): void {
   state.isData = state.data.length > 0
 }
 
+/** The favourites other than those of the given ids, in their order. */
+export function withoutIds(list: readonly Favourite[], ids: readonly Id[]): Favourite[] {
+  return list.filter((fav) => !ids.includes(fav.id))
+}
+
 /** Appends a later page, unticked, so select all does not reach it until chosen again. */
 export function appendPage(state: FavouritesState, list: unknown): void {
   state.data.push(...unticked(list))

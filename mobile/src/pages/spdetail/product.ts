@@ -74,7 +74,7 @@ export function favouriteRequest(
   return { goodsid: product.id, groupid: user?.groupid, cuserid: user?.id }
 }
 
-/** Toast texts of the two changing requests, by result code; absent codes show nothing. */
+/** Toast texts of the two changing requests by code; other refusals show the service's message. */
 export const cartReplyText: Record<string, string> = {
   '0000': '已加入购物车',
   '1111': '添加失败，请稍后再试',

@@ -99,8 +99,21 @@ export function takeSpecTypes(raw: unknown): SpecChoice[] {
     }))
 }
 
-export function newSelection(product: { price?: Num | null; specType?: unknown }): ModelSelection {
-  return {
+/** What a product record gives the picker. */
+export interface SelectableProduct {
+  price?: Num | null
+  specType?: unknown
+  /** The one model of a product without specifications, and its stock. */
+  specbaseid?: Id | null
+  inventory?: Num | null
+}
+
+/**
+ * The picker's start: nothing chosen. A product without specifications is sold as its one model,
+ * which is fixed at once, as a chosen model would be; one without a model named fixes none.
+ */
+export function newSelection(product: SelectableProduct): ModelSelection {
+  const sel: ModelSelection = {
     specType: takeSpecTypes(product.specType),
     index: 0,
     spec: [],
@@ -109,6 +122,17 @@ export function newSelection(product: { price?: Num | null; specType?: unknown }
     price: product.price ?? NO_MODEL,
     gmnum: 1,
   }
+  const sole = product.specbaseid
+  if (sel.specType.length === 0 && sole !== null && sole !== undefined && sole !== '') {
+    fixModel(sel, {
+      value: '',
+      specbaseid: sole,
+      inventory: product.inventory ?? null,
+      price: product.price ?? null,
+      is_check: true,
+    })
+  }
+  return sel
 }
 
 export function isFixed(sel: ModelSelection): boolean {

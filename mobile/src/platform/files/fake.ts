@@ -6,6 +6,8 @@ export interface FakeDownload {
   progress?: number[]
   /** Reject as if there were no connection. */
   fail?: boolean
+  /** Waits for this before the first progress report (to look at the screen meanwhile). */
+  gate?: Promise<void>
 }
 
 export interface FakeFiles extends FileService {
@@ -23,13 +25,16 @@ export function fakeFiles(): FakeFiles {
     async download(url, options = {}) {
       fake.downloads.push(url)
       const plan = fake.next.shift() ?? {}
+      await plan.gate
       if (plan.fail) throw new TypeError('Failed to fetch')
       for (const p of plan.progress ?? [50, 100]) options.onProgress?.(p)
       const name = options.name ?? fileNameOf(url)
       return {
         status: plan.status ?? 200,
         uri: `fake://${name}`,
-        mimeType: 'application/pdf',
+        mimeType: name.endsWith('.apk')
+          ? 'application/vnd.android.package-archive'
+          : 'application/pdf',
         name,
       }
     },

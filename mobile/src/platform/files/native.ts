@@ -2,6 +2,9 @@ import { FileOpener } from '@capacitor-community/file-opener'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { fileNameOf, percentOf, type FileService } from './definitions'
 
+/** The app's network time-out, for the connection and for every pause in the arriving data. */
+const TIMEOUT_MS = 60000
+
 function mimeOf(name: string): string {
   if (name.endsWith('.pdf')) return 'application/pdf'
   if (name.endsWith('.apk')) return 'application/vnd.android.package-archive'
@@ -30,6 +33,8 @@ export function nativeFiles(): FileService {
           directory: Directory.Cache,
           progress: Boolean(options.onProgress),
           recursive: true,
+          connectTimeout: TIMEOUT_MS,
+          readTimeout: TIMEOUT_MS,
         })
         options.onProgress?.(100)
         const { uri } = await Filesystem.getUri({

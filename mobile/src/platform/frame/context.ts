@@ -12,6 +12,11 @@ export function useFrame(): Frame {
   return current
 }
 
+/** The app's frame, or null before start-up and after it stopped. */
+export function currentFrame(): Frame | null {
+  return current
+}
+
 export function setCurrentFrame(frame: Frame | null): void {
   current = frame
 }

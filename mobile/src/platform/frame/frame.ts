@@ -2,6 +2,7 @@ import { shallowReactive, type Component } from 'vue'
 import type { AppShell } from '../shell'
 import { createEntry, type PageEntry } from './entry'
 import { BrowserHistory } from './history'
+import { OpenLayers } from './layers'
 import { OverlayViews } from './overlay'
 import { addressOf, parseUrl } from './url'
 import type {
@@ -44,12 +45,16 @@ export class Frame {
     tabs: [] as PageEntry[],
   })
   readonly overlays = new OverlayViews()
+  /** Open sheets, pickers, pop-ups and dialogs: the back closes them before the page. */
+  readonly layers = new OpenLayers(() => this.top)
   readonly options: FrameOptions
   private readonly defs = new Map<string, PageDef>()
   private readonly loaded = new Map<string, Promise<Component>>()
   private queue: Promise<void> = Promise.resolve()
   private history: BrowserHistory | null = null
   private stopBackButton: (() => void) | null = null
+  /** Pending delayed follow-ups, by the page that asked for them. */
+  private readonly followUps = new Map<PageEntry, Set<ReturnType<typeof setTimeout>>>()
 
   constructor(options: FrameOptions) {
     this.options = options
@@ -68,6 +73,7 @@ export class Frame {
   }
 
   stop(): void {
+    for (const entry of [...this.followUps.keys()]) this.dropFollowUps(entry)
     this.stopBackButton?.()
     this.history?.uninstall()
     this.stopBackButton = null
@@ -144,10 +150,35 @@ export class Frame {
     return this.state.stack.map(openPage)
   }
 
+  /**
+   * A screen's delayed follow-up (a pop or push after a toast). It belongs to the page on top now:
+   * after `ms` it runs only if that page is then on top (after any navigation already asked
+   * for), and it is dropped when that page closes.
+   */
+  later(ms: number, action: () => void): void {
+    const owner = this.top
+    const timers = owner ? (this.followUps.get(owner) ?? new Set()) : null
+    const timer = setTimeout(() => {
+      timers?.delete(timer)
+      void this.run(async () => {
+        if (this.top === owner) this.attempt(action)
+      })
+    }, ms)
+    if (owner && timers) {
+      timers.add(timer)
+      this.followUps.set(owner, timers)
+    }
+  }
+
   // ---- events from the views and the shell -------------------------------------------------
 
-  /** The back key, the browser's back, the title bar's arrow or the edge swipe. */
+  /**
+   * The back key, the browser's back, the title bar's arrow or the edge swipe. An open sheet,
+   * picker, pop-up or dialog closes first (decided at once, before any queued navigation, since a
+   * pop-up may be closing itself on the same browser back); only then does the page.
+   */
   back(source: BackSource): Promise<void> {
+    if (this.layers.closeTop()) return Promise.resolve()
     return this.run(async () => {
       const top = this.top
       if (!top) return
@@ -226,6 +257,7 @@ export class Frame {
   }
 
   private close(entry: PageEntry): void {
+    this.dropFollowUps(entry)
     this.call(entry, 'unload')
     if (entry.def.tab !== undefined) this.state.tabs = this.state.tabs.filter((e) => e !== entry)
   }
@@ -274,13 +306,23 @@ export class Frame {
 
   private call<K extends keyof PageHooks>(entry: PageEntry, kind: K, ...args: HookArgs<K>): void {
     for (const hook of entry.hooks[kind] as ((...a: HookArgs<K>) => unknown)[]) {
-      try {
-        const result = hook(...args)
-        if (result instanceof Promise) result.catch((error: unknown) => this.report(error))
-      } catch (error) {
-        this.report(error)
-      }
+      this.attempt(() => hook(...args))
     }
+  }
+
+  /** Runs a screen's code; what it throws, or the promise it returns rejects with, is reported. */
+  private attempt(work: () => unknown): void {
+    try {
+      const result = work()
+      if (result instanceof Promise) result.catch((error: unknown) => this.report(error))
+    } catch (error) {
+      this.report(error)
+    }
+  }
+
+  private dropFollowUps(entry: PageEntry): void {
+    for (const timer of this.followUps.get(entry) ?? []) clearTimeout(timer)
+    this.followUps.delete(entry)
   }
 
   private report(error: unknown): void {

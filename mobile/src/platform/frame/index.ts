@@ -15,6 +15,7 @@ export {
   onUnload,
 } from './hooks'
 export { later } from './later'
+export { closeOnBack, popupsCloseOnBack, type OpenLayer } from './layers'
 export { pageUrl, parseQuery, parseUrl, resolvePath, type ParamValue } from './url'
 export { tabItemRect, type OverlayRect, type OverlayView } from './overlay'
 export type {

@@ -79,13 +79,18 @@ export function webScanner(): CodeScanner {
           resolve(text)
         }
         view.cancel.addEventListener('click', () => finish(null))
-        view.picture.addEventListener('change', async () => {
+        const readPicture = async () => {
           const file = view.picture.files?.[0]
           if (!file) return
           const text = await decodePicture(file).catch(() => null)
           if (text !== null) finish(text)
           else view.note.textContent = '未识别到二维码'
-        })
+        }
+        const readFrame = async () => {
+          const text = await decodeVideoFrame(view.video).catch(() => null)
+          if (text !== null) finish(text)
+        }
+        view.picture.addEventListener('change', () => void readPicture())
         document.body.appendChild(view.root)
         if (!navigator.mediaDevices?.getUserMedia) {
           view.note.textContent = '无法使用相机，请从相册选择'
@@ -98,10 +103,7 @@ export function webScanner(): CodeScanner {
             stream = media
             view.video.srcObject = media
             await view.video.play().catch(() => undefined)
-            timer = setInterval(async () => {
-              const text = await decodeVideoFrame(view.video).catch(() => null)
-              if (text !== null) finish(text)
-            }, FRAME_INTERVAL_MS)
+            timer = setInterval(() => void readFrame(), FRAME_INTERVAL_MS)
           })
           .catch(() => {
             view.note.textContent = '无法使用相机，请从相册选择'

@@ -1,4 +1,6 @@
 import { App } from '@capacitor/app'
+import { Dialog } from '@capacitor/dialog'
+import { SplashScreen } from '@capacitor/splash-screen'
 import type { AppShell } from './definitions'
 
 export function nativeShell(): AppShell {
@@ -10,5 +12,7 @@ export function nativeShell(): AppShell {
       return () => void handle.then((h) => h.remove())
     },
     exitApp: () => void App.exitApp(),
+    alert: (message) => Dialog.alert({ title: '', message, buttonTitle: '确定' }),
+    hideLaunchScreen: () => SplashScreen.hide(),
   }
 }

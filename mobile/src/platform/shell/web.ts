@@ -6,5 +6,10 @@ export function webShell(): AppShell {
     native: false,
     onBackButton: () => () => undefined,
     exitApp: () => undefined,
+    async alert(message) {
+      window.alert(message)
+    },
+    // the browser shows no launch screen
+    hideLaunchScreen: async () => undefined,
   }
 }

@@ -1,29 +1,47 @@
+import { FileOpener } from '@capacitor-community/file-opener'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
-import { nativeFiles } from '../files/native'
-import type { Updater } from './definitions'
+import { installFailureOf, type Updater } from './definitions'
+import { checkManifest, fetchManifest, hexToBytes, toBase64 } from './package-check'
 
 export function nativeUpdater(): Updater {
-  const files = nativeFiles()
   return {
-    async installPackage(url, onProgress) {
-      const file = await files.download(url, { onProgress, name: 'ovaro.apk' })
-      if (file.status !== 200) throw new Error(`package download failed: ${file.status}`)
-      await files.open(file)
+    async installPackage(file) {
+      try {
+        // the file opener hands the package to the system installer by its type
+        await FileOpener.open({ filePath: file.uri, contentType: file.mimeType })
+      } catch (error) {
+        throw installFailureOf(error)
+      }
     },
-    async hotUpdate(url, onProgress) {
-      const bundleId = `hot-${Date.now()}`
+    async downloadHotUpdate(url, options) {
+      const fetched = await fetchManifest(options.manifestUrl)
+      if (fetched.status !== 200) return { status: fetched.status, bundleId: '' }
+      const manifest = await checkManifest(fetched.value, options)
+      // a fresh id per attempt: a retry never meets the half-downloaded bundle of the last one
+      const bundleId = `${manifest.version}-${Date.now()}`
       const listener = await LiveUpdate.addListener('downloadBundleProgress', (event) => {
-        if (event.bundleId === bundleId) onProgress?.(Math.round(event.progress * 100))
+        if (event.bundleId === bundleId) options.onProgress?.(Math.floor(event.progress * 100))
       })
       try {
-        await LiveUpdate.downloadBundle({ url, bundleId })
-        await LiveUpdate.setNextBundle({ bundleId })
-        onProgress?.(100)
+        // the plugin refuses a zip whose SHA-256 differs from the signed one
+        await LiveUpdate.downloadBundle({
+          url,
+          bundleId,
+          checksum: toBase64(hexToBytes(manifest.sha256)),
+        })
       } finally {
         await listener.remove()
       }
+      options.onProgress?.(100)
+      return { status: 200, bundleId }
+    },
+    async installHotUpdate(download) {
+      await LiveUpdate.setNextBundle({ bundleId: download.bundleId })
     },
     restart: () => LiveUpdate.reload(),
     openExternal: (url) => void window.open(url, '_system'),
+    async markStarted() {
+      await LiveUpdate.ready()
+    },
   }
 }

@@ -16,6 +16,7 @@ export function cartLine(id: number, price: number | string, num = 1, inventory 
     brandname: '品牌',
     remarks: '',
     ordernum: `OV-${id}`,
+    withdrawn: false,
   }
 }
 

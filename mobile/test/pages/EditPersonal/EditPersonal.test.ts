@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { userRecordFields, type UserRecord } from '@ovaro/protocol'
 import { avatarToSend, rebuildRecord } from '../../../src/pages/EditPersonal/record'
-import { avatarSrc } from '../../../src/pages/personal/avatars'
+import { avatarSrc } from '../../../src/features/account/avatars'
 import { mountApp, sampleUser, type Harness } from '../../harness'
 import { tap, type } from '../login/screen'
 
@@ -113,8 +113,14 @@ describe('profile editor', () => {
   it.each([
     ['张三', '', '请输入正确的邮箱'],
     ['张三', 'zhang@', '请输入正确的邮箱'],
+    // addresses the service refuses are refused here first
+    ['张三', 'a@b.c', '请输入正确的邮箱'],
+    ['张三', 'x@y.1', '请输入正确的邮箱'],
+    ['张三', 'a..b@x.com', '请输入正确的邮箱'],
+    ['张三', '用户@例子.中国', '请输入正确的邮箱'],
     ['', '', '请输入正确的邮箱'],
     ['', 'zhang@example.com', '姓名不可为空'],
+    ['   ', 'zhang@example.com', '姓名不可为空'],
   ])('name %j and e-mail %j: "%s", nothing sent or stored', async (name, email, toast) => {
     const h = await editor()
     await type(h, 'name', name)
@@ -135,12 +141,39 @@ describe('profile editor', () => {
     expect(h.route()).toBe(EDITOR)
   })
 
-  it('any other code does nothing', async () => {
+  it.each([
+    ['4000', '请求参数有误'],
+    ['2003', '暂无权限'],
+  ])(
+    'any other code (%s) shows the service message "%s" and stores nothing',
+    async (code, text) => {
+      const h = await editor()
+      h.api.reply('editpersonal', { code, msg: text })
+      await save(h)
+      expect(h.lastMsg()).toBe(text)
+      expect(h.user()).toEqual(stored)
+      await h.advance(2000)
+      expect(h.route()).toBe(EDITOR)
+    },
+  )
+
+  it('changes nothing when no reply comes', async () => {
     const h = await editor()
-    h.api.reply('editpersonal', { code: '1001' })
-    const before = h.msgs().length
+    h.api.fail('editpersonal', 'network')
     await save(h)
-    expect(h.msgs()).toHaveLength(before)
+    expect(h.msgs()).toEqual(['网络连接失败，请稍后再试'])
     expect(h.user()).toEqual(stored)
+  })
+
+  it('sends and stores the name and e-mail without surrounding spaces', async () => {
+    const h = await editor()
+    await type(h, 'name', ' 李四 ')
+    await type(h, 'email', ' li@example.com ')
+    await save(h)
+    expect(h.api.lastRequest('editpersonal')?.body).toMatchObject({
+      username: '李四',
+      email: 'li@example.com',
+    })
+    expect(h.user()).toMatchObject({ username: '李四', email: 'li@example.com' })
   })
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { mountApp, sampleUser, type Harness } from '../../harness'
 import { address } from '../../features/purchasing/fixtures'
 
@@ -49,6 +49,11 @@ async function fillNew(h: Harness) {
   await confirmPicker(h, 'qu')
   await type(h, 'adds', '长安街1号')
 }
+
+// the region table is a large chunk of its own: load it once, outside the first test's time
+beforeAll(async () => {
+  await import('@ovaro/protocol/regions')
+}, 60_000)
 
 describe('address form', () => {
   it('shows the region placeholders and refuses the rows below a level not yet picked', async () => {

@@ -73,6 +73,25 @@ describe('password change: the code link', () => {
     expect(h.lastMsg()).toBe('请稍后再试')
   })
 
+  it.each([
+    ['refused', '操作过于频繁，请稍后再试'],
+    ['answered without a reply', '网络连接失败，请稍后再试'],
+  ])('a request %s shows "%s" and starts no countdown', async (how, toast) => {
+    const h = await changeScreen()
+    if (how === 'refused') h.api.replyOnce('getsms', { code: '4029', msg: toast })
+    else h.api.fail('getsms', 'network')
+    await tap(h, '.editpassword__code')
+    expect(h.lastMsg()).toBe(toast)
+    expect(h.state()).toMatchObject({ show: false, color: '#33A1D2' })
+    await h.advance(1000)
+    expect(codeLink(h)).toBe('获取验证码')
+    expect(useStore().second).toBe(60)
+    // another may be asked for at once
+    await tap(h, '.editpassword__code')
+    expect(h.api.requestsOf('getsms')).toHaveLength(2)
+    expect(h.state()).toMatchObject({ show: true })
+  })
+
   it('ignores a second tap within 500 ms', async () => {
     const h = await changeScreen()
     await tap(h, '.editpassword__code')
@@ -120,10 +139,11 @@ describe('password change: saving', () => {
   it.each([
     ['1002', '验证码输入错误'],
     ['1111', '重置失败，请联系管理员'],
-    ['1001', undefined],
+    // a code the screen does not name: the service's message
+    ['2001', '请先登录'],
   ])('a refusal %s toasts %j and stays', async (code, toast) => {
     const h = await changeScreen()
-    h.api.reply('editpw', { code })
+    h.api.reply('editpw', { code, msg: code === '2001' ? toast : '操作失败' })
     await fill(h, '123456', 'newpass1', 'newpass1')
     await tap(h, '.editpassword__save')
     expect(h.lastMsg()).toBe(toast)

@@ -163,6 +163,43 @@ describe('category browser: columns', () => {
   )
 })
 
+describe('category browser: scrolling the columns', () => {
+  /** Where the columns were sent: the scrolled element's class, the offset, the behaviour. */
+  function recordScrolls() {
+    const scrolls: [string, number | undefined, ScrollBehavior | undefined][] = []
+    vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (
+      this: HTMLElement,
+      options?: ScrollToOptions | number,
+    ) {
+      if (typeof options === 'object') scrolls.push([this.className, options.top, options.behavior])
+    })
+    // section k starts 100 × k px down the pane
+    vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return Number(this.dataset.anchor?.replace('main-', '') ?? 0) * 100
+    })
+    return scrolls
+  }
+
+  it('sends both smoothly to a tapped group, and both at once to the top on a tab change', async () => {
+    const h = await browser()
+    const scrolls = recordScrolls()
+    await rows(h)[5]!.trigger('click')
+    await h.settle()
+    expect(scrolls).toEqual([
+      ['ov-fenl__right', 500, 'smooth'],
+      ['ov-fenl__left', 152, 'smooth'],
+    ])
+    scrolls.length = 0
+    await tapTab(h, 2)
+    expect(scrolls).toEqual([
+      ['ov-fenl__right', 0, 'auto'],
+      ['ov-fenl__left', 0, 'auto'],
+    ])
+  })
+})
+
 describe('category browser: scroll tracking', () => {
   /** Every section is 100 px high. */
   function sized(h: Harness) {

@@ -98,4 +98,18 @@ describe('password reset', () => {
     await tap(h, '.account-form__code')
     expect(h.lastMsg()).toBe('倒计时结束后再发送')
   })
+
+  it('a refused code request shows the service message and counts nothing down', async () => {
+    const h = await resetScreen()
+    h.api.replyOnce('getsms', { code: '4029', msg: '操作过于频繁，请稍后再试' })
+    await type(h, 'phnum', '13800138000')
+    await tap(h, '.account-form__code')
+    await h.advance(1500)
+    expect(h.msgs()).toEqual(['操作过于频繁，请稍后再试'])
+    expect(text(h, '.account-form__code')).toBe('重新获取')
+    await tap(h, '.account-form__code')
+    await h.advance(500)
+    expect(h.api.requestsOf('getsms')).toHaveLength(2)
+    expect(h.lastMsg()).toBe('验证码已发送')
+  })
 })

@@ -83,6 +83,8 @@ export function product(id = 1): ProductRecord {
     isfavorite: false,
     brand: { id: 1, name: '星辰' },
     specType: [],
+    specbaseid: 10 + id,
+    inventory: 5,
   }
 }
 

@@ -1,31 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { CategoryLevel1 } from '@ovaro/protocol'
-import {
-  applyDisplayEntries,
-  gridFillers,
-  keywordProblem,
-  sameValue,
-} from '../../../src/pages/index/home'
+import { applyDisplayEntries } from '../../../src/pages/index/home'
 
 const category = (id: number, name = `类${id}`): CategoryLevel1 => ({ id, name, sonlist: [] })
-
-describe('gridFillers', () => {
-  it.each([
-    [0, 4, []],
-    [4, 4, []],
-    [8, 4, []],
-    [5, 4, [1, 2, 3]],
-    [6, 4, [1, 2]],
-    [7, 4, [1]],
-    [1, 4, [1, 2, 3]],
-    [0, 3, []],
-    [6, 3, []],
-    [7, 3, [1, 2]],
-    [17, 3, [1]],
-  ])('%i cells in %i columns get fillers %j', (count, columns, fillers) => {
-    expect(gridFillers(count, columns)).toEqual(fillers)
-  })
-})
 
 describe('applyDisplayEntries', () => {
   it('makes one slide per banner entry, in list order', () => {
@@ -68,36 +45,5 @@ describe('applyDisplayEntries', () => {
     )
     expect(shown.list).toEqual([{ image: '/both.svg' }])
     expect(shown.fenl[0]?.logo).toBe('/both.svg')
-  })
-})
-
-describe('keywordProblem', () => {
-  it.each([
-    ['', '请输入关键词'],
-    [' ', '请勿输入空格'],
-    ['伺服 电机', '请勿输入空格'],
-    ['电机 ', '请勿输入空格'],
-    [' 电机', '请勿输入空格'],
-    ['伺服\u3000电机', null],
-    ['电机', null],
-    ['M8x20', null],
-  ])('%j gives %j', (keyword, problem) => {
-    expect(keywordProblem(keyword)).toBe(problem)
-  })
-})
-
-describe('sameValue', () => {
-  it.each([
-    [7, '7', true],
-    ['7', 7, true],
-    ['07', 7, true],
-    [' 7', '7', true],
-    [7, 8, false],
-    ['', 0, false],
-    [null, null, false],
-    [undefined, '', false],
-    ['abc', 'abc', true],
-  ])('%j and %j: %j', (a, b, equal) => {
-    expect(sameValue(a, b)).toBe(equal)
   })
 })

@@ -18,6 +18,10 @@ describe('decideQr', () => {
     ['55|7', 7, { open: false, toast: '无效的二维码' }],
     ['55|8', 7, { open: false, toast: '无权限查看' }],
     ['55|7||0', 7, { open: false, toast: '无效的二维码' }],
+    // the order id must name one order
+    ['|7|3|0', 7, { open: false, toast: '无效的二维码' }],
+    ['order55|7|3|0', 7, { open: false, toast: '无效的二维码' }],
+    [' 55 |7|3|0', 7, { open: true, orderid: '55', state: '3' }],
   ])('%j scanned by a member of company %j', (text, groupid, decision) => {
     expect(decideQr(text, groupid)).toEqual(decision)
   })

@@ -133,7 +133,7 @@ describe('login screen: sign-in by password', () => {
     expect(h.route()).toBe(LOGIN)
   })
 
-  it('a failed connection lowers the overlay too', async () => {
+  it('a failed connection lowers the overlay and shows only the network notice', async () => {
     const h = await loginScreen()
     h.api.fail('login', 'network')
     await passwordMode(h)
@@ -141,7 +141,7 @@ describe('login screen: sign-in by password', () => {
     await type(h, 'password', 'secret1')
     await next(h)
     expect(h.page().find('.xc-loading').exists()).toBe(false)
-    expect(h.msgs()).toContain('登录失败请重试')
+    expect(h.msgs()).toEqual(['网络连接失败，请稍后再试'])
   })
 
   it('ignores a second tap within 500 ms', async () => {
@@ -198,6 +198,25 @@ describe('login screen: sign-in by SMS code', () => {
     await h.advance(1)
     await h.waitForRoute('pages/register/register')
     expect(h.routes()).toEqual([LOGIN, 'pages/register/register'])
+  })
+
+  it.each([
+    ['refused', '4029', '操作过于频繁，请稍后再试'],
+    ['not answered', 'network', '网络连接失败，请稍后再试'],
+  ])('a code request %s shows "%s", stays and starts no countdown', async (_case, code, toast) => {
+    const h = await loginScreen()
+    if (code === 'network') h.api.fail('getsms', 'network')
+    else h.api.replyOnce('getsms', { code, msg: toast })
+    await type(h, 'phnum', '13800138000')
+    await next(h)
+    expect(h.msgs()).toEqual([toast])
+    await h.advance(3000)
+    expect(h.routes()).toEqual([LOGIN])
+    expect(useStore().second).toBe(60)
+    // no countdown: the next tap asks again
+    await next(h)
+    await h.waitForRoute('pages/login/login2')
+    expect(h.api.requestsOf('getsms')).toHaveLength(2)
   })
 
   it('while a countdown runs, opens the code screen at once without a new code', async () => {

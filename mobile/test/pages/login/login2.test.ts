@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defaultMessage, type ResultCode } from '@ovaro/protocol'
 import { useStore } from '../../../src/app/store'
 import { ACCENT, BLACK, GREY } from '../../../src/pages/login/outcomes'
 import { mountApp, sampleUser, type Harness } from '../../harness'
@@ -111,11 +112,12 @@ describe('code screen: confirming', () => {
   it.each([
     ['1003', '账户已注销'],
     ['1002', '验证码输入错误'],
-    ['1001', undefined],
-    ['1111', undefined],
+    // codes the screen does not name show the service's message
+    ['1111', '服务异常，请稍后再试'],
+    ['4029', '操作过于频繁，请稍后再试'],
   ])('a refusal %s toasts %j and turns the resend text black', async (code, toast) => {
     const h = await codeScreen()
-    h.api.reply('login', { code })
+    h.api.reply('login', { code, msg: defaultMessage[code as ResultCode] })
     await typeCode(h, '654321')
     await tap(h, '.login2__enter')
     expect(h.lastMsg()).toBe(toast)
@@ -152,11 +154,40 @@ describe('code screen: resending', () => {
         .findAll('.code-input__cell')
         .map((c) => c.text()),
     ).toEqual(Array(6).fill(''))
+    // the old code went with the cells: confirm waits for six digits again
+    expect(state(h)).toMatchObject({ btn: true, btncolor: GREY })
+    expect(h.page().find('.login2__enter').attributes('disabled')).toBeDefined()
     await h.advance(1000)
     expect(resendText(h)).toBe('重新发送（59s）')
     await tap(h, '.login2__resend')
     expect(h.lastMsg()).toBe('请稍后再试')
   })
+
+  it.each([
+    [
+      'refused',
+      () => ({ code: '4029', msg: '操作过于频繁，请稍后再试' }),
+      '操作过于频繁，请稍后再试',
+    ],
+    ['without a reply', 'network', '网络连接失败，请稍后再试'],
+  ] as const)(
+    'a resend %s keeps the cells, starts no countdown and may be tried again',
+    async (_case, answer, toast) => {
+      const h = await codeScreen()
+      await typeCode(h, '111111')
+      await h.advance(61000)
+      if (answer === 'network') h.api.fail('getsms', 'network')
+      else h.api.replyOnce('getsms', answer())
+      await tap(h, '.login2__resend')
+      expect(h.lastMsg()).toBe(toast)
+      expect(state(h)).toMatchObject({ show: false, color: ACCENT, second: 60, btn: false })
+      await h.advance(1000)
+      expect(useStore().second).toBe(60)
+      await tap(h, '.login2__resend')
+      expect(h.api.requestsOf('getsms')).toHaveLength(2)
+      expect(state(h)).toMatchObject({ show: true, color: BLACK })
+    },
+  )
 
   it('keeps counting after the screen is left, and a reopened screen shows the count', async () => {
     const h = await codeScreen()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { avatarSrc, AVATARS } from '../../../src/pages/personal/avatars'
+import { avatarSrc } from '../../../src/features/account/avatars'
 import { mountApp, sampleUser } from '../../harness'
 import { tap } from '../login/screen'
 
@@ -11,18 +11,6 @@ const lines = (h: Awaited<ReturnType<typeof mountApp>>) =>
     .page()
     .findAll('.personal__line')
     .map((l) => l.text())
-
-describe('avatars', () => {
-  it('gives each of the six its own picture, by name or by path', () => {
-    const sources = AVATARS.map((name) => avatarSrc(name))
-    expect(new Set(sources).size).toBe(6)
-    expect(avatarSrc('../../static/headerImg/icon04.png')).toBe(sources[3])
-  })
-
-  it.each([undefined, null, '', 'icon09.png'])('falls back to the first for %j', (name) => {
-    expect(avatarSrc(name)).toBe(avatarSrc('icon01.png'))
-  })
-})
 
 describe('profile screen', () => {
   it('shows the stored record, then what the service says, without changing storage', async () => {

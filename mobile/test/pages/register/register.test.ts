@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CODE_BLUE, CODE_GREY } from '../../../src/pages/register/sms-code'
+import { CODE_BLUE, CODE_GREY } from '../../../src/features/account/sms-code'
 import { mountApp, type Harness } from '../../harness'
 import { tap, text, type } from '../login/screen'
 
@@ -56,6 +56,11 @@ describe('registration: submitting', () => {
     [{ tick: false }, '请勾选服务条款'],
     [{ code: '' }, '请先获取验证码'],
     [{ email: 'not-an-email' }, '请输入正确的邮箱'],
+    // addresses the service refuses are refused here first
+    [{ email: 'a@b.c' }, '请输入正确的邮箱'],
+    [{ email: 'x@y.1' }, '请输入正确的邮箱'],
+    [{ email: 'a..b@x.com' }, '请输入正确的邮箱'],
+    [{ email: '用户@例子.中国' }, '请输入正确的邮箱'],
   ])('%j is refused with "%s" and sends nothing', async (form, toast) => {
     const h = await registerScreen()
     await fill(h, form)
@@ -84,6 +89,16 @@ describe('registration: submitting', () => {
     await submit(h)
     expect(h.api.lastRequest('sendregister')?.body).toMatchObject({
       username: '李四',
+      email: 'li@example.com',
+    })
+  })
+
+  it('sends the name and e-mail without surrounding spaces, a name of spaces as none', async () => {
+    const h = await registerScreen()
+    await fill(h, { name: '   ', email: ' li@example.com ' })
+    await submit(h)
+    expect(h.api.lastRequest('sendregister')?.body).toMatchObject({
+      username: '',
       email: 'li@example.com',
     })
   })
@@ -204,15 +219,42 @@ describe('registration: the code button', () => {
     expect(h.lastMsg()).toBe('倒计时结束后再发送')
   })
 
-  it('still counts down when the request fails', async () => {
+  it('a request that fails claims no code was sent and lets the user ask again', async () => {
     const h = await registerScreen()
     h.api.fail('getsms', 'network')
     await type(h, 'phnum', '13800138000')
     await codeButton(h).trigger('click')
+    await h.advance(1500)
+    expect(h.msgs()).toEqual(['网络连接失败，请稍后再试'])
+    expect(codeButton(h).text()).toBe('重新获取')
+    expect(h.state()).toMatchObject({ color: CODE_BLUE })
+    await codeButton(h).trigger('click')
     await h.advance(500)
-    expect(h.msgs()).toContain('验证码已发送')
-    expect(codeButton(h).text()).toBe('60s后重新获取')
+    expect(h.api.requestsOf('getsms')).toHaveLength(2)
+    expect(h.lastMsg()).toBe('验证码已发送')
   })
+
+  it.each([
+    ['4029', '操作过于频繁，请稍后再试'],
+    ['4000', '请求参数有误'],
+  ])(
+    'a request refused with %s shows "%s", counts nothing down and may be retried',
+    async (code, toast) => {
+      const h = await registerScreen()
+      h.api.replyOnce('getsms', { code, msg: toast })
+      await type(h, 'phnum', '13800138000')
+      await codeButton(h).trigger('click')
+      await h.advance(1500)
+      expect(h.msgs()).toEqual([toast])
+      expect(codeButton(h).text()).toBe('重新获取')
+      expect(h.state()).toMatchObject({ color: CODE_BLUE })
+      await codeButton(h).trigger('click')
+      await h.advance(500)
+      expect(h.api.requestsOf('getsms')).toHaveLength(2)
+      expect(h.lastMsg()).toBe('验证码已发送')
+      expect(codeButton(h).text()).toBe('60s后重新获取')
+    },
+  )
 
   it('dies with the screen: a reopened screen may ask at once, and the shared countdown stays idle', async () => {
     const h = await registerScreen()

@@ -119,10 +119,11 @@ describe('favourites screen', () => {
 
   it.each([
     ['1111', '网络错误'],
-    ['2003', undefined],
+    // a code the screen does not name: the service's message
+    ['2003', '暂无权限'],
   ])('a deletion answered %s shows %s and leaves the list and ticks', async (code, text) => {
     const h = await openFavourites(favs(1, 3))
-    h.api.replyOnce('delfavorites', { code: code as '1111' })
+    h.api.replyOnce('delfavorites', { code: code as '1111', msg: code === '2003' ? text : '' })
     await tick(h, 1)
     await tap(h, 'delete')
     expect(h.lastMsg()).toBe(text)
@@ -130,6 +131,25 @@ describe('favourites screen', () => {
     expect(cells(h)).toHaveLength(3)
     expect(h.page().findAll('.ov-souc__tick--on')).toHaveLength(1)
   })
+
+  it.each([
+    ['gets no reply', null, ['网络连接失败，请稍后再试', '已删除']],
+    ['is refused', { code: '1111', msg: '服务异常' }, ['已删除']],
+  ] as const)(
+    'when the reload after a deletion %s, only the deleted favourites leave the list',
+    async (_case, reply, toasts) => {
+      const h = await openFavourites(favs(1, 4))
+      if (reply) h.api.replyOnce('favoritelists', reply)
+      else h.api.fail('favoritelists', 'network')
+      await tick(h, 1)
+      await tick(h, 2)
+      await tap(h, 'delete')
+      expect(h.msgs()).toEqual(toasts)
+      expect(cells(h).map((c) => c.find('.ov-souc__name').text())).toEqual(['收藏1', '收藏4'])
+      expect(h.page().findAll('.ov-souc__tick--on')).toHaveLength(0)
+      expect(h.page().text()).not.toContain('暂无数据')
+    },
+  )
 
   it('appends later pages: 9 keep the footer at 向上滑动加载更多, 2 end it with 实在没有了', async () => {
     const h = await openFavourites(favs(1, 9))
@@ -171,6 +191,22 @@ describe('favourites screen', () => {
     expect(cells(h)).toHaveLength(12)
   })
 
+  it.each([
+    ['gets no reply', null, ['网络连接失败，请稍后再试']],
+    ['is refused', { code: '4029', msg: '操作过于频繁，请稍后再试' }, ['操作过于频繁，请稍后再试']],
+  ] as const)('a filter that %s keeps the list and the filter', async (_case, reply, toasts) => {
+    const h = await openFavourites(favs(1, 4))
+    if (reply) h.api.replyOnce('favoritelists', reply)
+    else h.api.fail('favoritelists', 'network')
+    await filter(h, '一月内').trigger('click')
+    await h.settle()
+    expect(h.msgs()).toEqual(toasts)
+    expect(cells(h)).toHaveLength(4)
+    expect(filter(h, '全部').classes()).toContain('ov-souc__filter--on')
+    expect(h.page().text()).not.toContain('暂无数据')
+    expect(h.page().find('.xc-loading').exists()).toBe(false)
+  })
+
   it('does not page while a filter request holds the overlay', async () => {
     const h = await openFavourites(favs(1, 9))
     const held = h.api.hold('favoritelists')
@@ -191,6 +227,16 @@ describe('favourites screen', () => {
     await h.waitForRoute('pages/spdetail/spdetail')
     expect(h.api.lastRequest('getgoodsbyids')?.body).toEqual({ id: 102, groupid: 3 })
     expect(h.page().text()).toContain('深沟球轴承')
+  })
+
+  it('shows the service message for a withdrawn product and stays', async () => {
+    const h = await openFavourites(favs(1, 2))
+    h.api.replyOnce('getgoodsbyids', { code: '2004', msg: '记录不存在' })
+    await h.page().findAll('[data-test=open]')[0]!.trigger('click')
+    await h.settle()
+    expect(h.lastMsg()).toBe('记录不存在')
+    expect(h.route()).toBe(SOUC)
+    expect(h.page().find('.xc-loading').exists()).toBe(false)
   })
 
   it('stays when the product cannot be fetched, with the overlay down', async () => {

@@ -28,8 +28,10 @@ function ids(raw: unknown): number[] {
 
 /** The product record as `getgoodsbyids` gives it. */
 export function productRecord(p: FakeProduct, extra: Partial<ProductRecord> = {}): ProductRecord {
-  // as the service does, the values of a one-specification product name their model at once
+  // as the service does, the values of a one-specification product name their model at once,
+  // and a product without specifications names its one model
   const single = p.specs.length === 1
+  const sole = p.specs.length === 0 && p.models.length === 1 ? p.models[0] : undefined
   return {
     id: p.id,
     name: '深沟球轴承',
@@ -61,6 +63,8 @@ export function productRecord(p: FakeProduct, extra: Partial<ProductRecord> = {}
       ),
       fastbaseids: [],
     })),
+    specbaseid: sole?.id ?? null,
+    inventory: sole?.inventory ?? null,
     ...extra,
   }
 }
@@ -134,4 +138,11 @@ export const oneSpec: FakeProduct = {
     { id: 8, values: { 21: '1m' }, inventory: 9, price: 3.456 },
     { id: 9, values: { 21: '2m' }, inventory: 0, price: 6 },
   ],
+}
+
+/** Sold as it is: no specifications, one model of 4 pieces. */
+export const noSpecs: FakeProduct = {
+  id: 503,
+  specs: [],
+  models: [{ id: 31, values: {}, inventory: 4, price: 88.5 }],
 }

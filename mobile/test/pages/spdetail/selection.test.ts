@@ -258,10 +258,24 @@ describe('the following specification after a failed narrowing', () => {
 })
 
 describe('a product without specifications', () => {
-  it('never fixes a model, so the cart refuses it', () => {
-    const sel = newSelection({ price: 8, specType: [] })
-    expect(sel.kucun).toBe('--')
-    expect(cartRefusal(sel)).toBe('请先选择商品规格')
+  it.each([
+    [
+      'its one model',
+      { specbaseid: 31, inventory: 4 },
+      { kucun: 4, specbaseid: 31, price: '8.10' },
+      null,
+    ],
+    ['a model out of stock', { specbaseid: 31, inventory: 0 }, { kucun: 0 }, '该规格商品库存不足'],
+    ['no model named', { specbaseid: null, inventory: null }, { kucun: '--' }, '请先选择商品规格'],
+  ])('with %s starts as that model, or as none', (_case, record, fixed, refusal) => {
+    const sel = newSelection({ price: 8.1, specType: [], ...record })
+    expect(sel).toMatchObject({ ...fixed, spec: [] })
+    expect(cartRefusal(sel)).toBe(refusal)
+  })
+
+  it('a product with specifications names no model until they are chosen', () => {
+    const sel = newSelection({ ...productRecord(threeSpecs), specbaseid: 1, inventory: 5 })
+    expect(sel).toMatchObject({ kucun: '--', specbaseid: '' })
   })
 })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ProductRecord } from '@ovaro/protocol'
 import { mountApp, sampleUser, type Harness } from '../../harness'
-import { narrow, oneSpec, productRecord, threeSpecs, type FakeProduct } from './catalogue'
+import { narrow, noSpecs, oneSpec, productRecord, threeSpecs, type FakeProduct } from './catalogue'
 
 const DETAIL = 'pages/spdetail/spdetail'
 
@@ -194,11 +194,12 @@ describe('adding to the cart', () => {
   it.each([
     ['1001', '该型号商品已在购物车中'],
     ['1111', '添加失败，请稍后再试'],
-    ['2003', undefined],
+    // a code the screen does not name: the service's message
+    ['2009', '库存不足'],
   ] as const)('answered %s shows %s and stays', async (code, text) => {
     vi.useFakeTimers()
     const h = await openDetail()
-    h.api.replyOnce('addorupdateshoppcarts', { code: code as '1111' })
+    h.api.replyOnce('addorupdateshoppcarts', { code: code as '1111', msg: '库存不足' })
     await fixModel(h, '20', '47', '12V')
     await click(h, '.ov-picker__add')
     expect(h.lastMsg()).toBe(text)
@@ -239,7 +240,27 @@ describe('adding to the cart', () => {
     },
   )
 
-  it('a product without specifications cannot be added', async () => {
+  it('a product sold as its one model has it fixed on load and goes into the cart', async () => {
+    const h = await openDetail(noSpecs)
+    expect(h.page().find('.ov-spdetail__price').text()).toBe('含税价：￥88.50')
+    await click(h, '[data-test=open-picker]')
+    expect(h.page().findAll('.ov-chip')).toHaveLength(0)
+    expect(stock(h)).toBe('库存数量 4')
+    expect(pickerPrice(h)).toBe('含税价：￥88.50')
+    await click(h, '[data-test=increase]')
+    await click(h, '[data-test=increase]')
+    await click(h, '.ov-picker__add')
+    expect(h.api.lastRequest('addorupdateshoppcarts')?.body).toMatchObject({
+      goodsid: 503,
+      specbaseid: 31,
+      price: '88.50',
+      num: 3,
+      norms: '',
+    })
+    expect(h.lastMsg()).toBe('已加入购物车')
+  })
+
+  it('a product without specifications whose model is not named cannot be added', async () => {
     const h = await openDetail(threeSpecs, { specType: [] })
     await click(h, '[data-test=open-picker]')
     expect(h.page().findAll('.ov-chip')).toHaveLength(0)
@@ -265,10 +286,10 @@ describe('adding to favourites', () => {
 
   it.each([
     ['1111', '网络连接错误'],
-    ['2003', undefined],
+    ['2003', '暂无权限'],
   ] as const)('answered %s shows %s and keeps 添加收藏', async (code, text) => {
     const h = await openDetail()
-    h.api.replyOnce('addorupdatefavorites', { code: code as '1111' })
+    h.api.replyOnce('addorupdatefavorites', { code: code as '1111', msg: '暂无权限' })
     await click(h, '[data-test=favourite]')
     expect(h.lastMsg()).toBe(text)
     expect(h.page().find('[data-test=favourite]').exists()).toBe(true)

@@ -1,6 +1,7 @@
 import { defineOperation } from '../../core/operation'
 import { refusals } from '../../core/refusal'
-import { body, email, id, int, mobile, optional, secret, text } from '../../core/schema'
+import { body, id, int, mobile, optional, secret, text } from '../../core/schema'
+import { accountEmail, optionalAccountName } from './account-fields'
 import {
   closeAccount,
   loginByCode,
@@ -28,8 +29,8 @@ const sendregister = defineOperation({
     mobile: mobile(),
     code: text(16),
     plainpwd: newPassword(),
-    username: optional(text(12)),
-    email: optional(email()),
+    username: optional(optionalAccountName()),
+    email: optional(accountEmail()),
   }),
   async handle(input, ctx) {
     return (await register(ctx, input)) ?? {}

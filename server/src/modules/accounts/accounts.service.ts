@@ -1,6 +1,7 @@
 import { Code, type UserRecord } from '@ovaro/protocol'
 import { nowIso } from '../../db/time'
 import type { Context, SignedInContext } from '../../core/context'
+import { countHit, hitsSoFar } from '../../core/counters'
 import { refuse, refusals, type Refusal } from '../../core/refusal'
 import { hashPassword, verifyPassword } from '../../security/hashing'
 import { userRecord } from '../users/user-record'
@@ -14,7 +15,7 @@ import {
 import { releaseCompanyTies } from '../company-ties/company-ties'
 import {
   clearPasswordAttempts,
-  countPasswordAttempt,
+  countWrongPassword,
   lockPasswordLogin,
   LOGIN_ATTEMPTS,
   setPassword,
@@ -82,27 +83,52 @@ async function signIn(ctx: Context, user: User): Promise<UserRecord> {
   return userRecord(user, await findLiveMembership(db, user.id), credentials)
 }
 
+const HOUR_MS = 3600 * 1000
+
+/** The wrong passwords tried from the caller's address this hour, over all numbers. */
+const wrongFromAddress = (ctx: Context) => ({ bucket: `wrong-password:${ctx.ip}`, ms: HOUR_MS })
+
+/** The minutes, rounded up, until the lock-out ends. */
+function minutesLeft(lockedUntil: string, now: Date): number {
+  return Math.max(1, Math.ceil((Date.parse(lockedUntil) - now.getTime()) / 60_000))
+}
+
+/**
+ * Sign-in by password. Only wrong passwords count: five for a number within 15 minutes lock its
+ * password sign-in for 15 minutes, and `WRONG_PASSWORDS_PER_ADDRESS_PER_HOUR` from one address
+ * stop that address's password sign-ins for the hour ("4029"), so that guesses spread over many
+ * numbers meet a limit too. During a lock-out the right password is told how long it lasts; a
+ * wrong one gets the usual answer, so the lock-out tells a guesser nothing.
+ */
 export async function loginByPassword(
   ctx: Context,
   mobile: string,
   password: string,
 ): Promise<UserRecord | Refusal> {
   const db = ctx.db.kysely
-  const wrong = () => refuse(Code.refused1, '账户或密码错误')
+  const cap = ctx.config.wrongPasswordsPerAddressPerHour
+  if (cap > 0 && (await hitsSoFar(db, wrongFromAddress(ctx), ctx.now)) >= cap) {
+    return refuse(Code.tooMany)
+  }
+  const wrong = async () => {
+    if (cap > 0) await countHit(db, wrongFromAddress(ctx), ctx.now)
+    return refuse(Code.refused1, '账户或密码错误')
+  }
   const user = MOBILE.test(mobile) ? await findUserByMobile(db, mobile) : undefined
   if (!user) {
     await checkAgainstNothing(password)
     return wrong()
   }
-  if (user.locked_until !== null && user.locked_until > nowIso(ctx.now)) return wrong()
-  const attempts = await countPasswordAttempt(db, user.id, ctx.now)
-  if (attempts > LOGIN_ATTEMPTS) {
-    await lockPasswordLogin(db, user.id, ctx.now)
+  const locked = user.locked_until !== null && user.locked_until > nowIso(ctx.now)
+  if (!(await verifyPassword(password, user.password_hash))) {
+    if (!locked && (await countWrongPassword(db, user.id, ctx.now)) >= LOGIN_ATTEMPTS) {
+      await lockPasswordLogin(db, user.id, ctx.now)
+    }
     return wrong()
   }
-  if (!(await verifyPassword(password, user.password_hash))) {
-    if (attempts >= LOGIN_ATTEMPTS) await lockPasswordLogin(db, user.id, ctx.now)
-    return wrong()
+  if (locked) {
+    const minutes = minutesLeft(user.locked_until ?? '', ctx.now)
+    return refuse(Code.refused1, `密码错误次数过多，请${minutes}分钟后再试`)
   }
   await clearPasswordAttempts(db, user.id)
   if (user.state === 'disabled') return refuse(Code.refused2, '该账户已被禁用，请联系管理员')

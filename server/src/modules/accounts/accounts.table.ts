@@ -21,9 +21,17 @@ export interface SmsCodesTable extends RowBase {
   requester: string
 }
 
+/** When the last code of a number and type went out: claimed by one request at a time. */
+export interface SmsCodeSlotsTable {
+  mobile: string
+  type: number
+  sent_at: string
+}
+
 export interface AccountsTables {
   sessions: SessionsTable
   sms_codes: SmsCodesTable
+  sms_code_slots: SmsCodeSlotsTable
 }
 
 export type Session = Selectable<SessionsTable>

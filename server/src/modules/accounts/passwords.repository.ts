@@ -26,30 +26,33 @@ export const LOGIN_WINDOW_MS = 15 * 60 * 1000
 export const LOGIN_ATTEMPTS = 5
 
 /**
- * Counts a password attempt before the password is checked, so that a burst of parallel guesses
- * cannot all slip past the lock-out. Attempts older than the window start the count afresh.
- * Returns the attempts in the current window, this one included.
+ * Counts a wrong password, in one statement so that simultaneous wrong guesses are all counted;
+ * a count whose window began more than 15 minutes ago starts afresh. Returns the wrong passwords
+ * of the current window, this one included.
  */
-export async function countPasswordAttempt(
+export async function countWrongPassword(
   db: Kysely<Database>,
   userId: number,
   at: Date,
 ): Promise<number> {
   const now = nowIso(at)
-  await db
-    .updateTable('users')
-    .set({ failed_logins: 0, failed_since: now })
-    .where('id', '=', userId)
-    .where((eb) =>
-      eb.or([
-        eb('failed_since', 'is', null),
-        eb('failed_since', '<=', isoAfter(-LOGIN_WINDOW_MS, at)),
-      ]),
-    )
-    .execute()
   const row = await db
     .updateTable('users')
-    .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+    .set((eb) => {
+      const stale = eb.or([
+        eb('failed_since', 'is', null),
+        eb('failed_since', '<=', isoAfter(-LOGIN_WINDOW_MS, at)),
+      ])
+      return {
+        failed_logins: eb
+          .case()
+          .when(stale)
+          .then(1)
+          .else(eb('failed_logins', '+', 1))
+          .end(),
+        failed_since: eb.case().when(stale).then(now).else(eb.ref('failed_since')).end(),
+      }
+    })
     .where('id', '=', userId)
     .returning('failed_logins')
     .executeTakeFirstOrThrow()

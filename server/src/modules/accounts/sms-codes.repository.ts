@@ -31,6 +31,43 @@ export async function deleteCode(db: Kysely<Database>, id: number): Promise<void
   await db.deleteFrom('sms_codes').where('id', '=', id).execute()
 }
 
+/**
+ * Claims the right to send the next code of that number and type: true for exactly one of any
+ * number of simultaneous requests, and only when the last code went out before `freeSince`.
+ * One upsert, so that the database decides between racing requests on every dialect.
+ */
+export async function claimCodeSlot(
+  db: Kysely<Database>,
+  args: { mobile: string; type: number; at: Date; freeSince: Date },
+): Promise<boolean> {
+  const sentAt = nowIso(args.at)
+  const claimed = await db
+    .insertInto('sms_code_slots')
+    .values({ mobile: args.mobile, type: args.type, sent_at: sentAt })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['mobile', 'type'])
+        .doUpdateSet({ sent_at: sentAt })
+        .where('sms_code_slots.sent_at', '<=', nowIso(args.freeSince)),
+    )
+    .returning('sent_at')
+    .executeTakeFirst()
+  return claimed !== undefined
+}
+
+/** Gives back a claim whose code did not go out, so that the next request may send one. */
+export async function releaseCodeSlot(
+  db: Kysely<Database>,
+  args: { mobile: string; type: number; at: Date },
+): Promise<void> {
+  await db
+    .deleteFrom('sms_code_slots')
+    .where('mobile', '=', args.mobile)
+    .where('type', '=', args.type)
+    .where('sent_at', '=', nowIso(args.at))
+    .execute()
+}
+
 async function count(query: ReturnType<typeof codesSince>): Promise<number> {
   const row = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst()
   return Number(row?.n ?? 0)
@@ -47,13 +84,6 @@ export function countCodesForNumber(
   let query = codesSince(db, args.since).where('mobile', '=', args.mobile)
   if (args.type !== undefined) query = query.where('type', '=', args.type)
   return count(query)
-}
-
-export function countCodesFromAddress(
-  db: Kysely<Database>,
-  args: { requester: string; since: Date },
-): Promise<number> {
-  return count(codesSince(db, args.since).where('requester', '=', args.requester))
 }
 
 /** A newer code replaces the older ones of the same number and type. */

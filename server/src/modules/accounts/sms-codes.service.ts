@@ -1,14 +1,16 @@
 import { Code } from '@ovaro/protocol'
 import type { Context } from '../../core/context'
+import { countHit } from '../../core/counters'
 import { refuse, type Refusal } from '../../core/refusal'
 import { hmacSha256, randomDigits, sameText } from '../../security/hashing'
 import {
+  claimCodeSlot,
   consumeCode,
   countCodesForNumber,
-  countCodesFromAddress,
   deleteCode,
   findOpenCode,
   insertCode,
+  releaseCodeSlot,
   spendTry,
   voidOtherCodes,
 } from './sms-codes.repository'
@@ -32,51 +34,57 @@ function codeHash(signingKey: string, mobile: string, type: CodeType, code: stri
 const ago = (now: Date, ms: number) => new Date(now.getTime() - ms)
 
 /**
- * Checks the limits with the new code already stored and counted, so that two requests racing
- * for the last allowance cannot both get it; a refused code is removed again.
+ * The caps beyond one code a minute: 10 a day per number (over both types) and
+ * `SMS_PER_ADDRESS_PER_HOUR` per address, the latter a shared counter of the hour.
  */
-async function overLimit(ctx: Context, mobile: string, type: CodeType): Promise<boolean> {
+async function overLimit(ctx: Context, mobile: string): Promise<boolean> {
   const db = ctx.db.kysely
-  const recent = await countCodesForNumber(db, { mobile, type, since: ago(ctx.now, RESEND_MS) })
-  if (recent > 1) return true
   const today = await countCodesForNumber(db, { mobile, since: ago(ctx.now, DAY_MS) })
-  if (today > PER_NUMBER_PER_DAY) return true
+  if (today >= PER_NUMBER_PER_DAY) return true
   const cap = ctx.config.smsPerAddressPerHour
   if (cap <= 0) return false
-  const fromAddress = await countCodesFromAddress(db, {
-    requester: ctx.ip,
-    since: ago(ctx.now, HOUR_MS),
-  })
+  const fromAddress = await countHit(db, { bucket: `sms:${ctx.ip}`, ms: HOUR_MS }, ctx.now)
   return fromAddress > cap
 }
 
-/** Creates, stores (hashed) and sends a code; "4029" when a limit is reached. */
+/**
+ * Creates, stores (hashed) and sends a code; "4029" when a limit is reached. Of simultaneous
+ * requests for one number and type exactly one claims the minute's slot and sends; a code that
+ * is refused or does not go out gives the slot back.
+ */
 export async function issueCode(
   ctx: Context,
   mobile: string,
   type: CodeType,
 ): Promise<Refusal | null> {
   const db = ctx.db.kysely
-  const code = randomDigits(6)
-  const id = await insertCode(db, {
-    mobile,
-    type,
-    codeHash: codeHash(ctx.config.fileSigningKey, mobile, type, code),
-    requester: ctx.ip,
-    at: ctx.now,
-  })
-  if (await overLimit(ctx, mobile, type)) {
-    await deleteCode(db, id)
+  const slot = { mobile, type, at: ctx.now }
+  if (!(await claimCodeSlot(db, { ...slot, freeSince: ago(ctx.now, RESEND_MS) }))) {
     return refuse(Code.tooMany)
   }
-  await voidOtherCodes(db, { mobile, type, keepId: id, at: ctx.now })
+  let id: number | undefined
   try {
+    if (await overLimit(ctx, mobile)) {
+      await releaseCodeSlot(db, slot)
+      return refuse(Code.tooMany)
+    }
+    const code = randomDigits(6)
+    id = await insertCode(db, {
+      mobile,
+      type,
+      codeHash: codeHash(ctx.config.fileSigningKey, mobile, type, code),
+      requester: ctx.ip,
+      at: ctx.now,
+    })
     await ctx.services.sms.send(mobile, smsText(code))
+    // only a code that went out replaces the older one
+    await voidOtherCodes(db, { mobile, type, keepId: id, at: ctx.now })
+    return null
   } catch (error) {
-    await deleteCode(db, id)
+    if (id !== undefined) await deleteCode(db, id)
+    await releaseCodeSlot(db, slot)
     throw error
   }
-  return null
 }
 
 /** True when `code` is the number's open code of that type; the code is used up by it. */

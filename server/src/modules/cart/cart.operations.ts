@@ -1,5 +1,6 @@
 import { defineOperation } from '../../core/operation'
-import { body, id, int, optional } from '../../core/schema'
+import { body, id, idList, int, optional } from '../../core/schema'
+import { cartList, removeCartLines } from './cart-lines.service'
 import { addToCart } from './cart.service'
 
 export const cartOperations = [
@@ -14,5 +15,20 @@ export const cartOperations = [
       cuserid: optional(id()),
     }),
     handle: (input, ctx) => addToCart(ctx, input),
+  }),
+  defineOperation({
+    name: 'shoppcartlists',
+    body: body({ groupid: optional(id()) }),
+    handle: (input, ctx) => cartList(ctx, input),
+  }),
+  defineOperation({
+    name: 'delshoppcarts',
+    // one ticked line comes as `id`, several as `ids`
+    body: body({ id: optional(id()), ids: optional(idList(1000)) }).refine(
+      (input) => input.id !== undefined || (input.ids ?? []).length > 0,
+      'no lines named',
+    ),
+    handle: (input, ctx) =>
+      removeCartLines(ctx, [...(input.ids ?? []), ...(input.id === undefined ? [] : [input.id])]),
   }),
 ]

@@ -57,6 +57,8 @@ const productRecord = object({
   isfavorite: flag,
   brand: { type: ['object', 'null'], properties: { id: number, name: text } },
   specType: list(object({ id: number, name: text, value: text, fastbaseids: list(number) })),
+  specbaseid: numberOrNull,
+  inventory: numberOrNull,
 })
 
 const brand = object({ id: number, name: text, url: textOrNull, letter: text })

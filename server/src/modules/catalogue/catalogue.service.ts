@@ -243,6 +243,14 @@ function specTypeRecords(
   })
 }
 
+/** The one model a product without specifications is sold as; none when it has specifications. */
+function soleModel(
+  specs: readonly unknown[],
+  models: readonly PricedModelRow[],
+): PricedModelRow | null {
+  return specs.length === 0 && models.length === 1 ? (models[0] ?? null) : null
+}
+
 export async function productRecord(ctx: Context, id: number): Promise<ProductRecord | Refusal> {
   const db = ctx.db.kysely
   const companyId = readerCompanyId(ctx)
@@ -255,6 +263,7 @@ export async function productRecord(ctx: Context, id: number): Promise<ProductRe
   ])
   if (!product || models.length === 0) return refusals.notFound()
   const media = (url: string | null) => mediaUrl(ctx.config, url)
+  const sole = soleModel(specs, models)
   return {
     id: product.id,
     name: product.name,
@@ -272,6 +281,8 @@ export async function productRecord(ctx: Context, id: number): Promise<ProductRe
     brand:
       product.brand_id !== null ? { id: product.brand_id, name: product.brand_name ?? '' } : null,
     specType: specTypeRecords(specs, models, values),
+    specbaseid: sole ? sole.id : null,
+    inventory: sole ? sole.inventory : null,
   }
 }
 

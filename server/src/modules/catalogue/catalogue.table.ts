@@ -77,6 +77,14 @@ export interface PriceListItemsTable extends RowBase {
   price: number
 }
 
+/** From `min_quantity` pieces on, one piece of the model costs `price` cents for the list's companies. */
+export interface PriceListTiersTable extends RowBase {
+  price_list_id: number
+  model_id: number
+  min_quantity: number
+  price: number
+}
+
 export interface DisplayConfigTable extends RowBase {
   name: string
   v1: Generated<string>
@@ -123,6 +131,7 @@ export interface CatalogueTables {
   model_values: ModelValuesTable
   price_lists: PriceListsTable
   price_list_items: PriceListItemsTable
+  price_list_tiers: PriceListTiersTable
   price_list_products: PriceListProductsTable
   display_config: DisplayConfigTable
   recommended_groups: RecommendedGroupsTable

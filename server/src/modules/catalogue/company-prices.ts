@@ -104,5 +104,48 @@ export function refreshProductPrices(
  * transaction of the change. Deleting a list needs no call: its rows go with it.
  */
 export function refreshPriceList(db: Kysely<Database>, priceListId: number): Promise<void> {
-  return inTransaction(db, (trx) => rewrite(trx, { priceListId }))
+  return inTransaction(db, async (trx) => {
+    const priced = await trx
+      .selectFrom('price_list_items')
+      .select('id')
+      .where('price_list_id', '=', priceListId)
+      .limit(1)
+      .executeTakeFirst()
+    // a list of a discount only has no rows: nothing to compute over the whole catalogue
+    if (priced) await rewrite(trx, { priceListId })
+    else
+      await trx.deleteFrom('price_list_products').where('price_list_id', '=', priceListId).execute()
+  })
+}
+
+/**
+ * Brings the company prices up to date after one model's own price on the list was set or
+ * removed: the model's product only, unless the list just got its first price of a single model
+ * or lost its last one, which adds or removes all its rows.
+ */
+export async function refreshModelOnList(
+  db: Kysely<Database>,
+  priceListId: number,
+  modelId: number,
+): Promise<void> {
+  const [item, row, model] = await Promise.all([
+    db
+      .selectFrom('price_list_items')
+      .select('id')
+      .where('price_list_id', '=', priceListId)
+      .limit(1)
+      .executeTakeFirst(),
+    db
+      .selectFrom('price_list_products')
+      .select('product_id')
+      .where('price_list_id', '=', priceListId)
+      .limit(1)
+      .executeTakeFirst(),
+    db.selectFrom('models').select('product_id').where('id', '=', modelId).executeTakeFirst(),
+  ])
+  if ((item === undefined) !== (row === undefined)) {
+    await refreshPriceList(db, priceListId)
+  } else if (item && model) {
+    await rewrite(db, { priceListId, productIds: [model.product_id] })
+  }
 }

@@ -3,7 +3,8 @@ import type { RowBase } from '../../db/row'
 
 export interface CompaniesTable extends RowBase {
   name: string
-  state: 'active' | 'dissolved'
+  /** Only an active company's members act for it; a disabled one can be enabled again. */
+  state: 'active' | 'disabled' | 'dissolved'
   price_list_id: number | null
 }
 

@@ -1,3 +1,4 @@
+import type { Generated } from 'kysely'
 import type { RowBase } from '../../db/row'
 
 export interface StaffTable extends RowBase {
@@ -6,6 +7,10 @@ export interface StaffTable extends RowBase {
   name: string
   role: 'admin' | 'sales' | 'warehouse'
   state: 'active' | 'disabled'
+  /** Password attempts since `failed_since`, counted before each check. */
+  failed_logins: Generated<number>
+  failed_since: string | null
+  locked_until: string | null
 }
 
 export interface StaffSessionsTable extends RowBase {
@@ -14,6 +19,7 @@ export interface StaffSessionsTable extends RowBase {
   staff_id: number
   expires_at: string
   revoked_at: string | null
+  last_used_at: string | null
 }
 
 export interface AuditLogTable extends RowBase {

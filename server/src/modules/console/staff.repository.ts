@@ -1,7 +1,8 @@
-import type { Kysely } from 'kysely'
+import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../../db/database'
-import { nowIso } from '../../db/time'
+import { isoAfter, nowIso } from '../../db/time'
 import type { StaffTable } from './console.table'
+import { contains } from './text-search'
 
 export async function hasStaff(db: Kysely<Database>): Promise<boolean> {
   return (await db.selectFrom('staff').select('id').limit(1).executeTakeFirst()) !== undefined
@@ -32,4 +33,139 @@ export async function insertStaff(
     .returning('id')
     .executeTakeFirstOrThrow()
   return row.id
+}
+
+export type StaffRow = Selectable<StaffTable>
+
+export function findStaffByUsername(
+  db: Kysely<Database>,
+  username: string,
+): Promise<StaffRow | undefined> {
+  return db.selectFrom('staff').selectAll().where('username', '=', username).executeTakeFirst()
+}
+
+export function findStaffById(db: Kysely<Database>, id: number): Promise<StaffRow | undefined> {
+  return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export interface StaffFilter {
+  keyword: string
+  role?: StaffTable['role'] | undefined
+}
+
+function filteredStaff(db: Kysely<Database>, filter: StaffFilter) {
+  let query = db.selectFrom('staff')
+  if (filter.keyword) {
+    query = query.where((eb) =>
+      eb.or([contains('username', filter.keyword), contains('name', filter.keyword)]),
+    )
+  }
+  if (filter.role) query = query.where('role', '=', filter.role)
+  return query
+}
+
+const staffSortColumn = {
+  username: 'username',
+  name: 'name',
+  role: 'role',
+  createdAt: 'created_at',
+} as const
+
+export async function staffPage(
+  db: Kysely<Database>,
+  filter: StaffFilter,
+  order: { sort: keyof typeof staffSortColumn; order: 'asc' | 'desc' },
+  page: { offset: number; limit: number },
+): Promise<{ rows: StaffRow[]; total: number }> {
+  const [rows, count] = await Promise.all([
+    filteredStaff(db, filter)
+      .selectAll()
+      .orderBy(staffSortColumn[order.sort], order.order)
+      .orderBy('id', order.order)
+      .offset(page.offset)
+      .limit(page.limit)
+      .execute(),
+    filteredStaff(db, filter)
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow(),
+  ])
+  return { rows, total: Number(count.n) }
+}
+
+export async function updateStaff(
+  db: Kysely<Database>,
+  id: number,
+  changes: Partial<Pick<StaffRow, 'username' | 'name' | 'role' | 'state' | 'password_hash'>>,
+  at: Date,
+): Promise<void> {
+  await db
+    .updateTable('staff')
+    .set({ ...changes, updated_at: nowIso(at) })
+    .where('id', '=', id)
+    .execute()
+}
+
+/** Active administrators other than the one given: the last one may not be demoted or disabled. */
+export async function otherActiveAdmins(db: Kysely<Database>, exceptId: number): Promise<number> {
+  const row = await db
+    .selectFrom('staff')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('role', '=', 'admin')
+    .where('state', '=', 'active')
+    .where('id', '!=', exceptId)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
+}
+
+export const STAFF_LOGIN_WINDOW_MS = 15 * 60 * 1000
+export const STAFF_LOGIN_ATTEMPTS = 5
+
+/**
+ * Counts a password attempt before the password is checked, so that parallel guesses cannot all
+ * slip past the lock-out; attempts older than the window start the count afresh. Returns the
+ * attempts in the current window, this one included.
+ */
+export async function countStaffAttempt(
+  db: Kysely<Database>,
+  staffId: number,
+  at: Date,
+): Promise<number> {
+  await db
+    .updateTable('staff')
+    .set({ failed_logins: 0, failed_since: nowIso(at) })
+    .where('id', '=', staffId)
+    .where((eb) =>
+      eb.or([
+        eb('failed_since', 'is', null),
+        eb('failed_since', '<=', isoAfter(-STAFF_LOGIN_WINDOW_MS, at)),
+      ]),
+    )
+    .execute()
+  const row = await db
+    .updateTable('staff')
+    .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
+    .where('id', '=', staffId)
+    .returning('failed_logins')
+    .executeTakeFirstOrThrow()
+  return row.failed_logins
+}
+
+export async function lockStaffSignIn(
+  db: Kysely<Database>,
+  staffId: number,
+  at: Date,
+): Promise<void> {
+  await db
+    .updateTable('staff')
+    .set({ locked_until: isoAfter(STAFF_LOGIN_WINDOW_MS, at) })
+    .where('id', '=', staffId)
+    .execute()
+}
+
+export async function clearStaffAttempts(db: Kysely<Database>, staffId: number): Promise<void> {
+  await db
+    .updateTable('staff')
+    .set({ failed_logins: 0, failed_since: null, locked_until: null })
+    .where('id', '=', staffId)
+    .execute()
 }

@@ -20,6 +20,7 @@ export function newsPage(
     .selectFrom('news')
     .select(columns)
     .where('published_at', '<=', args.now)
+    .where('state', '=', 'published')
     .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
     .offset(args.offset)
@@ -37,5 +38,6 @@ export function findNews(
     .select(columns)
     .where('id', '=', id)
     .where('published_at', '<=', now)
+    .where('state', '=', 'published')
     .executeTakeFirst()
 }

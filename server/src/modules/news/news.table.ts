@@ -1,3 +1,4 @@
+import type { Generated } from 'kysely'
 import type { RowBase } from '../../db/row'
 
 export interface NewsTable extends RowBase {
@@ -7,6 +8,8 @@ export interface NewsTable extends RowBase {
   /** A picture address, when the item has one. */
   url: string | null
   published_at: string
+  /** Only published items reach the app. */
+  state: Generated<'draft' | 'published' | 'withdrawn'>
 }
 
 export interface NewsTables {

@@ -55,9 +55,18 @@ export interface OrderLinesTable extends RowBase, LineSnapshotColumns {
   received_by: number | null
 }
 
+/** A recent submission's key: a hash of the caller and the normalised request. */
+export interface OrderSubmissionsTable extends RowBase {
+  key: string
+  user_id: number
+  /** Set once the order is written, in the same transaction. */
+  order_id: number | null
+}
+
 export interface OrdersTables {
   orders: OrdersTable
   order_lines: OrderLinesTable
+  order_submissions: OrderSubmissionsTable
 }
 
 export type Order = Selectable<OrdersTable>

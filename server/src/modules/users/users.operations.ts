@@ -1,6 +1,7 @@
 import { z } from 'zod'
 import { defineOperation } from '../../core/operation'
-import { body, email, id, int, optional, sizedText, text } from '../../core/schema'
+import { body, id, int, optional, text } from '../../core/schema'
+import { accountEmail, accountName } from '../accounts/account-fields'
 import { editProfile, userDetail } from './users.service'
 
 const avatar = () =>
@@ -19,8 +20,8 @@ const editpersonal = defineOperation({
   body: body({
     id: id(),
     roleid: optional(int(1, 3)),
-    username: optional(sizedText(1, 12)),
-    email: optional(email()),
+    username: optional(accountName()),
+    email: optional(accountEmail()),
     headportraitid: optional(avatar()),
   }),
   async handle(input, ctx) {

@@ -10,7 +10,7 @@ export interface UsersTable extends RowBase {
   email: string
   headportraitid: string
   state: UserState
-  /** Password attempts since `failed_since`, counted before each check. */
+  /** Wrong passwords since `failed_since`. */
   failed_logins: Generated<number>
   failed_since: string | null
   locked_until: string | null

@@ -3,12 +3,16 @@ import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
 import type { AppVersion } from './versions.table'
 
-/** Newest first: by release time, then by id for releases entered in the same instant. */
+/**
+ * The published releases, newest first: by publication, then by id for releases published in
+ * the same instant.
+ */
 export function listVersions(db: Kysely<Database>, limit: number): Promise<AppVersion[]> {
   return db
     .selectFrom('app_versions')
     .selectAll()
-    .orderBy('created_at', 'desc')
+    .where('published_at', 'is not', null)
+    .orderBy('published_at', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)
     .execute()
@@ -23,6 +27,7 @@ export interface NewVersion {
   at: Date
 }
 
+/** A release published at once (the demo releases). */
 export async function insertVersion(db: Kysely<Database>, release: NewVersion): Promise<number> {
   const now = nowIso(release.at)
   const row = await db
@@ -33,6 +38,7 @@ export async function insertVersion(db: Kysely<Database>, release: NewVersion): 
       mandatory_update: release.mandatoryUpdate,
       is_update_ios: release.isUpdateIos,
       model: release.model,
+      published_at: now,
       created_at: now,
       updated_at: now,
     })

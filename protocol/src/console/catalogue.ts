@@ -1,0 +1,221 @@
+import type { ResultCode } from '../codes'
+import type { Permission, StaffRole } from './permissions'
+import type {
+  ApplicationRecord,
+  ApplicationState,
+  AuditRecord,
+  CategoryNode,
+  CompanyDetail,
+  CompanyRow,
+  DisplayKind,
+  DisplayRow,
+  ListQuery,
+  ModelPick,
+  NamedRef,
+  NewsDetail,
+  NewsRow,
+  NewsState,
+  PageOf,
+  PriceItem,
+  PriceListSummary,
+  PriceTier,
+  RecommendedGroupRow,
+  SignInReply,
+  StaffRecord,
+  StaffSelf,
+  StaffState,
+} from './records'
+
+/** The reply of a change that answers nothing but its code. */
+type Done = null
+type Saved = { id: number }
+type ById = { id: number }
+
+/** Request and reply `data` of every console operation. */
+export interface ConsoleOperations {
+  signIn: { request: { username: string; password: string }; reply: SignInReply | null }
+  signOut: { request: Record<string, never>; reply: Done }
+  whoAmI: { request: Record<string, never>; reply: StaffSelf | null }
+  changeOwnPassword: { request: { password: string; newPassword: string }; reply: Done }
+
+  staffList: {
+    request: ListQuery<'username' | 'name' | 'role' | 'createdAt'> & { role?: StaffRole }
+    reply: PageOf<StaffRecord>
+  }
+  staffSave: {
+    request: { id?: number; username: string; name: string; role: StaffRole; password?: string }
+    reply: Saved | null
+  }
+  staffSetState: { request: { id: number; state: StaffState }; reply: Done }
+  staffResetPassword: { request: { id: number; password: string }; reply: Done }
+  auditList: {
+    request: ListQuery<'at'> & {
+      actorType?: 'staff' | 'user'
+      actorId?: number
+      action?: string
+      targetType?: string
+      targetId?: number
+      /** "YYYY-MM-DD", days in the service's time zone, both included. */
+      from?: string
+      to?: string
+    }
+    reply: PageOf<AuditRecord>
+  }
+  auditActions: { request: Record<string, never>; reply: string[] }
+
+  applicationList: {
+    request: ListQuery<'createdAt' | 'name'> & { state?: ApplicationState }
+    reply: PageOf<ApplicationRecord>
+  }
+  applicationApprove: { request: ById; reply: { companyId: number } | null }
+  applicationRefuse: { request: { id: number; reason: string }; reply: Done }
+  companyList: {
+    request: ListQuery<'createdAt' | 'name' | 'memberCount'> & {
+      state?: 'active' | 'disabled' | 'dissolved'
+    }
+    reply: PageOf<CompanyRow>
+  }
+  companyDetail: { request: ById; reply: CompanyDetail | null }
+  companySetState: { request: { id: number; state: 'active' | 'disabled' }; reply: Done }
+
+  priceListGet: { request: { companyId: number }; reply: PriceListSummary | null }
+  priceListSetDiscount: { request: { companyId: number; discount: number }; reply: Done }
+  priceItemList: {
+    request: ListQuery<'productName' | 'ordernum' | 'listPrice'> & { companyId: number }
+    reply: PageOf<PriceItem>
+  }
+  priceItemSave: {
+    request: { companyId: number; modelId: number; price: number | null; tiers: PriceTier[] }
+    reply: Done
+  }
+  priceItemRemove: { request: { companyId: number; modelId: number }; reply: Done }
+  modelSearch: { request: ListQuery<'productName'>; reply: PageOf<ModelPick> }
+
+  displayList: {
+    request: ListQuery<'sort' | 'updatedAt'> & { kind?: DisplayKind }
+    reply: PageOf<DisplayRow>
+  }
+  displaySave: {
+    request: { id?: number; kind: DisplayKind; title: string; v1: string; url: string }
+    reply: Saved | null
+  }
+  displayMove: { request: { id: number; direction: 'up' | 'down' }; reply: Done }
+  displayDelete: { request: ById; reply: Done }
+  groupList: { request: ListQuery<'sort' | 'updatedAt'>; reply: PageOf<RecommendedGroupRow> }
+  groupSave: {
+    request: { id?: number; categoryId: number; goodsIds: number[]; subCategoryIds: number[] }
+    reply: Saved | null
+  }
+  groupMove: { request: { id: number; direction: 'up' | 'down' }; reply: Done }
+  groupDelete: { request: ById; reply: Done }
+  categoryTree: { request: Record<string, never>; reply: CategoryNode[] }
+  productSearch: { request: ListQuery<'name'>; reply: PageOf<NamedRef> }
+
+  newsList: {
+    request: ListQuery<'publishedAt' | 'updatedAt' | 'title'> & { state?: NewsState }
+    reply: PageOf<NewsRow>
+  }
+  newsGet: { request: ById; reply: NewsDetail | null }
+  newsSave: {
+    request: { id?: number; title: string; content: string; url?: string }
+    reply: Saved | null
+  }
+  newsPublish: { request: ById; reply: Done }
+  newsWithdraw: { request: ById; reply: Done }
+  newsDelete: { request: ById; reply: Done }
+}
+
+export type ConsoleOperationName = keyof ConsoleOperations
+export type ConsoleRequestOf<N extends ConsoleOperationName> = ConsoleOperations[N]['request']
+export type ConsoleReplyOf<N extends ConsoleOperationName> = ConsoleOperations[N]['reply']
+
+/**
+ * Who may call: anyone (`public`), any signed-in staff member (`signedIn`), or the staff whose role
+ * has the permission.
+ */
+export type ConsoleAccess = 'public' | 'signedIn' | Permission
+
+export interface ConsoleOperationInfo<N extends ConsoleOperationName = ConsoleOperationName> {
+  /** Relative to the service's root; no leading "/". */
+  path: string
+  access: ConsoleAccess
+  /** A change: needs the CSRF token and is written to the audit log. */
+  change: boolean
+  /** The `data` of a refusal, so that a screen reading `data` never breaks. */
+  empty: ConsoleReplyOf<N>
+}
+
+/** The header carrying the CSRF token of the session on every change. */
+export const CSRF_HEADER = 'x-ovaro-csrf'
+
+const emptyPage = () => ({ items: [], total: 0, page: 1, pageSize: 20 })
+
+const read = <N extends ConsoleOperationName>(
+  path: string,
+  access: ConsoleAccess,
+  empty: ConsoleReplyOf<N>,
+): ConsoleOperationInfo<N> => ({ path: `console/api/${path}`, access, change: false, empty })
+
+const change = <N extends ConsoleOperationName>(
+  path: string,
+  access: ConsoleAccess,
+  empty: ConsoleReplyOf<N> = null,
+): ConsoleOperationInfo<N> => ({ path: `console/api/${path}`, access, change: true, empty })
+
+/** The console API: every operation, its path, who may call it and its empty reply. */
+export const consoleOperations: { [N in ConsoleOperationName]: ConsoleOperationInfo<N> } = {
+  // there is no session to carry a CSRF token yet; the new session's token is the reply
+  signIn: read('session/signin', 'public', null),
+  signOut: change('session/signout', 'signedIn'),
+  whoAmI: read('session/me', 'signedIn', null),
+  changeOwnPassword: change('session/password', 'signedIn'),
+
+  staffList: read('staff/list', 'staff.view', emptyPage()),
+  staffSave: change('staff/save', 'staff.manage'),
+  staffSetState: change('staff/state', 'staff.manage'),
+  staffResetPassword: change('staff/password', 'staff.manage'),
+  auditList: read('audit/list', 'audit.view', emptyPage()),
+  auditActions: read('audit/actions', 'audit.view', []),
+
+  applicationList: read('applications/list', 'companies.view', emptyPage()),
+  applicationApprove: change('applications/approve', 'companies.review'),
+  applicationRefuse: change('applications/refuse', 'companies.review'),
+  companyList: read('companies/list', 'companies.view', emptyPage()),
+  companyDetail: read('companies/detail', 'companies.view', null),
+  companySetState: change('companies/state', 'companies.disable'),
+
+  priceListGet: read('prices/get', 'prices.view', null),
+  priceListSetDiscount: change('prices/discount', 'prices.edit'),
+  priceItemList: read('prices/items', 'prices.view', emptyPage()),
+  priceItemSave: change('prices/item/save', 'prices.edit'),
+  priceItemRemove: change('prices/item/remove', 'prices.edit'),
+  modelSearch: read('prices/models', 'prices.view', emptyPage()),
+
+  displayList: read('home/display/list', 'home.view', emptyPage()),
+  displaySave: change('home/display/save', 'home.edit'),
+  displayMove: change('home/display/move', 'home.edit'),
+  displayDelete: change('home/display/delete', 'home.edit'),
+  groupList: read('home/groups/list', 'home.view', emptyPage()),
+  groupSave: change('home/groups/save', 'home.edit'),
+  groupMove: change('home/groups/move', 'home.edit'),
+  groupDelete: change('home/groups/delete', 'home.edit'),
+  categoryTree: read('home/categories', 'home.view', []),
+  productSearch: read('home/products', 'home.view', emptyPage()),
+
+  newsList: read('news/list', 'news.view', emptyPage()),
+  newsGet: read('news/get', 'news.view', null),
+  newsSave: change('news/save', 'news.edit'),
+  newsPublish: change('news/publish', 'news.edit'),
+  newsWithdraw: change('news/withdraw', 'news.edit'),
+  newsDelete: change('news/delete', 'news.edit'),
+}
+
+export const consoleOperationNames = Object.keys(consoleOperations) as ConsoleOperationName[]
+
+/** A console reply: the envelope, and for a refused field its name, to show the text beside it. */
+export interface ConsoleEnvelope<D = unknown> {
+  code: ResultCode
+  msg: string
+  data: D
+  field?: string
+}

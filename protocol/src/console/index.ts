@@ -1,0 +1,5 @@
+export * from './catalogue'
+export * from './money'
+export * from './permissions'
+export * from './records'
+export * from './rules'

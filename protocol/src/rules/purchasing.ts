@@ -1,0 +1,65 @@
+/**
+ * Field rules of the purchasing forms (shipping addresses, invoice profiles), applied alike by the
+ * app before it sends and by the service when it receives. Plain functions and constants, so that
+ * both sides read the one definition.
+ */
+
+/** Longest texts, in characters, per field of an address record. */
+export const addressLimits = {
+  contact: 20,
+  telephone: 11,
+  detailaddress: 100,
+} as const
+
+/** Longest texts, in characters, per field of an invoice profile. */
+export const invoiceLimits = {
+  name: 20,
+  taxpayerno: 30,
+  address: 100,
+  phone: 11,
+  bankname: 50,
+  bankaccount: 40,
+} as const
+
+/** Longest order remark, in characters. */
+export const ORDER_REMARKS_MAX = 200
+
+/** The most lines one order may carry. */
+export const ORDER_LINES_MAX = 200
+
+/**
+ * A mainland mobile number: 11 digits, a leading 1 and a second digit of 3, 4, 5, 7, 8 or 9. The
+ * text is tested as given, untrimmed, as the forms test it.
+ */
+export function isMobile(text: unknown): boolean {
+  const value = typeof text === 'string' || typeof text === 'number' ? String(text) : ''
+  return /^1[345789]\d{9}$/.test(value)
+}
+
+/** A taxpayer number as stored: spaces removed, letters in capitals. */
+export function normaliseTaxpayerNo(text: string): string {
+  return text.replace(/\s+/g, '').toUpperCase()
+}
+
+/**
+ * A taxpayer identification number: 15 to 20 digits and capital letters once normalised. That
+ * covers the 18-character unified social credit code and the older 15-, 17- and 20-character
+ * registration numbers.
+ */
+export function isTaxpayerNo(text: string): boolean {
+  return /^[0-9A-Z]{15,20}$/.test(normaliseTaxpayerNo(text))
+}
+
+/** Fewest and most digits of a bank account number. */
+export const bankAccountDigits = { min: 8, max: 30 } as const
+
+/**
+ * A bank account number: digits, optionally in groups separated by single spaces or hyphens
+ * ("6222 0000 0000 0000"), 8 to 30 digits in all.
+ */
+export function isBankAccount(text: string): boolean {
+  const trimmed = text.trim()
+  if (!/^\d+(?:[ -]\d+)*$/.test(trimmed)) return false
+  const digits = trimmed.replace(/\D/g, '').length
+  return digits >= bankAccountDigits.min && digits <= bankAccountDigits.max
+}

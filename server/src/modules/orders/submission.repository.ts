@@ -1,0 +1,112 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database'
+import type { NewOrder, NewOrderLine } from './orders.table'
+
+/**
+ * Takes the submission's key. False when an unexpired submission holds it: the same request is
+ * an order already. On PostgreSQL a racing transaction holding the key makes this wait for its
+ * outcome, so the second of two identical requests sees the first one's order.
+ */
+export async function claimSubmission(
+  db: Kysely<Database>,
+  args: { key: string; userId: number; now: string; expiredBefore: string },
+): Promise<boolean> {
+  await db
+    .deleteFrom('order_submissions')
+    .where('key', '=', args.key)
+    .where('created_at', '<', args.expiredBefore)
+    .execute()
+  const result = await db
+    .insertInto('order_submissions')
+    .values({
+      key: args.key,
+      user_id: args.userId,
+      order_id: null,
+      created_at: args.now,
+      updated_at: args.now,
+    })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .executeTakeFirst()
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
+}
+
+export async function attachSubmission(
+  db: Kysely<Database>,
+  key: string,
+  orderId: number,
+): Promise<void> {
+  await db
+    .updateTable('order_submissions')
+    .set({ order_id: orderId })
+    .where('key', '=', key)
+    .execute()
+}
+
+/** Forgets submissions older than the window. */
+export async function purgeSubmissions(db: Kysely<Database>, expiredBefore: string): Promise<void> {
+  await db.deleteFrom('order_submissions').where('created_at', '<', expiredBefore).execute()
+}
+
+/** The unit prices in cents of the company's quotation by model, or undefined for another's. */
+export async function quotedPrices(
+  db: Kysely<Database>,
+  companyId: number,
+  quotationId: number,
+): Promise<Map<number, number> | undefined> {
+  const quotation = await db
+    .selectFrom('quotations')
+    .select('id')
+    .where('id', '=', quotationId)
+    .where('company_id', '=', companyId)
+    .executeTakeFirst()
+  if (!quotation) return undefined
+  const lines = await db
+    .selectFrom('quotation_lines')
+    .select(['model_id', 'price_cents'])
+    .where('quotation_id', '=', quotationId)
+    .orderBy('position', 'desc')
+    .execute()
+  // read last to first, so that a model quoted twice keeps its first line's price
+  return new Map(lines.map((line) => [line.model_id, line.price_cents]))
+}
+
+/** Takes `num` pieces off the model's stock unless fewer are left; false when it could not. */
+export async function reserveStock(
+  db: Kysely<Database>,
+  modelId: number,
+  num: number,
+  now: string,
+): Promise<boolean> {
+  // one conditional statement: the check and the decrement cannot be split by another order
+  const result = await db
+    .updateTable('models')
+    .set((eb) => ({ inventory: eb('inventory', '-', num), updated_at: now }))
+    .where('id', '=', modelId)
+    .where('inventory', '>=', num)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}
+
+export async function insertOrder(db: Kysely<Database>, order: NewOrder): Promise<number> {
+  const row = await db.insertInto('orders').values(order).returning('id').executeTakeFirstOrThrow()
+  return row.id
+}
+
+export async function setOrderCode(
+  db: Kysely<Database>,
+  orderId: number,
+  code: string,
+): Promise<void> {
+  await db.updateTable('orders').set({ code }).where('id', '=', orderId).execute()
+}
+
+export async function insertOrderLines(
+  db: Kysely<Database>,
+  lines: readonly NewOrderLine[],
+): Promise<void> {
+  if (lines.length > 0)
+    await db
+      .insertInto('order_lines')
+      .values([...lines])
+      .execute()
+}

@@ -1,0 +1,83 @@
+import type { Kysely, Updateable } from 'kysely'
+import type { Database } from '../../db/database'
+import { nowIso } from '../../db/time'
+import type { AppVersion, AppVersionsTable } from './versions.table'
+
+export interface DraftRelease {
+  version: string
+  notes: string
+  mandatoryUpdate: 0 | 1
+  isUpdateIos: 0 | 1
+  model: 0 | 1
+  at: Date
+}
+
+/** A release being prepared: the app does not see it until it is published. */
+export async function insertDraft(db: Kysely<Database>, release: DraftRelease): Promise<number> {
+  const now = nowIso(release.at)
+  const row = await db
+    .insertInto('app_versions')
+    .values({
+      version: release.version,
+      notes: release.notes,
+      mandatory_update: release.mandatoryUpdate,
+      is_update_ios: release.isUpdateIos,
+      model: release.model,
+      published_at: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+export function findRelease(db: Kysely<Database>, id: number): Promise<AppVersion | undefined> {
+  return db.selectFrom('app_versions').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+export async function versionTaken(db: Kysely<Database>, version: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('app_versions')
+    .select('id')
+    .where('version', '=', version)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
+/** Every release, drafts too, the latest entered first (the console's list). */
+export function listReleases(db: Kysely<Database>): Promise<AppVersion[]> {
+  return db
+    .selectFrom('app_versions')
+    .selectAll()
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute()
+}
+
+type ReleaseChange = Omit<Updateable<AppVersionsTable>, 'id' | 'created_at' | 'updated_at'>
+
+export async function updateRelease(
+  db: Kysely<Database>,
+  id: number,
+  change: ReleaseChange,
+  at: Date,
+): Promise<void> {
+  await db
+    .updateTable('app_versions')
+    .set({ ...change, updated_at: nowIso(at) })
+    .where('id', '=', id)
+    .execute()
+}
+
+/** Marks a draft published; false when it was published already (by another request). */
+export async function markPublished(db: Kysely<Database>, id: number, at: Date): Promise<boolean> {
+  const now = nowIso(at)
+  const result = await db
+    .updateTable('app_versions')
+    .set({ published_at: now, updated_at: now })
+    .where('id', '=', id)
+    .where('published_at', 'is', null)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
+}

@@ -1,0 +1,337 @@
+import { z } from 'zod'
+import { Code, RELEASE_VERSION, readHotUpdateManifest } from '@ovaro/protocol'
+import type { Config } from '../../config'
+import type { Db } from '../../db/connection'
+import { displayTime } from '../../db/time'
+import { refuse, type Refusal } from '../../core/refusal'
+import { recordAudit } from '../console/audit.repository'
+import {
+  findRelease,
+  insertDraft,
+  listReleases,
+  markPublished,
+  updateRelease,
+  versionTaken,
+} from './releases.repository'
+import {
+  PackageTooLarge,
+  publishFiles,
+  storeUpload,
+  type PackageSource,
+  type StoredKind,
+} from './releases.files'
+import type { AppVersion } from './versions.table'
+
+/**
+ * Releases as the supplier's staff prepare them in the console: entered as a draft, given their
+ * packages, then published, after which `getupgradeinfos` offers them to the app. Every change is
+ * written to the audit log. The console's routes call these with the signed-in staff member.
+ */
+export interface ReleaseDeps {
+  db: Db
+  config: Pick<Config, 'packagesDir' | 'timeZone'>
+  now: Date
+}
+
+/** The staff member making the change, as the console's session names them. */
+export interface StaffActor {
+  staffId: number
+}
+
+const flag = (error: string) =>
+  z
+    .union([z.literal(0), z.literal(1), z.literal('0'), z.literal('1')], { error })
+    .transform((v): 0 | 1 => (Number(v) === 1 ? 1 : 0))
+
+const IOS_FLAG = 'iOS 暂缓标记只能是 1 或 0'
+const ANDROID_FLAG = 'Android 暂缓标记只能是 1 或 0'
+
+const noteLine = z
+  .string()
+  .trim()
+  .min(1, '更新说明不能有空行')
+  .max(100, '每行更新说明不超过 100 字')
+  // the app splits the notes at "|" into lines
+  .refine((line) => !line.includes('|'), '更新说明不能包含“|”')
+
+export const releaseInput = z.object({
+  version: z.string().trim().regex(RELEASE_VERSION, '版本号只能由数字、字母和“.+-”组成'),
+  notes: z.array(noteLine).min(1, '请填写更新说明').max(30, '更新说明不超过 30 行'),
+  /** 1: the full update (the full package on Android, the store on iOS); 0: the hot update. */
+  mandatoryUpdate: flag('更新方式只能是 1（全量更新）或 0（热更新）'),
+  /** 1: held back from iOS devices. */
+  isUpdateIos: flag(IOS_FLAG).default(0),
+  /** 1: held back from Android devices. */
+  model: flag(ANDROID_FLAG).default(0),
+})
+
+export const heldBackInput = z.object({ isUpdateIos: flag(IOS_FLAG), model: flag(ANDROID_FLAG) })
+
+export type PackageKind = StoredKind | 'manifest'
+
+/** Upload limits: an installer of the whole app, the zipped web app, a short JSON text. */
+export const PACKAGE_LIMITS: Record<PackageKind, number> = {
+  full: 500 * 1024 * 1024,
+  hot: 100 * 1024 * 1024,
+  manifest: 4 * 1024,
+}
+
+export interface ReleaseView {
+  id: number
+  version: string
+  notes: string[]
+  mandatoryUpdate: 0 | 1
+  isUpdateIos: 0 | 1
+  model: 0 | 1
+  packages: { full: boolean; hot: boolean; manifest: boolean }
+  /** What publishing still needs, as the console shows it; empty when it may be published. */
+  missing: string[]
+  published: boolean
+  ctime: string
+  publishedTime: string | null
+}
+
+const as01 = (value: number): 0 | 1 => (value === 1 ? 1 : 0)
+
+/** The packages a release must have before the app may be offered it. */
+function missingPackages(row: AppVersion): string[] {
+  const toAndroid = row.model !== 1
+  const toIos = row.is_update_ios !== 1
+  const missing: string[] = []
+  if (row.mandatory_update === 1) {
+    // the full update is the store on iOS: only Android needs a package
+    if (toAndroid && !row.package_file) missing.push('全量安装包')
+  } else if (toAndroid || toIos) {
+    if (!row.hot_update_file) missing.push('热更新包')
+    if (!row.hot_update_manifest) missing.push('热更新包的签名清单')
+  }
+  return missing
+}
+
+function view(row: AppVersion, timeZone: string): ReleaseView {
+  return {
+    id: row.id,
+    version: row.version,
+    notes: row.notes.split('|'),
+    mandatoryUpdate: as01(row.mandatory_update),
+    isUpdateIos: as01(row.is_update_ios),
+    model: as01(row.model),
+    packages: {
+      full: row.package_file !== null,
+      hot: row.hot_update_file !== null,
+      manifest: row.hot_update_manifest !== null,
+    },
+    missing: row.published_at ? [] : missingPackages(row),
+    published: row.published_at !== null,
+    ctime: displayTime(row.created_at, timeZone),
+    publishedTime: row.published_at ? displayTime(row.published_at, timeZone) : null,
+  }
+}
+
+function invalid(error: z.ZodError): Refusal {
+  return refuse(Code.badRequest, error.issues[0]?.message ?? '请求参数有误')
+}
+
+async function audit(
+  deps: ReleaseDeps,
+  actor: StaffActor,
+  action: string,
+  releaseId: number,
+  detail: Record<string, unknown>,
+): Promise<void> {
+  await recordAudit(deps.db.kysely, {
+    actorType: 'staff',
+    actorId: actor.staffId,
+    action,
+    targetType: 'app_version',
+    targetId: releaseId,
+    detail,
+    at: deps.now,
+  })
+}
+
+async function reread(deps: ReleaseDeps, id: number): Promise<ReleaseView> {
+  const row = await findRelease(deps.db.kysely, id)
+  if (!row) throw new Error(`release ${id} vanished`)
+  return view(row, deps.config.timeZone)
+}
+
+export async function releases(deps: ReleaseDeps): Promise<ReleaseView[]> {
+  const rows = await listReleases(deps.db.kysely)
+  return rows.map((row) => view(row, deps.config.timeZone))
+}
+
+export async function createRelease(
+  deps: ReleaseDeps,
+  actor: StaffActor,
+  body: unknown,
+): Promise<ReleaseView | Refusal> {
+  const parsed = releaseInput.safeParse(body)
+  if (!parsed.success) return invalid(parsed.error)
+  const input = parsed.data
+  if (await versionTaken(deps.db.kysely, input.version)) {
+    return refuse(Code.conflict, '该版本号已存在')
+  }
+  const id = await insertDraft(deps.db.kysely, {
+    version: input.version,
+    notes: input.notes.join('|'),
+    mandatoryUpdate: input.mandatoryUpdate,
+    isUpdateIos: input.isUpdateIos,
+    model: input.model,
+    at: deps.now,
+  })
+  await audit(deps, actor, 'release.create', id, {
+    version: input.version,
+    mandatoryUpdate: input.mandatoryUpdate,
+    isUpdateIos: input.isUpdateIos,
+    model: input.model,
+  })
+  return reread(deps, id)
+}
+
+const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04])
+
+async function readText(source: PackageSource, limit: number): Promise<string | null> {
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const chunk of source instanceof Uint8Array ? [source] : source) {
+    size += chunk.byteLength
+    if (size > limit) return null
+    chunks.push(Buffer.from(chunk))
+  }
+  return Buffer.concat(chunks).toString('utf8')
+}
+
+/**
+ * Stores one of a draft's packages: the full package (`ovaro.apk`), the hot-update zip
+ * (`ovaro.wgt`) or the hot-update package's signed manifest, which must name this release's
+ * version. A published release keeps its packages: a new build is a new release.
+ */
+export async function storePackage(
+  deps: ReleaseDeps,
+  actor: StaffActor,
+  releaseId: number,
+  kind: PackageKind,
+  source: PackageSource,
+): Promise<ReleaseView | Refusal> {
+  const row = await findRelease(deps.db.kysely, releaseId)
+  if (!row) return refuse(Code.notFound)
+  if (row.published_at) return refuse(Code.conflict, '已发布的版本不能更换安装包')
+  if (kind === 'manifest') return storeManifest(deps, actor, row, source)
+  let stored
+  try {
+    stored = await storeUpload(deps.config.packagesDir, row.id, kind, source, PACKAGE_LIMITS[kind])
+  } catch (error) {
+    if (error instanceof PackageTooLarge) return refuse(Code.badRequest, '安装包过大')
+    throw error
+  }
+  // an installer and a hot-update package are both zip files
+  if (!stored.head.subarray(0, 4).equals(ZIP_MAGIC)) {
+    return refuse(
+      Code.badRequest,
+      kind === 'full' ? '全量安装包不是 apk 文件' : '热更新包不是 zip 文件',
+    )
+  }
+  await updateRelease(
+    deps.db.kysely,
+    row.id,
+    kind === 'full'
+      ? { package_file: stored.file }
+      : { hot_update_file: stored.file, hot_update_sha256: stored.sha256 },
+    deps.now,
+  )
+  await audit(deps, actor, 'release.upload', row.id, {
+    kind,
+    size: stored.size,
+    sha256: stored.sha256,
+  })
+  return reread(deps, row.id)
+}
+
+async function storeManifest(
+  deps: ReleaseDeps,
+  actor: StaffActor,
+  row: AppVersion,
+  source: PackageSource,
+): Promise<ReleaseView | Refusal> {
+  const text = await readText(source, PACKAGE_LIMITS.manifest)
+  let value: unknown = null
+  try {
+    value = text === null ? null : (JSON.parse(text) as unknown)
+  } catch {
+    value = null
+  }
+  const manifest = readHotUpdateManifest(value)
+  if (!manifest) return refuse(Code.badRequest, '不是热更新包的签名清单')
+  if (manifest.version !== row.version) {
+    return refuse(Code.badRequest, `签名清单的版本是 ${manifest.version}，不是 ${row.version}`)
+  }
+  // kept as the release script wrote it: only these fields, in this order
+  await updateRelease(
+    deps.db.kysely,
+    row.id,
+    { hot_update_manifest: JSON.stringify(manifest) },
+    deps.now,
+  )
+  await audit(deps, actor, 'release.upload', row.id, {
+    kind: 'manifest',
+    sha256: manifest.sha256,
+    size: manifest.size,
+  })
+  return reread(deps, row.id)
+}
+
+/**
+ * Publishes a draft that has the packages it needs: they go to the addresses the app downloads
+ * from, and the release becomes the newest upgrade record.
+ */
+export async function publishRelease(
+  deps: ReleaseDeps,
+  actor: StaffActor,
+  releaseId: number,
+): Promise<ReleaseView | Refusal> {
+  const row = await findRelease(deps.db.kysely, releaseId)
+  if (!row) return refuse(Code.notFound)
+  if (row.published_at) return refuse(Code.conflict, '该版本已发布')
+  const missing = missingPackages(row)
+  if (missing.length > 0) return refuse(Code.conflict, `发布前请上传${missing.join('、')}`)
+  const manifest = row.hot_update_manifest
+    ? readHotUpdateManifest(JSON.parse(row.hot_update_manifest))
+    : null
+  if (row.hot_update_file && manifest && manifest.sha256 !== row.hot_update_sha256) {
+    return refuse(Code.conflict, '签名清单与热更新包不一致，请重新上传')
+  }
+  const hotReady = row.hot_update_file !== null && manifest !== null
+  await publishFiles(deps.config.packagesDir, {
+    full: row.package_file,
+    hot: hotReady ? row.hot_update_file : null,
+    manifest: hotReady ? row.hot_update_manifest : null,
+  })
+  if (!(await markPublished(deps.db.kysely, row.id, deps.now))) {
+    return refuse(Code.conflict, '该版本已发布')
+  }
+  await audit(deps, actor, 'release.publish', row.id, { version: row.version })
+  return reread(deps, row.id)
+}
+
+/** Holds a release back from iOS or Android devices, or offers it to them again; drafts and published alike. */
+export async function setHeldBack(
+  deps: ReleaseDeps,
+  actor: StaffActor,
+  releaseId: number,
+  body: unknown,
+): Promise<ReleaseView | Refusal> {
+  const parsed = heldBackInput.safeParse(body)
+  if (!parsed.success) return invalid(parsed.error)
+  const row = await findRelease(deps.db.kysely, releaseId)
+  if (!row) return refuse(Code.notFound)
+  const { isUpdateIos, model } = parsed.data
+  // a published release offered to one more platform must have that platform's package
+  const missing = missingPackages({ ...row, is_update_ios: isUpdateIos, model })
+  if (row.published_at && missing.length > 0) {
+    return refuse(Code.conflict, `该版本缺少${missing.join('、')}，不能向这一平台发布`)
+  }
+  await updateRelease(deps.db.kysely, row.id, { is_update_ios: isUpdateIos, model }, deps.now)
+  await audit(deps, actor, 'release.hold', row.id, { isUpdateIos, model })
+  return reread(deps, row.id)
+}

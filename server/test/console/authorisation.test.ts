@@ -1,0 +1,155 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import {
+  consoleOperationNames,
+  consoleOperations,
+  staffRoles,
+  type StaffRole,
+} from '@ovaro/protocol'
+import { startTestApp, type TestApp } from '../support/app'
+import { testDialects } from '../support/dialects'
+import { rawConsoleCall, staffSession, type StaffSession } from './console-client'
+
+const admin = ['admin'] as const
+const office = ['admin', 'sales'] as const
+const everyone = ['admin', 'sales', 'warehouse'] as const
+
+/**
+ * Who may call each console operation, written out here rather than read from the permission
+ * table, and whether it changes something (and so needs the CSRF token). Every operation of the
+ * protocol must have a row.
+ */
+const expected: Record<string, { roles: readonly StaffRole[] | 'public'; change: boolean }> = {
+  signIn: { roles: 'public', change: false },
+  signOut: { roles: everyone, change: true },
+  whoAmI: { roles: everyone, change: false },
+  changeOwnPassword: { roles: everyone, change: true },
+  staffList: { roles: admin, change: false },
+  staffSave: { roles: admin, change: true },
+  staffSetState: { roles: admin, change: true },
+  staffResetPassword: { roles: admin, change: true },
+  auditList: { roles: admin, change: false },
+  auditActions: { roles: admin, change: false },
+  applicationList: { roles: everyone, change: false },
+  applicationApprove: { roles: office, change: true },
+  applicationRefuse: { roles: office, change: true },
+  companyList: { roles: everyone, change: false },
+  companyDetail: { roles: everyone, change: false },
+  companySetState: { roles: admin, change: true },
+  priceListGet: { roles: office, change: false },
+  priceListSetDiscount: { roles: office, change: true },
+  priceItemList: { roles: office, change: false },
+  priceItemSave: { roles: office, change: true },
+  priceItemRemove: { roles: office, change: true },
+  modelSearch: { roles: office, change: false },
+  displayList: { roles: office, change: false },
+  displaySave: { roles: office, change: true },
+  displayMove: { roles: office, change: true },
+  displayDelete: { roles: office, change: true },
+  groupList: { roles: office, change: false },
+  groupSave: { roles: office, change: true },
+  groupMove: { roles: office, change: true },
+  groupDelete: { roles: office, change: true },
+  categoryTree: { roles: office, change: false },
+  productSearch: { roles: office, change: false },
+  newsList: { roles: office, change: false },
+  newsGet: { roles: office, change: false },
+  newsSave: { roles: office, change: true },
+  newsPublish: { roles: office, change: true },
+  newsWithdraw: { roles: office, change: true },
+  newsDelete: { roles: office, change: true },
+}
+
+const guarded = consoleOperationNames.filter((name) => expected[name]?.roles !== 'public')
+const changes = consoleOperationNames.filter((name) => expected[name]?.change)
+const reads = guarded.filter((name) => !expected[name]?.change)
+const roleCases = guarded.flatMap((name) => staffRoles.map((role) => [name, role] as const))
+
+const refusedAccess = ['2001', '2003']
+
+describe.each(testDialects())('console authorisation on $name', (dialect) => {
+  let t: TestApp
+  const sessions = {} as Record<StaffRole, StaffSession>
+  let otherAdmin: StaffSession
+  let endedSession: StaffSession
+
+  beforeAll(async () => {
+    t = await startTestApp(dialect)
+    for (const role of staffRoles) sessions[role] = await staffSession(t, role)
+    otherAdmin = await staffSession(t, 'admin')
+    endedSession = await staffSession(t, 'admin')
+    await rawConsoleCall(
+      t,
+      'signOut',
+      {},
+      { cookie: endedSession.cookie, csrf: endedSession.csrfToken },
+    )
+  })
+  afterAll(async () => {
+    await t.close()
+  })
+
+  it.each(consoleOperationNames)('%s has a row in this table', (name) => {
+    expect(expected[name], `add ${name} to the table above`).toBeDefined()
+    expect(consoleOperations[name].change).toBe(expected[name]!.change)
+    expect(consoleOperations[name].access === 'public').toBe(expected[name]!.roles === 'public')
+  })
+
+  it.each(guarded)('%s: signed out is "2001"', async (name) => {
+    const { envelope } = await rawConsoleCall(t, name, {})
+    expect(envelope).toMatchObject({ code: '2001', data: consoleOperations[name].empty })
+  })
+
+  it.each(guarded)('%s: a signed-out session\'s cookie is "2001"', async (name) => {
+    const { envelope } = await rawConsoleCall(
+      t,
+      name,
+      {},
+      {
+        cookie: endedSession.cookie,
+        csrf: endedSession.csrfToken,
+      },
+    )
+    expect(envelope.code).toBe('2001')
+  })
+
+  it.each(roleCases)('%s as %s', async (name, role) => {
+    // signing out ends the session it is sent with, so it gets one of its own
+    const session = name === 'signOut' ? await staffSession(t, role) : sessions[role]
+    const { envelope } = await rawConsoleCall(
+      t,
+      name,
+      {},
+      {
+        cookie: session.cookie,
+        csrf: session.csrfToken,
+      },
+    )
+    const allowed = (expected[name]!.roles as readonly StaffRole[]).includes(role)
+    if (allowed) expect(refusedAccess).not.toContain(envelope.code)
+    else expect(envelope).toMatchObject({ code: '2003', data: consoleOperations[name].empty })
+  })
+
+  describe.each(changes)('%s', (name) => {
+    const csrfCases: [string, () => { cookie: string; csrf?: string }][] = [
+      ['without the CSRF token', () => ({ cookie: sessions.admin.cookie })],
+      ['with a wrong CSRF token', () => ({ cookie: sessions.admin.cookie, csrf: 'x'.repeat(43) })],
+      [
+        "with another session's CSRF token",
+        () => ({ cookie: sessions.admin.cookie, csrf: otherAdmin.csrfToken }),
+      ],
+      [
+        "with another session's cookie",
+        () => ({ cookie: otherAdmin.cookie, csrf: sessions.admin.csrfToken }),
+      ],
+    ]
+    it.each(csrfCases)('is refused %s', async (_case, headers) => {
+      const { envelope } = await rawConsoleCall(t, name, {}, headers())
+      expect(envelope).toMatchObject({ code: '2003', msg: '页面已过期，请刷新后重试' })
+    })
+  })
+
+  it.each(reads)('%s reads without the CSRF token', async (name) => {
+    const { envelope } = await rawConsoleCall(t, name, {}, { cookie: sessions.admin.cookie })
+    expect(refusedAccess).not.toContain(envelope.code)
+  })
+})
