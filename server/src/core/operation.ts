@@ -61,6 +61,13 @@ interface BaseDefinition<N extends OperationName, S extends z.ZodType> {
    * not a byte of the reply changes.
    */
   reply?: ReplySchema
+  /**
+   * Marks a read of the catalogue whose serialised replies are cached by operation and input
+   * until the catalogue's version changes: this answers what else decides the reply for this
+   * caller (the company's price list, say), as a key. Two callers with the same key must get the
+   * same bytes.
+   */
+  cacheScope?: (input: z.output<S>, ctx: Context) => Promise<string>
 }
 
 /** An operation open to everyone; a signed-in caller is passed on when the credentials are valid. */

@@ -10,6 +10,7 @@ import * as releases from './migrations/2026-12-24T01-releases'
 import * as countersCodeSlots from './migrations/2026-12-24T01-counters-code-slots'
 import * as priceListProducts from './migrations/2026-12-25T07-price-list-products'
 import * as membershipsByUser from './migrations/2026-12-25T08-memberships-by-user'
+import * as catalogueVersion from './migrations/2026-12-25T09-catalogue-version'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24T01-counters-code-slots': countersCodeSlots,
   '2026-12-25T07-price-list-products': priceListProducts,
   '2026-12-25T08-memberships-by-user': membershipsByUser,
+  '2026-12-25T09-catalogue-version': catalogueVersion,
 }
 
 async function currentSchema(db: Db): Promise<string | undefined> {

@@ -27,7 +27,8 @@ describe.each(testDialects())('catalogue replies byte for byte on $name', (diale
   const sent = new Map<string, { payload: string; schema: boolean }>()
 
   beforeAll(async () => {
-    t = await startTestApp(dialect)
+    // serialised afresh each time: the cache would hand back the first reply's bytes
+    t = await startTestApp(dialect, { replyCacheEntries: 0 })
     t.app.addHook('preSerialization', async (request, _reply, payload) => {
       stringified.set(request.id, JSON.stringify(payload))
       return payload

@@ -81,11 +81,17 @@ export interface TestApp {
 export async function startTestApp(
   dialect: TestDialect,
   overrides: Partial<Config> = {},
-  options: { logLevel?: string } = {},
+  options: {
+    logLevel?: string
+    /** A second instance of the service on the first one's database, clock and SMS gateway. */
+    beside?: TestApp
+  } = {},
 ): Promise<TestApp> {
-  const { db, close } = await dialect.open()
-  const sms = new FakeSms()
-  const clock = new FakeClock()
+  const { db, close } = options.beside
+    ? { db: options.beside.db, close: async () => undefined }
+    : await dialect.open()
+  const sms = options.beside?.sms ?? new FakeSms()
+  const clock = options.beside?.clock ?? new FakeClock()
   const logs: string[] = []
   const logStream = new Writable({
     write(chunk, _encoding, done) {

@@ -122,6 +122,12 @@ export interface PriceListProductsTable {
   sort: number
 }
 
+/** The one row (id 1) of the catalogue's version; see `catalogue-version.ts`. */
+export interface CatalogueVersionTable {
+  id: number
+  version: number
+}
+
 export interface CatalogueTables {
   categories: CategoriesTable
   brands: BrandsTable
@@ -133,6 +139,7 @@ export interface CatalogueTables {
   price_list_items: PriceListItemsTable
   price_list_tiers: PriceListTiersTable
   price_list_products: PriceListProductsTable
+  catalogue_version: CatalogueVersionTable
   display_config: DisplayConfigTable
   recommended_groups: RecommendedGroupsTable
   product_search: ProductSearchTable

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
+import { bumpCatalogueVersion } from './catalogue-version'
 import { inTransaction, refreshProductPrices } from './company-prices'
 
 const CHUNK = 500
@@ -54,6 +55,7 @@ export function refreshProducts(
 ): Promise<void> {
   return inTransaction(db, async (trx) => {
     for (const ids of chunks([...new Set(productIds)])) await refreshChunk(trx, ids)
+    await bumpCatalogueVersion(trx)
   })
 }
 

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
+import { bumpCatalogueVersion } from '../catalogue/catalogue-version'
 import { refreshModelOnList, refreshPriceList } from '../catalogue/company-prices'
 import { contains } from './text-search'
 
@@ -33,6 +34,7 @@ export async function ensurePriceList(
     .set({ price_list_id: list.id, updated_at: now })
     .where('id', '=', company.id)
     .execute()
+  await bumpCatalogueVersion(db)
   return list.id
 }
 
@@ -48,6 +50,7 @@ export async function setDiscount(
     .where('id', '=', priceListId)
     .execute()
   await refreshPriceList(db, priceListId)
+  await bumpCatalogueVersion(db)
 }
 
 /** Models the list names, by an own price or by quantity tiers. */
@@ -205,6 +208,7 @@ export async function replaceModelPrices(
       .execute()
   }
   await refreshModelOnList(db, priceListId, modelId)
+  await bumpCatalogueVersion(db)
 }
 
 function matchingModels(db: Kysely<Database>, keyword: string) {
