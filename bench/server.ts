@@ -19,8 +19,12 @@ import type { Listening } from './server-process'
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
 const output = path.join(here, 'output')
+/** Where the SQLite catalogues are generated and kept between runs; outside the repository is best. */
+const dataDir = path.resolve(process.env.BENCH_DATA ?? output)
 
 const P99_LIMIT_MS = 20
+/** The mix of every case's inputs must reach this share of the bare route's rate. */
+const MIX_RATIO_BOUND = 0.5
 
 /** Catalogue sizes by their model count; the seed makes ten models per product. */
 const SIZES = { '10k': 1_000, '100k': 10_000, '1m': 100_000 } as const
@@ -65,7 +69,7 @@ function seed(database: string, products: number): void {
 }
 
 function sqliteTarget(size: Size): Target {
-  const folder = path.join(output, `sqlite-${size}`)
+  const folder = path.join(dataDir, `sqlite-${size}`)
   if (!existsSync(path.join(folder, 'ovaro.sqlite'))) {
     mkdirSync(folder, { recursive: true })
     console.log(
@@ -216,6 +220,29 @@ async function bareReply(service: Process): Promise<string> {
   return file
 }
 
+/** The mixes, held to the ratio bound besides the latency bound. */
+const mixes = new Set<Case>()
+
+/**
+ * Two realistic mixes besides the single cases: every signed-out case's requests in turn, and
+ * every case's of the buyer with model prices, each still drawn by Zipf within its case.
+ */
+function withMixes(cases: Case[]): Case[] {
+  const mix = (label: string, members: Case[]): Case => {
+    const inputs: Input[] = []
+    const longest = Math.max(...members.map((m) => m.inputs.length))
+    for (let i = 0; i < longest; i += 1) {
+      for (const m of members) inputs.push(m.inputs[i % m.inputs.length]!)
+    }
+    const made = { label, inputs, credentials: members[0]?.credentials ?? null }
+    mixes.add(made)
+    return made
+  }
+  const signedOut = cases.filter((c) => c.credentials === null)
+  const priced = cases.filter((c) => c.label.startsWith('model prices:'))
+  return [...cases, mix('mix signed out', signedOut), mix('mix model prices', priced)]
+}
+
 async function runTarget(
   target: Target,
   bare: (service: Process) => Promise<Process>,
@@ -225,7 +252,7 @@ async function runTarget(
   try {
     const buyers = service.listening.buyers
     if (!buyers) throw new Error('the service process sent no buyers')
-    const cases = await buildCases(service.url, SIZES[target.size], buyers)
+    const cases = withMixes(await buildCases(service.url, SIZES[target.size], buyers))
     const bareServer = await bare(service)
     for (const c of cases) {
       await measure(service.url, c.inputs, credentialHeaders(c), 10, WARM_UP_S)
@@ -253,13 +280,18 @@ async function runTarget(
           connections,
           DURATION_S,
         )
-        const ok = f.p99 < P99_LIMIT_MS && f.failures === 0 && f.answered > 0
+        const ratio = f.rps / baseline.rps
+        const ratioOk = !mixes.has(c) || ratio >= MIX_RATIO_BOUND
+        const ok = f.p99 < P99_LIMIT_MS && f.failures === 0 && f.answered > 0 && ratioOk
         failed ||= !ok
         await settle(service.url)
         console.log(
           `server  ${c.label.padEnd(36)} p50 ${ms(f.p50)}  p99 ${ms(f.p99)}  ${rate(f.rps)}  ` +
-            `${(f.rps / baseline.rps).toFixed(3)} of bare  ` +
-            (ok ? 'ok' : `FAILED (p99 limit ${P99_LIMIT_MS} ms, ${f.failures} failures)`),
+            `${ratio.toFixed(3)} of bare  ` +
+            (ok
+              ? 'ok'
+              : `FAILED (p99 limit ${P99_LIMIT_MS} ms, ${f.failures} failures` +
+                `${mixes.has(c) ? `, ratio bound ${MIX_RATIO_BOUND}` : ''})`),
         )
       }
     }

@@ -28,8 +28,11 @@ const routes: RouteRecordRaw[] = [
           const item = area(path)
           const pages: Record<string, RouteRecordRaw['component']> = {
             '/companies': () => import('./pages/companies/CompaniesPage.vue'),
+            '/catalogue': () => import('./pages/catalogue/CataloguePage.vue'),
             '/home': () => import('./pages/home/HomePage.vue'),
             '/news': () => import('./pages/news/NewsPage.vue'),
+            '/orders': () => import('./pages/orders/OrdersPage.vue'),
+            '/versions': () => import('./pages/versions/VersionsPage.vue'),
             '/system': () => import('./pages/system/SystemPage.vue'),
           }
           return {
@@ -39,6 +42,11 @@ const routes: RouteRecordRaw[] = [
           } as RouteRecordRaw
         },
       ),
+      {
+        path: 'catalogue/products/:id',
+        component: () => import('./pages/catalogue/ProductEditPage.vue'),
+        meta: { permissions: ['catalogue.view'], title: '商品' },
+      },
       {
         path: 'news/:id',
         component: () => import('./pages/news/NewsEditPage.vue'),

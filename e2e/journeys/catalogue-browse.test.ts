@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { openApp, screenshot, topRoute, waitForRoute } from '../support/app'
 import { journeys } from '../support/suite'
 
@@ -8,6 +8,14 @@ const FENL = 'pages/fenl/fenl'
 const LOGIN = 'pages/login/login'
 
 const screen = (page: Page, route: string) => page.locator(`.ov-page[data-route="${route}"]`)
+
+/** Whether the tab lies wholly inside the visible part of the category strip. */
+async function inStrip(screen: Locator, tab: Locator): Promise<boolean> {
+  const strip = await screen.locator('.wuc-tab').boundingBox()
+  const box = await tab.boundingBox()
+  if (!strip || !box) return false
+  return box.x >= strip.x - 1 && box.x + box.width <= strip.x + strip.width + 1
+}
 
 async function backTo(page: Page, route: string): Promise<void> {
   await page.goBack()
@@ -74,6 +82,27 @@ journeys('catalogue: browsing signed out', (journey) => {
       await fenl.locator('.ov-fenl__row').first().textContent(),
     )
     await screenshot(page, 'catalogue-browse-categories')
+
+    // a category far along the strip, chosen on the home tab, opens scrolled into view and marked
+    await page.locator('[data-tab="pages/index/index"]').tap()
+    await waitForRoute(page, HOME)
+    await cells.filter({ hasText: '气动元件' }).click()
+    await waitForRoute(page, FENL)
+    const chosen = fenl.locator('.wuc-tab__item--cur')
+    await expect.poll(() => chosen.textContent()).toBe('气动元件')
+    await expect.poll(() => inStrip(fenl, chosen)).toBe(true)
+    await screenshot(page, 'catalogue-browse-chosen-category')
+
+    // a category without groups says so, across the body
+    await tabs.filter({ hasText: '定制加工' }).click()
+    await expect
+      .poll(() => fenl.locator('.empty-state').textContent())
+      .toContain('「定制加工」下暂无分类')
+    expect(await fenl.locator('.ov-fenl__left').count()).toBe(0)
+    await expect.poll(() => inStrip(fenl, fenl.locator('.wuc-tab__item--cur'))).toBe(true)
+    await screenshot(page, 'catalogue-browse-category-without-groups')
+    await tabs.first().click()
+    await fenl.locator('.ov-fenl__section').first().waitFor()
 
     // the goods of a third-level category need a signed-in member
     await fenl.locator('.ov-fenl__chip').first().click()

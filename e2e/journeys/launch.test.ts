@@ -39,7 +39,7 @@ async function answerUpgrade(page: Page, record: Upgrade): Promise<Record<string
 }
 
 journeys('launch', (journey) => {
-  it('opens the entry page and goes on to the home tab through the real upgrade check', async () => {
+  it('opens the home tab at once in the browser and runs the real upgrade check behind it', async () => {
     const { context, page } = await openApp(journey.browser, journey.baseUrl)
     const upgrade = page.waitForRequest((r) =>
       r.url().endsWith('ov/sys/version/api/getupgradeinfo'),

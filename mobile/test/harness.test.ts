@@ -25,12 +25,12 @@ describe('test harness', () => {
     ).toEqual(['\ue87c', '\ueb38'])
   })
 
-  it('shows every not yet built screen as a placeholder with its title', async () => {
+  it('opens the registered page that has no content of its own', async () => {
     const h = await mountApp()
     await h.open('pages/baojsea/baojsea')
-    expect(h.page().find('.ov-placeholder__title').text()).toBe('选择商品')
-    await h.open('pages/baolist/baolist')
-    expect(h.page().find('.ov-placeholder__title').text()).toBe('报价列表')
+    expect(h.route()).toBe('pages/baojsea/baojsea')
+    // the title bar alone
+    expect(h.page().text()).toBe('选择商品')
   })
 
   it('records requests and answers with scripted replies, in order', async () => {

@@ -238,6 +238,8 @@ export interface MountOptions {
   online?: boolean
   /** Page opened at start; default none. Use ENTRY to run the real start-up into the entry page. */
   firstPage?: string | null
+  /** Start-up chooses the first page itself, as the built app does (`firstPage` is then unused). */
+  launch?: boolean
   /** Replies scripted before start-up. */
   replies?: { [N in OperationName]?: Reply<N> }
 }
@@ -337,7 +339,7 @@ export async function mountApp(options: MountOptions = {}): Promise<Harness> {
     adapters: fakes,
     fetch: api.fetch,
     config: testConfig,
-    firstPage: options.firstPage ?? null,
+    firstPage: options.launch ? undefined : (options.firstPage ?? null),
   })
   const frame = started.frame
 
@@ -422,6 +424,6 @@ export async function mountApp(options: MountOptions = {}): Promise<Harness> {
     },
   }
   live.add(harness)
-  if (options.firstPage) await settle()
+  if (options.firstPage || options.launch) await settle()
   return harness
 }

@@ -14,3 +14,10 @@ const names: ReadonlyMap<string, string> = new Map(
 export function courierName(comcode: string): string {
   return names.get(comcode) ?? comcode
 }
+
+/** Every courier of the table, in its own order, for pickers. */
+export const courierTable: readonly { name: string; comcode: string }[] = table
+
+export function isCourierCode(comcode: string): boolean {
+  return names.has(comcode)
+}

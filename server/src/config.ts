@@ -30,10 +30,18 @@ export interface Config {
   trustProxy: TrustProxy
   sms: { gateway: 'console' | 'http'; httpUrl: string; httpToken: string }
   trackingProvider: 'manual' | 'http'
+  /** The parcel-tracking service asked when `trackingProvider` is `http`. */
+  trackingHttp: { url: string; token: string; timeoutMs: number }
   fileSigningKey: string
   consoleAdminPassword: string
   /** The operator's own details, named on the agreement pages, contracts and information pages. */
   supplier: SupplierDetails
+  /** How long a signed download link under /files/ stays valid. */
+  fileLinkMinutes: number
+  /** A quotation's prices hold for this many days after it was saved. */
+  quotationValidDays: number
+  /** The payment terms printed on purchase contracts. */
+  contractPaymentTerms: string
   /** Requests per address and minute before "4029". */
   rateLimitPerMinute: number
   /** SMS codes one address may request per hour, over all numbers. */
@@ -99,6 +107,15 @@ function integer(env: Env, name: string, fallback: number): number {
   if (!Number.isInteger(parsed) || parsed < 0) throw new Error(`${name} must be a whole number`)
   return parsed
 }
+
+function positive(env: Env, name: string, fallback: number): number {
+  const value = integer(env, name, fallback)
+  if (value === 0) throw new Error(`${name} must be at least 1`)
+  return value
+}
+
+export const DEFAULT_PAYMENT_TERMS =
+  '需方于合同签订之日起 7 日内将合同总价款一次性汇入供方指定账户，供方收到全部款项后安排发货。'
 
 function flag(env: Env, name: string): boolean {
   return ['1', 'true', 'yes'].includes((env[name] ?? '').trim().toLowerCase())
@@ -172,6 +189,11 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
   const demo = argv.includes('--demo') || flag(env, 'DEMO')
   if (production && demo) throw new Error('demo mode is for development only')
   const testClockControl = flag(env, 'TEST_CLOCK_CONTROL')
+  const trackingProvider = oneOf(env, 'TRACKING_PROVIDER', ['manual', 'http'], 'manual')
+  const trackingUrl = text(env, 'TRACKING_HTTP_URL', '')
+  if (trackingProvider === 'http' && !/^https?:\/\//.test(trackingUrl)) {
+    throw new Error('TRACKING_PROVIDER=http needs TRACKING_HTTP_URL (an http or https address)')
+  }
   if (production && testClockControl) throw new Error('TEST_CLOCK_CONTROL is for tests only')
   return {
     env: nodeEnv,
@@ -190,10 +212,18 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
       httpUrl: text(env, 'SMS_HTTP_URL', ''),
       httpToken: text(env, 'SMS_HTTP_TOKEN', ''),
     },
-    trackingProvider: oneOf(env, 'TRACKING_PROVIDER', ['manual', 'http'], 'manual'),
+    trackingProvider,
+    trackingHttp: {
+      url: trackingUrl,
+      token: text(env, 'TRACKING_HTTP_TOKEN', ''),
+      timeoutMs: integer(env, 'TRACKING_HTTP_TIMEOUT_MS', 5000),
+    },
     fileSigningKey: signingKey(env, dataDir, production),
     consoleAdminPassword: text(env, 'CONSOLE_ADMIN_PASSWORD', ''),
     supplier: supplierDetails(env),
+    fileLinkMinutes: positive(env, 'FILE_LINK_MINUTES', 10),
+    quotationValidDays: integer(env, 'QUOTATION_VALID_DAYS', 30),
+    contractPaymentTerms: text(env, 'CONTRACT_PAYMENT_TERMS', DEFAULT_PAYMENT_TERMS),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600),
     smsPerAddressPerHour: integer(env, 'SMS_PER_ADDRESS_PER_HOUR', 20),
     wrongPasswordsPerAddressPerHour: integer(env, 'WRONG_PASSWORDS_PER_ADDRESS_PER_HOUR', 30),

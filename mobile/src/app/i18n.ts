@@ -70,12 +70,28 @@ export const messages = { zh, en }
 
 export type MessageSchema = typeof zh
 
+/** A table of texts with each text as the message function that gives it, word for word. */
+type Compiled<T> = { [K in keyof T]: T[K] extends string ? () => string : Compiled<T[K]> }
+
+/**
+ * The app ships without the message compiler: every text is handed over as a function that
+ * returns it unchanged, so no text is ever read as message syntax.
+ */
+export function precompiled<T extends object>(table: T): Compiled<T> {
+  return Object.fromEntries(
+    Object.entries(table).map(([key, value]: [string, unknown]) => [
+      key,
+      typeof value === 'string' ? () => value : precompiled(value as object),
+    ]),
+  ) as Compiled<T>
+}
+
 export function createMessages() {
   return createI18n({
     legacy: false,
     globalInjection: true,
     locale: 'zh',
-    messages,
+    messages: precompiled(messages),
     missingWarn: false,
     fallbackWarn: false,
   })

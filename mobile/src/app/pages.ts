@@ -1,4 +1,5 @@
 import type { PageDef, TabBarStyle, TabDef, TitleButton } from '../platform/frame'
+import { lazyImages } from './lazy-images'
 import homeIcon from '../static/images/home.png'
 import homeSelIcon from '../static/images/home-sel.png'
 import fenlIcon from '../static/images/fenl.png'
@@ -46,7 +47,9 @@ export const pages: PageDef[] = [
   page('pages/index/index', () => import('../pages/index/index.vue'), { tab: 0, isQuit: true }),
   page('pages/login/login', () => import('../pages/login/login.vue')),
   page('pages/login/login2', () => import('../pages/login/login2.vue')),
-  page('pages/splist/splist', () => import('../pages/splist/splist.vue')),
+  page('pages/splist/splist', () =>
+    Promise.all([import('../pages/splist/splist.vue'), lazyImages()]).then(([m]) => m),
+  ),
   page('pages/fenl/fenl', () => import('../pages/fenl/fenl.vue'), { tab: 1, isQuit: true }),
   page('pages/register/register', () => import('../pages/register/register.vue')),
   page('pages/spdetail/spdetail', () => import('../pages/spdetail/spdetail.vue'), {

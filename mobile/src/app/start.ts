@@ -1,7 +1,6 @@
 import { createApp, nextTick, type App } from 'vue'
 import { createPinia, type Pinia } from 'pinia'
-import { Lazyload } from 'vant'
-import { apiPlugin, configureHttp } from '../api'
+import { api, apiPlugin, configureHttp } from '../api'
 import { noticeNetworkFailure } from '../api/client'
 import { configurePublicCalls } from '../api/public'
 import { loadCredentials } from '../api/user'
@@ -10,9 +9,12 @@ import { initAdapters, type Adapters } from '../platform/adapters'
 import { Frame, popupsCloseOnBack, setCurrentFrame } from '../platform/frame'
 import AppRoot from './App.vue'
 import { config as defaultConfig, type AppConfig } from './config'
+import { dropHomeStartEarly, sendHomeStartEarly } from './home-start'
 import { createMessages } from './i18n'
-import { ENTRY_PAGE, pages, tabBar, tabs } from './pages'
-import { servicesPlugin } from './services'
+import { lazyImagesFor } from './lazy-images'
+import { ENTRY_PAGE, HOME_PAGE, pages, tabBar, tabs } from './pages'
+import { getVersion, servicesPlugin } from './services'
+import { entryTarget, HOME_URL } from './upgrade'
 import { installTestHook } from './test-hook'
 import '../common/styles/tokens.css'
 import './app.css'
@@ -25,7 +27,10 @@ export interface StartOptions {
   /** The HTTP exchange (tests); default the global fetch. */
   fetch?: typeof fetch
   config?: AppConfig
-  /** The page opened after mounting; default the entry page; null opens none. */
+  /**
+   * The page opened after mounting; default the home tab in the browser (which has nothing to
+   * update to: the upgrade check runs behind it) and the entry page on devices; null opens none.
+   */
   firstPage?: string | null
 }
 
@@ -39,23 +44,44 @@ export interface StartedApp {
 }
 
 /**
- * Once the entry page has rendered (or could not be), the launch screen goes; and the running
+ * Once the first page has rendered (or could not be), the launch screen and the page's drawn
+ * outline go; and the running
  * version is confirmed, so that a hot update which got this far is kept.
  */
 function launched(chosen: Adapters): void {
   void nextTick(() => {
+    document.getElementById('ov-boot')?.remove()
     void chosen.shell.hideLaunchScreen().catch(() => undefined)
     void chosen.updater.markStarted().catch(() => undefined)
   })
+}
+
+/** The browser always runs the newest app, so it opens the home tab without the entry page. */
+function firstPageOf(options: StartOptions, chosen: Adapters): string | null {
+  if (options.firstPage !== undefined) return options.firstPage
+  return chosen.system.info().platform === 'web' ? HOME_PAGE : ENTRY_PAGE
+}
+
+/**
+ * The upgrade check of the entry page, run once the home tab is up; where the answer leads
+ * anywhere but home (never in the browser), the app goes there as the entry page would.
+ */
+async function checkUpgradeBehind(frame: Frame, chosen: Adapters): Promise<void> {
+  const reply = await api.getupgradeinfos({ version: getVersion })
+  const records: unknown = reply.data
+  const record = Array.isArray(records) ? records[0] : undefined
+  const target = entryTarget(record, chosen.system.info().platform, getVersion)
+  if (target !== HOME_URL) await frame.reLaunch(target)
 }
 
 /** Start-up, in this order, before any page shows. */
 export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
   const config = options.config ?? defaultConfig
   const app = createApp(AppRoot)
-  // 1. the kit: components are imported on demand; the lazy-image directive is app-wide; the
-  // back closes any of its pop-ups (sheets, pickers, dialogs) before the page
-  app.use(Lazyload, { lazyComponent: true })
+  // 1. the kit: components are imported on demand; the lazy-image directive is installed for
+  // the app before the first screen that uses it; the back closes any of the kit's pop-ups
+  // (sheets, pickers, dialogs) before the page
+  lazyImagesFor(app)
   app.use(popupsCloseOnBack)
   // 2. the loading overlay, for every screen
   // eslint-disable-next-line vue/component-definition-name-casing -- screens know it by this name
@@ -80,6 +106,12 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   // the native services, and the credentials the request hook reads synchronously
   const chosen = await initAdapters(options.adapters)
   await loadCredentials()
+  const first = firstPageOf(options, chosen)
+  dropHomeStartEarly()
+  if (first === HOME_PAGE) {
+    // the home tab's requests and its code travel together
+    sendHomeStartEarly()
+  }
   const frame = new Frame({
     pages,
     tabs,
@@ -89,16 +121,19 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
     onPageLoadFailure: noticeNetworkFailure,
   })
   setCurrentFrame(frame)
+  if (first === HOME_PAGE) void frame.preload(HOME_PAGE).catch(() => undefined)
 
-  // 9. mount; the frame opens the entry page
+  // 9. mount; the frame opens the first page
   app.mount(options.target ?? '#app')
   frame.start()
   installTestHook(frame)
-  const first = options.firstPage === undefined ? ENTRY_PAGE : options.firstPage
   try {
     if (first !== null) await frame.reLaunch('/' + first)
   } finally {
     launched(chosen)
+  }
+  if (options.firstPage === undefined && first === HOME_PAGE) {
+    void checkUpgradeBehind(frame, chosen).catch(() => undefined)
   }
   return {
     app,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { createMessages, messages } from '../../src/app/i18n'
+import { createI18n } from 'vue-i18n'
+import { createMessages, messages, precompiled } from '../../src/app/i18n'
 
 function keys(table: object, prefix = ''): string[] {
   return Object.entries(table).flatMap(([k, v]) =>
@@ -58,5 +59,33 @@ describe('message catalogue', () => {
     i18n.global.locale.value = 'en'
     expect(t('lang.news')).toBe('New')
     expect(t('login.enter')).toBe('finish')
+  })
+})
+
+describe('message catalogue without the message compiler', () => {
+  it.each([
+    // texts that the message syntax would read as placeholders, links, plurals or escapes
+    ['满{count}件包邮'],
+    ['联系我们@:lang.title'],
+    ['单件 | 多件'],
+    ["它's {'{'}"],
+    ['50% 折扣'],
+    [''],
+  ])('gives %j word for word', (text) => {
+    const i18n = createI18n({
+      legacy: false,
+      locale: 'zh',
+      messages: precompiled({ zh: { a: { b: text } } }),
+      missingWarn: false,
+      fallbackWarn: false,
+    })
+    expect(i18n.global.t('a.b')).toBe(text)
+  })
+
+  it('keeps the shape of the table', () => {
+    const table = precompiled(messages)
+    expect(table.zh.login.enter()).toBe('确定')
+    expect(table.en.lang.news()).toBe('New')
+    expect(table.zh.common).toEqual({})
   })
 })

@@ -2,7 +2,7 @@
 import type { ParamValue } from '../../src/platform/frame'
 import { mountApp, sampleUser, type Harness, type MountOptions } from '../harness'
 import { type } from '../pages/login/screen'
-import { narrow, productRecord, threeSpecs } from '../pages/spdetail/catalogue'
+import { narrow, productRecord, threeSpecs } from '../features/catalogue/catalogue'
 
 export const DETAIL = 'pages/spdetail/spdetail'
 

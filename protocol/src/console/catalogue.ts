@@ -1,4 +1,5 @@
 import type { ResultCode } from '../codes'
+import type { ConsoleOrderOperations } from './orders'
 import type { Permission, StaffRole } from './permissions'
 import type {
   ApplicationRecord,
@@ -25,6 +26,16 @@ import type {
   StaffSelf,
   StaffState,
 } from './records'
+import type {
+  BrandRow,
+  CatalogueCategory,
+  PriceChange,
+  ProductDetail,
+  ProductInput,
+  ProductRow,
+  StockChange,
+} from './goods'
+import { releaseConsoleOperations, type ReleaseConsoleOperations } from './releases'
 
 /** The reply of a change that answers nothing but its code. */
 type Done = null
@@ -32,7 +43,7 @@ type Saved = { id: number }
 type ById = { id: number }
 
 /** Request and reply `data` of every console operation. */
-export interface ConsoleOperations {
+export interface ConsoleOperations extends ConsoleOrderOperations, ReleaseConsoleOperations {
   signIn: { request: { username: string; password: string }; reply: SignInReply | null }
   signOut: { request: Record<string, never>; reply: Done }
   whoAmI: { request: Record<string, never>; reply: StaffSelf | null }
@@ -111,6 +122,53 @@ export interface ConsoleOperations {
   categoryTree: { request: Record<string, never>; reply: CategoryNode[] }
   productSearch: { request: ListQuery<'name'>; reply: PageOf<NamedRef> }
 
+  catalogueCategories: { request: Record<string, never>; reply: CatalogueCategory[] }
+  categorySave: {
+    request: { id?: number; parentId?: number | null; name: string }
+    reply: Saved | null
+  }
+  /** Puts the category under `parentId` (null: the top level) at place `index` among its siblings. */
+  categoryMove: {
+    request: { id: number; parentId: number | null; index: number }
+    reply: Done
+  }
+  categoryDelete: { request: ById; reply: Done }
+  brandList: { request: ListQuery<'name' | 'letter' | 'updatedAt'>; reply: PageOf<BrandRow> }
+  brandSave: {
+    request: { id?: number; name: string; letter: string; logo?: string }
+    reply: Saved | null
+  }
+  brandDelete: { request: ById; reply: Done }
+  productList: {
+    request: ListQuery<'sort' | 'name' | 'minPrice' | 'updatedAt'> & {
+      categoryId?: number
+      brandId?: number
+      onSale?: boolean
+    }
+    reply: PageOf<ProductRow>
+  }
+  productGet: { request: ById; reply: ProductDetail | null }
+  productSave: { request: ProductInput & { id?: number }; reply: Saved | null }
+  productSetOnSale: {
+    request: { ids: number[]; onSale: boolean }
+    reply: { changed: number } | null
+  }
+  productDelete: { request: ById; reply: Done }
+  modelBulkPrice: {
+    request: { modelIds: number[]; change: PriceChange }
+    reply: { changed: number } | null
+  }
+  modelBulkStock: {
+    request: { modelIds: number[]; change: StockChange }
+    reply: { changed: number } | null
+  }
+  /** The models of the product, or of every product, as CSV by part number. */
+  modelExport: { request: { productId?: number }; reply: { csv: string; count: number } | null }
+  /** Prices and stock by part number; one refused row refuses the whole file. */
+  modelImport: { request: { csv: string }; reply: { changed: number } | null }
+  /** The picture's bytes as the body; answers where the resized picture is served. */
+  mediaUpload: { request: Record<string, never>; reply: { url: string } | null }
+
   newsList: {
     request: ListQuery<'publishedAt' | 'updatedAt' | 'title'> & { state?: NewsState }
     reply: PageOf<NewsRow>
@@ -141,6 +199,11 @@ export interface ConsoleOperationInfo<N extends ConsoleOperationName = ConsoleOp
   access: ConsoleAccess
   /** A change: needs the CSRF token and is written to the audit log. */
   change: boolean
+  /**
+   * The body is a file's bytes (application/octet-stream) rather than JSON; the request's other
+   * fields travel in the query string.
+   */
+  upload?: true
   /** The `data` of a refusal, so that a screen reading `data` never breaks. */
   empty: ConsoleReplyOf<N>
 }
@@ -202,12 +265,41 @@ export const consoleOperations: { [N in ConsoleOperationName]: ConsoleOperationI
   categoryTree: read('home/categories', 'home.view', []),
   productSearch: read('home/products', 'home.view', emptyPage()),
 
+  catalogueCategories: read('catalogue/categories/tree', 'catalogue.view', []),
+  categorySave: change('catalogue/categories/save', 'catalogue.edit'),
+  categoryMove: change('catalogue/categories/move', 'catalogue.edit'),
+  categoryDelete: change('catalogue/categories/delete', 'catalogue.edit'),
+  brandList: read('catalogue/brands/list', 'catalogue.view', emptyPage()),
+  brandSave: change('catalogue/brands/save', 'catalogue.edit'),
+  brandDelete: change('catalogue/brands/delete', 'catalogue.edit'),
+  productList: read('catalogue/products/list', 'catalogue.view', emptyPage()),
+  productGet: read('catalogue/products/get', 'catalogue.view', null),
+  productSave: change('catalogue/products/save', 'catalogue.edit'),
+  productSetOnSale: change('catalogue/products/sale', 'catalogue.edit'),
+  productDelete: change('catalogue/products/delete', 'catalogue.edit'),
+  modelBulkPrice: change('catalogue/models/price', 'catalogue.edit'),
+  modelBulkStock: change('catalogue/models/stock', 'catalogue.stock'),
+  modelExport: read('catalogue/models/export', 'catalogue.view', null),
+  modelImport: change('catalogue/models/import', 'catalogue.edit'),
+  mediaUpload: change('media/upload', 'catalogue.edit'),
+
   newsList: read('news/list', 'news.view', emptyPage()),
   newsGet: read('news/get', 'news.view', null),
   newsSave: change('news/save', 'news.edit'),
   newsPublish: change('news/publish', 'news.edit'),
   newsWithdraw: change('news/withdraw', 'news.edit'),
   newsDelete: change('news/delete', 'news.edit'),
+
+  orderList: read('orders/list', 'orders.view', emptyPage()),
+  orderDetail: read('orders/detail', 'orders.view', null),
+  orderConfirm: change('orders/confirm', 'orders.confirm'),
+  orderVoid: change('orders/void', 'orders.void'),
+  orderRecordPayment: change('orders/payment', 'orders.payment'),
+  orderShip: change('orders/ship', 'orders.ship'),
+  trackingEventAdd: change('orders/tracking', 'orders.ship'),
+  reminderList: read('orders/reminders', 'orders.view', emptyPage()),
+  reminderHandle: change('orders/reminders/handle', 'orders.reminders'),
+  ...releaseConsoleOperations,
 }
 
 export const consoleOperationNames = Object.keys(consoleOperations) as ConsoleOperationName[]

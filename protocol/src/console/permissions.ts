@@ -19,7 +19,16 @@ export const permissionTable = {
   'prices.view': ['admin', 'sales'],
   'prices.edit': ['admin', 'sales'],
   'catalogue.view': ['admin', 'sales', 'warehouse'],
+  // the warehouse keeps stock right; what is sold and for how much is the office's
+  'catalogue.edit': ['admin', 'sales'],
+  'catalogue.stock': ['admin', 'sales', 'warehouse'],
   'orders.view': ['admin', 'sales', 'warehouse'],
+  // sales deal with the buyer (confirming, payment, voiding); the warehouse ships and tracks
+  'orders.confirm': ['admin', 'sales'],
+  'orders.void': ['admin', 'sales'],
+  'orders.payment': ['admin', 'sales'],
+  'orders.ship': ['admin', 'warehouse'],
+  'orders.reminders': ['admin', 'sales', 'warehouse'],
   'versions.view': ['admin'],
   'home.view': ['admin', 'sales'],
   'home.edit': ['admin', 'sales'],

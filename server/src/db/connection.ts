@@ -30,12 +30,17 @@ function prepareSqliteFile(file: string): void {
   }
 }
 
-/** SQLite pragmas for a file used by one process: WAL for concurrent readers, FKs enforced. */
+/**
+ * SQLite pragmas for a file used by one process: WAL for concurrent readers, FKs enforced.
+ * `synchronous = FULL` syncs the log at every commit, so that a transaction that has answered
+ * "0000" (an order, a payment recorded) survives a power loss too, not only a crash of the
+ * process; NORMAL would save that sync and could lose the last commits before a checkpoint.
+ */
 export function openSqlite(file: string): SQLite.Database {
   if (file !== ':memory:') prepareSqliteFile(file)
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
-  sqlite.pragma('synchronous = NORMAL')
+  sqlite.pragma('synchronous = FULL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   return sqlite

@@ -8,6 +8,7 @@ import * as orderSubmissions from './migrations/2026-12-24T01-order-submissions'
 import * as consoleTables from './migrations/2026-12-24T01-console'
 import * as releases from './migrations/2026-12-24T01-releases'
 import * as countersCodeSlots from './migrations/2026-12-24T01-counters-code-slots'
+import * as orderReminders from './migrations/2026-12-25T02-orders-reminders'
 import * as priceListProducts from './migrations/2026-12-25T07-price-list-products'
 import * as membershipsByUser from './migrations/2026-12-25T08-memberships-by-user'
 import * as catalogueVersion from './migrations/2026-12-25T09-catalogue-version'
@@ -22,6 +23,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-24T01-console': consoleTables,
   '2026-12-24T01-releases': releases,
   '2026-12-24T01-counters-code-slots': countersCodeSlots,
+  '2026-12-25T02-orders-reminders': orderReminders,
   '2026-12-25T07-price-list-products': priceListProducts,
   '2026-12-25T08-memberships-by-user': membershipsByUser,
   '2026-12-25T09-catalogue-version': catalogueVersion,

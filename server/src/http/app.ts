@@ -6,8 +6,11 @@ import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync }
 import { operationDefinitions } from '../modules'
 import { agreementsPlugin } from '../modules/agreements/agreements.plugin'
 import { supplierPlugin } from '../modules/supplier/supplier.plugin'
+import { filesPlugin } from '../modules/documents/files.plugin'
 import { consolePlugin } from '../modules/console/console.plugin'
 import { packagesPlugin } from '../modules/versions/packages.plugin'
+import { mediaPlugin } from '../modules/media/media.plugin'
+import { folderStorage, uploadsDir } from '../modules/media/storage'
 import { BODY_LIMIT, installJsonBody } from './body'
 import type { TrustProxy } from '../config'
 import type { AppDeps } from '../core/context'
@@ -131,6 +134,8 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
   await app.register(agreementsPlugin, { supplier: deps.config.supplier })
   for (const routes of options.routes ?? []) await app.register(routes)
   await app.register(consolePlugin, { deps })
+  await app.register(filesPlugin, { deps })
+  await app.register(mediaPlugin, { storage: folderStorage(uploadsDir(deps.config.dataDir)) })
   await app.register(packagesPlugin, { dir: deps.config.packagesDir })
   await serveApp(app, deps.config.appDir)
   return app

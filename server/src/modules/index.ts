@@ -5,10 +5,12 @@ import { accountOperations } from './accounts/accounts.operations'
 import { cartOperations } from './cart/cart.operations'
 import { catalogueOperations } from './catalogue/catalogue.operations'
 import { favouriteOperations } from './favourites/favourites.operations'
+import { documentOperations } from './documents/documents.operations'
 import { newsOperations } from './news/news.operations'
 import { addressOperations } from './addresses/addresses.operations'
 import { invoiceOperations } from './invoices/invoices.operations'
 import { orderOperations } from './orders/orders.operations'
+import { quotationOperations } from './quotations/quotations.operations'
 import { userOperations } from './users/users.operations'
 import { companyOperations } from './companies/operations'
 import { versionOperations } from './versions/versions.operations'
@@ -26,4 +28,6 @@ export const operationDefinitions: readonly OperationDefinition<OperationName, z
   ...addressOperations,
   ...invoiceOperations,
   ...orderOperations,
+  ...documentOperations,
+  ...quotationOperations,
 ]

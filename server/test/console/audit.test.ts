@@ -1,7 +1,12 @@
+import { createHash } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   consoleOperationNames,
   consoleOperations,
+  CSRF_HEADER,
   type ConsoleOperationName,
 } from '@ovaro/protocol'
 import { nowIso } from '../../src/db/time'
@@ -9,8 +14,10 @@ import { startTestApp, type TestApp } from '../support/app'
 import { testDialects } from '../support/dialects'
 import { newCompany, newUser } from '../support/factories'
 import { newCategoryPath, newProduct } from '../catalogue/factories'
+import { placedOrder, stockedModel } from '../orders/fixtures'
 import {
   consoleOk,
+  consoleUpload,
   newStaff,
   signInStaff,
   staffSession,
@@ -21,7 +28,8 @@ import {
 interface Expected {
   action: string
   targetType: string
-  targetId: number
+  /** Null for a change of no one record: the newest entry of its kind is checked. */
+  targetId: number | null
   detail: Record<string, unknown>
 }
 
@@ -75,8 +83,357 @@ async function group(t: TestApp, admin: StaffSession) {
   return { id: saved.id, path }
 }
 
+/** An order of a new company in the state, one line of two pieces, shipped in SF77 from 4 on. */
+async function orderIn(t: TestApp, state: number) {
+  const company = await newCompany(t.db)
+  const user = await newUser(t.db)
+  const modelId = await stockedModel(t.db, 5)
+  const parcel = { comcode: 'shunfeng', deliveryordercode: 'SF77' }
+  const order = await placedOrder(t.db, { companyId: company.id, userId: user.id }, state, [
+    state >= 4 ? { modelId, num: 2, state: 2, parcel } : { modelId, num: 2 },
+  ])
+  return { ...order, modelId }
+}
+
+const orderMove = (
+  name: 'orderConfirm' | 'orderRecordPayment',
+  state: number,
+  action: string,
+  after: Record<string, unknown>,
+): [string, Scenario] => [
+  'a move of the order',
+  async (t, admin) => {
+    const order = await orderIn(t, state)
+    await consoleOk(t, admin, name, { id: order.id })
+    return {
+      action,
+      targetType: 'order',
+      targetId: order.id,
+      detail: { code: order.code, before: { state }, after },
+    }
+  },
+]
+
 async function draft(t: TestApp, admin: StaffSession, title = '草稿') {
   return consoleOk(t, admin, 'newsSave', { title, content: '<p>正文</p>' })
+}
+
+async function catalogueProduct(t: TestApp, admin: StaffSession) {
+  const path = await newCategoryPath(t.db)
+  const tag = unique()
+  const input = {
+    name: `审计商品${tag}`,
+    categoryId: path.leaf,
+    ordernum: `AU${tag}`,
+    pictures: [],
+    details: '<p>说明</p>',
+    onSale: true,
+    specs: [{ name: '尺寸', values: ['M6'] }],
+    models: [{ values: ['M6'], ordernum: `AU${tag}-1`, price: 250, inventory: 4 }],
+  }
+  const { id } = (await consoleOk(t, admin, 'productSave', input))!
+  const detail = (await consoleOk(t, admin, 'productGet', { id }))!
+  return { id, input, modelId: detail.models[0]!.id!, ordernum: `AU${tag}-1` }
+}
+
+const installer = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.from('installer')])
+
+/** A release draft of a fresh version that takes the full update (the Android installer). */
+async function release(t: TestApp, admin: StaffSession) {
+  const version = `7.${unique()}.0`
+  const made = (await consoleOk(t, admin, 'releaseCreate', {
+    version,
+    notes: ['修复已知问题'],
+    mandatoryUpdate: 1,
+  }))!
+  return { id: made.id, version }
+}
+
+async function releaseWithInstaller(t: TestApp, admin: StaffSession) {
+  const made = await release(t, admin)
+  const uploaded = await consoleUpload(
+    t,
+    admin,
+    'releaseUpload',
+    { id: made.id, kind: 'full' },
+    installer,
+  )
+  if (uploaded.code !== '0000') throw new Error(`upload refused: ${uploaded.msg}`)
+  return made
+}
+
+const catalogueScenarios: Partial<Record<ConsoleOperationName, [string, Scenario][]>> = {
+  categorySave: [
+    [
+      'a new category',
+      async (t, admin) => {
+        const parent = (await newCategoryPath(t.db)).group
+        const { id } = (await consoleOk(t, admin, 'categorySave', {
+          parentId: parent,
+          name: '新类',
+        }))!
+        return {
+          action: 'category.create',
+          targetType: 'category',
+          targetId: id,
+          detail: { after: { name: '新类', parentId: parent, level: 3 } },
+        }
+      },
+    ],
+    [
+      'a renamed category',
+      async (t, admin) => {
+        const path = await newCategoryPath(t.db, { leaf: '旧名' })
+        await consoleOk(t, admin, 'categorySave', { id: path.leaf, name: '新名' })
+        return {
+          action: 'category.update',
+          targetType: 'category',
+          targetId: path.leaf,
+          detail: { before: { name: '旧名' }, after: { name: '新名' } },
+        }
+      },
+    ],
+  ],
+  categoryMove: [
+    [
+      'a category moved under another group',
+      async (t, admin) => {
+        const from = await newCategoryPath(t.db)
+        const to = await newCategoryPath(t.db)
+        await consoleOk(t, admin, 'categoryMove', { id: from.leaf, parentId: to.group, index: 1 })
+        return {
+          action: 'category.move',
+          targetType: 'category',
+          targetId: from.leaf,
+          detail: {
+            before: { parentId: from.group, level: 3, sort: 0 },
+            after: { parentId: to.group, level: 3, sort: 1 },
+          },
+        }
+      },
+    ],
+  ],
+  categoryDelete: [
+    [
+      'a deleted category',
+      async (t, admin) => {
+        const path = await newCategoryPath(t.db, { leaf: '空类' })
+        await consoleOk(t, admin, 'categoryDelete', { id: path.leaf })
+        return {
+          action: 'category.delete',
+          targetType: 'category',
+          targetId: path.leaf,
+          detail: { before: { name: '空类', level: 3, parentId: path.group } },
+        }
+      },
+    ],
+  ],
+  brandSave: [
+    [
+      'a new brand',
+      async (t, admin) => {
+        const name = `品牌${unique()}`
+        const { id } = (await consoleOk(t, admin, 'brandSave', { name, letter: 'p' }))!
+        return {
+          action: 'brand.create',
+          targetType: 'brand',
+          targetId: id,
+          detail: { after: { name, letter: 'P', logo: null } },
+        }
+      },
+    ],
+    [
+      'an edited brand',
+      async (t, admin) => {
+        const name = `品牌${unique()}`
+        const { id } = (await consoleOk(t, admin, 'brandSave', { name, letter: 'P' }))!
+        await consoleOk(t, admin, 'brandSave', { id, name: `${name}改`, letter: 'G' })
+        return {
+          action: 'brand.update',
+          targetType: 'brand',
+          targetId: id,
+          detail: {
+            before: { name, letter: 'P', logo: null },
+            after: { name: `${name}改`, letter: 'G', logo: null },
+          },
+        }
+      },
+    ],
+  ],
+  brandDelete: [
+    [
+      'a deleted brand',
+      async (t, admin) => {
+        const name = `品牌${unique()}`
+        const { id } = (await consoleOk(t, admin, 'brandSave', { name, letter: 'Z' }))!
+        await consoleOk(t, admin, 'brandDelete', { id })
+        return {
+          action: 'brand.delete',
+          targetType: 'brand',
+          targetId: id,
+          detail: { before: { name, letter: 'Z', logo: null } },
+        }
+      },
+    ],
+  ],
+  productSave: [
+    [
+      'a new product',
+      async (t, admin) => {
+        const { id, input } = await catalogueProduct(t, admin)
+        return {
+          action: 'product.create',
+          targetType: 'product',
+          targetId: id,
+          detail: {
+            before: null,
+            after: expect.objectContaining({
+              name: input.name,
+              specs: input.specs,
+              models: [
+                expect.objectContaining({ ordernum: input.models[0]!.ordernum, price: 250 }),
+              ],
+            }),
+          },
+        }
+      },
+    ],
+    [
+      'an edited product',
+      async (t, admin) => {
+        const { id, input } = await catalogueProduct(t, admin)
+        await consoleOk(t, admin, 'productSave', { ...input, id, name: `${input.name}改` })
+        return {
+          action: 'product.update',
+          targetType: 'product',
+          targetId: id,
+          detail: {
+            before: expect.objectContaining({ name: input.name }),
+            after: expect.objectContaining({ name: `${input.name}改` }),
+          },
+        }
+      },
+    ],
+  ],
+  productSetOnSale: [
+    [
+      'a product taken off sale',
+      async (t, admin) => {
+        const { id, input } = await catalogueProduct(t, admin)
+        await consoleOk(t, admin, 'productSetOnSale', { ids: [id], onSale: false })
+        return {
+          action: 'product.offSale',
+          targetType: 'product',
+          targetId: id,
+          detail: { name: input.name, before: { onSale: true }, after: { onSale: false } },
+        }
+      },
+    ],
+  ],
+  productDelete: [
+    [
+      'a deleted product',
+      async (t, admin) => {
+        const { id, input } = await catalogueProduct(t, admin)
+        await consoleOk(t, admin, 'productDelete', { id })
+        return {
+          action: 'product.delete',
+          targetType: 'product',
+          targetId: id,
+          detail: { before: expect.objectContaining({ name: input.name }), after: null },
+        }
+      },
+    ],
+  ],
+  modelBulkPrice: [
+    [
+      'a bulk price change',
+      async (t, admin) => {
+        const { id, modelId, ordernum } = await catalogueProduct(t, admin)
+        const change = { mode: 'set', price: 999 }
+        await consoleOk(t, admin, 'modelBulkPrice', { modelIds: [modelId], change })
+        return {
+          action: 'models.price',
+          targetType: 'product',
+          targetId: id,
+          detail: {
+            change,
+            before: [{ id: modelId, ordernum, price: 250, inventory: 4 }],
+            after: [{ id: modelId, ordernum, price: 999, inventory: 4 }],
+          },
+        }
+      },
+    ],
+  ],
+  modelBulkStock: [
+    [
+      'a bulk stock change',
+      async (t, admin) => {
+        const { id, modelId, ordernum } = await catalogueProduct(t, admin)
+        const change = { mode: 'set', amount: 0 }
+        await consoleOk(t, admin, 'modelBulkStock', { modelIds: [modelId], change })
+        return {
+          action: 'models.stock',
+          targetType: 'product',
+          targetId: id,
+          detail: {
+            change,
+            before: [{ id: modelId, ordernum, price: 250, inventory: 4 }],
+            after: [{ id: modelId, ordernum, price: 250, inventory: 0 }],
+          },
+        }
+      },
+    ],
+  ],
+  modelImport: [
+    [
+      'an import',
+      async (t, admin) => {
+        const { id, modelId, ordernum } = await catalogueProduct(t, admin)
+        await consoleOk(t, admin, 'modelImport', { csv: `型号编号,价格,库存\n${ordernum},3.5,7\n` })
+        return {
+          action: 'models.import',
+          targetType: 'product',
+          targetId: id,
+          detail: {
+            rows: 1,
+            before: [{ id: modelId, ordernum, price: 250, inventory: 4 }],
+            after: [{ id: modelId, ordernum, price: 350, inventory: 7 }],
+          },
+        }
+      },
+    ],
+  ],
+  mediaUpload: [
+    [
+      'an uploaded picture',
+      async (t, admin) => {
+        const gif = Buffer.from(
+          'R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==',
+          'base64',
+        )
+        const reply = await t.app.inject({
+          method: 'POST',
+          url: `/${consoleOperations.mediaUpload.path}`,
+          headers: {
+            'content-type': 'application/octet-stream',
+            cookie: admin.cookie,
+            [CSRF_HEADER]: admin.csrfToken,
+          },
+          payload: gif,
+        })
+        const { url } = reply.json().data as { url: string }
+        return {
+          action: 'media.upload',
+          targetType: 'media',
+          targetId: null,
+          detail: {
+            after: { url, type: 'gif', bytes: gif.length, storedBytes: expect.any(Number) },
+          },
+        }
+      },
+    ],
+  ],
 }
 
 /** One scenario per kind of change: what it does, and the audit entry it must leave. */
@@ -548,7 +905,175 @@ const scenarios: Partial<Record<ConsoleOperationName, [string, Scenario][]>> = {
       },
     ],
   ],
+  releaseCreate: [
+    [
+      'a new release',
+      async (t, admin) => {
+        const { id, version } = await release(t, admin)
+        return {
+          action: 'release.create',
+          targetType: 'app_version',
+          targetId: id,
+          detail: {
+            version,
+            notes: ['修复已知问题'],
+            mandatoryUpdate: 1,
+            isUpdateIos: 0,
+            model: 0,
+          },
+        }
+      },
+    ],
+  ],
+  releaseUpload: [
+    [
+      "a release's installer",
+      async (t, admin) => {
+        const { id } = await releaseWithInstaller(t, admin)
+        return {
+          action: 'release.upload',
+          targetType: 'app_version',
+          targetId: id,
+          detail: {
+            kind: 'full',
+            size: installer.length,
+            sha256: createHash('sha256').update(installer).digest('hex'),
+          },
+        }
+      },
+    ],
+  ],
+  releasePublish: [
+    [
+      'a published release',
+      async (t, admin) => {
+        const { id, version } = await releaseWithInstaller(t, admin)
+        await consoleOk(t, admin, 'releasePublish', { id })
+        return {
+          action: 'release.publish',
+          targetType: 'app_version',
+          targetId: id,
+          detail: { version },
+        }
+      },
+    ],
+  ],
+  releaseSetHeldBack: [
+    [
+      'a release held back from iOS',
+      async (t, admin) => {
+        const { id, version } = await release(t, admin)
+        await consoleOk(t, admin, 'releaseSetHeldBack', { id, isUpdateIos: 1, model: 0 })
+        return {
+          action: 'release.hold',
+          targetType: 'app_version',
+          targetId: id,
+          detail: {
+            version,
+            before: { isUpdateIos: 0, model: 0 },
+            after: { isUpdateIos: 1, model: 0 },
+          },
+        }
+      },
+    ],
+  ],
 }
+
+Object.assign(scenarios, {
+  orderConfirm: [
+    orderMove('orderConfirm', 1, 'order.confirm', { state: 2, confirmed_at: expect.any(String) }),
+  ],
+  orderRecordPayment: [
+    orderMove('orderRecordPayment', 2, 'order.payment', { state: 3, paid_at: expect.any(String) }),
+  ],
+  orderVoid: [
+    [
+      'a void order and its stock returned',
+      async (t, admin) => {
+        const order = await orderIn(t, 3)
+        await consoleOk(t, admin, 'orderVoid', { id: order.id, reason: '重复下单' })
+        return {
+          action: 'order.void',
+          targetType: 'order',
+          targetId: order.id,
+          detail: {
+            before: { state: 3 },
+            after: { state: 6, void_reason: '重复下单' },
+            returnedStock: [{ modelId: order.modelId, num: 2 }],
+          },
+        }
+      },
+    ],
+  ],
+  orderShip: [
+    [
+      'a parcel shipped',
+      async (t, admin) => {
+        const order = await orderIn(t, 3)
+        await consoleOk(t, admin, 'orderShip', {
+          id: order.id,
+          comcode: 'yunda',
+          deliveryordercode: 'YD1',
+          lineIds: order.lineIds,
+        })
+        return {
+          action: 'order.ship',
+          targetType: 'order',
+          targetId: order.id,
+          detail: {
+            comcode: 'yunda',
+            deliveryordercode: 'YD1',
+            lineIds: order.lineIds,
+            before: { state: 3 },
+            after: { state: 4 },
+          },
+        }
+      },
+    ],
+  ],
+  trackingEventAdd: [
+    [
+      'a tracking event',
+      async (t, admin) => {
+        const order = await orderIn(t, 4)
+        await consoleOk(t, admin, 'trackingEventAdd', {
+          orderId: order.id,
+          deliveryordercode: 'SF77',
+          at: '2026-12-01 10:00',
+          context: '已揽收',
+        })
+        return {
+          action: 'order.tracking',
+          targetType: 'order',
+          targetId: order.id,
+          detail: { before: null, after: { comcode: 'shunfeng', context: '已揽收' } },
+        }
+      },
+    ],
+  ],
+  reminderHandle: [
+    [
+      'a reminder handled',
+      async (t, admin) => {
+        const order = await orderIn(t, 3)
+        await t.db.kysely
+          .updateTable('orders')
+          .set({ reminder: 2, ship_reminded_at: nowIso() })
+          .where('id', '=', order.id)
+          .execute()
+        await consoleOk(t, admin, 'reminderHandle', { orderId: order.id, kind: 'shipment' })
+        return {
+          action: 'order.reminder.handle',
+          targetType: 'order',
+          targetId: order.id,
+          detail: { kind: 'shipment', before: { handledAt: null } },
+        }
+      },
+    ],
+  ],
+} satisfies Partial<Record<ConsoleOperationName, [string, Scenario][]>>)
+
+Object.assign(scenarios, catalogueScenarios)
 
 const changes = consoleOperationNames.filter((name) => consoleOperations[name].change)
 const cases = changes.flatMap((name) =>
@@ -558,12 +1083,15 @@ const cases = changes.flatMap((name) =>
 describe.each(testDialects())('audit log on $name', (dialect) => {
   let t: TestApp
   let admin: StaffSession
+  let packagesDir: string
   beforeAll(async () => {
-    t = await startTestApp(dialect)
+    packagesDir = mkdtempSync(path.join(tmpdir(), 'ovaro-audit-packages-'))
+    t = await startTestApp(dialect, { packagesDir })
     admin = await staffSession(t, 'admin')
   })
   afterAll(async () => {
     await t.close()
+    rmSync(packagesDir, { recursive: true, force: true })
   })
 
   it.each(changes)('%s has a scenario', (name) => {

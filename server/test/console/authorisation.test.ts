@@ -8,10 +8,12 @@ import {
 import { startTestApp, type TestApp } from '../support/app'
 import { testDialects } from '../support/dialects'
 import { rawConsoleCall, staffSession, type StaffSession } from './console-client'
+import { snapshot } from '../matrix/world'
 
 const admin = ['admin'] as const
 const office = ['admin', 'sales'] as const
 const everyone = ['admin', 'sales', 'warehouse'] as const
+const shipping = ['admin', 'warehouse'] as const
 
 /**
  * Who may call each console operation, written out here rather than read from the permission
@@ -51,12 +53,58 @@ const expected: Record<string, { roles: readonly StaffRole[] | 'public'; change:
   groupDelete: { roles: office, change: true },
   categoryTree: { roles: office, change: false },
   productSearch: { roles: office, change: false },
+  catalogueCategories: { roles: everyone, change: false },
+  categorySave: { roles: office, change: true },
+  categoryMove: { roles: office, change: true },
+  categoryDelete: { roles: office, change: true },
+  brandList: { roles: everyone, change: false },
+  brandSave: { roles: office, change: true },
+  brandDelete: { roles: office, change: true },
+  productList: { roles: everyone, change: false },
+  productGet: { roles: everyone, change: false },
+  productSave: { roles: office, change: true },
+  productSetOnSale: { roles: office, change: true },
+  productDelete: { roles: office, change: true },
+  modelBulkPrice: { roles: office, change: true },
+  modelBulkStock: { roles: everyone, change: true },
+  modelExport: { roles: everyone, change: false },
+  modelImport: { roles: office, change: true },
+  mediaUpload: { roles: office, change: true },
   newsList: { roles: office, change: false },
   newsGet: { roles: office, change: false },
   newsSave: { roles: office, change: true },
   newsPublish: { roles: office, change: true },
   newsWithdraw: { roles: office, change: true },
   newsDelete: { roles: office, change: true },
+  orderList: { roles: everyone, change: false },
+  orderDetail: { roles: everyone, change: false },
+  orderConfirm: { roles: office, change: true },
+  orderVoid: { roles: office, change: true },
+  orderRecordPayment: { roles: office, change: true },
+  orderShip: { roles: shipping, change: true },
+  trackingEventAdd: { roles: shipping, change: true },
+  reminderList: { roles: everyone, change: false },
+  reminderHandle: { roles: everyone, change: true },
+  releaseList: { roles: admin, change: false },
+  releaseCreate: { roles: admin, change: true },
+  releaseUpload: { roles: admin, change: true },
+  releasePublish: { roles: admin, change: true },
+  releaseSetHeldBack: { roles: admin, change: true },
+}
+
+/**
+ * Complete requests of some changes, so that their refusal is shown to come from the caller's
+ * role or token, not from a body that would be refused anyway.
+ */
+const validBodies: Partial<Record<string, Record<string, unknown>>> = {
+  staffSave: {
+    username: 'refused.newcomer',
+    name: '新同事',
+    role: 'sales',
+    password: 'staff-pass-9',
+  },
+  newsSave: { title: '不该出现的新闻', content: '<p>内容</p>' },
+  changeOwnPassword: { password: 'staff-pass-1', newPassword: 'staff-pass-2' },
 }
 
 const guarded = consoleOperationNames.filter((name) => expected[name]?.roles !== 'public')
@@ -94,9 +142,11 @@ describe.each(testDialects())('console authorisation on $name', (dialect) => {
     expect(consoleOperations[name].access === 'public').toBe(expected[name]!.roles === 'public')
   })
 
-  it.each(guarded)('%s: signed out is "2001"', async (name) => {
+  it.each(guarded)('%s: signed out is "2001" and changes nothing', async (name) => {
+    const before = await snapshot(t.db)
     const { envelope } = await rawConsoleCall(t, name, {})
     expect(envelope).toMatchObject({ code: '2001', data: consoleOperations[name].empty })
+    expect(await snapshot(t.db)).toEqual(before)
   })
 
   it.each(guarded)('%s: a signed-out session\'s cookie is "2001"', async (name) => {
@@ -129,6 +179,19 @@ describe.each(testDialects())('console authorisation on $name', (dialect) => {
     else expect(envelope).toMatchObject({ code: '2003', data: consoleOperations[name].empty })
   })
 
+  it.each(roleCases.filter(([name, role]) => !expected[name]!.roles.includes(role)))(
+    '%s refused to %s changes nothing',
+    async (name, role) => {
+      const before = await snapshot(t.db)
+      const { envelope } = await rawConsoleCall(t, name, validBodies[name] ?? {}, {
+        cookie: sessions[role].cookie,
+        csrf: sessions[role].csrfToken,
+      })
+      expect(envelope.code).toBe('2003')
+      expect(await snapshot(t.db)).toEqual(before)
+    },
+  )
+
   describe.each(changes)('%s', (name) => {
     const csrfCases: [string, () => { cookie: string; csrf?: string }][] = [
       ['without the CSRF token', () => ({ cookie: sessions.admin.cookie })],
@@ -142,9 +205,11 @@ describe.each(testDialects())('console authorisation on $name', (dialect) => {
         () => ({ cookie: otherAdmin.cookie, csrf: sessions.admin.csrfToken }),
       ],
     ]
-    it.each(csrfCases)('is refused %s', async (_case, headers) => {
-      const { envelope } = await rawConsoleCall(t, name, {}, headers())
+    it.each(csrfCases)('is refused %s and changes nothing', async (_case, headers) => {
+      const before = await snapshot(t.db)
+      const { envelope } = await rawConsoleCall(t, name, validBodies[name] ?? {}, headers())
       expect(envelope).toMatchObject({ code: '2003', msg: '页面已过期，请刷新后重试' })
+      expect(await snapshot(t.db)).toEqual(before)
     })
   })
 

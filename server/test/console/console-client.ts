@@ -120,3 +120,29 @@ export async function consoleOk<N extends ConsoleOperationName>(
   }
   return envelope.data
 }
+
+/** Posts a file's bytes to an upload operation as the console does, its fields in the query. */
+export async function consoleUpload<N extends ConsoleOperationName>(
+  t: TestApp,
+  session: StaffSession,
+  name: N,
+  fields: Record<string, string | number>,
+  file: Buffer,
+  headers: Record<string, string> = {},
+): Promise<ConsoleEnvelope<ConsoleReplyOf<N>>> {
+  const query = new URLSearchParams(
+    Object.entries(fields).map(([key, value]): [string, string] => [key, String(value)]),
+  )
+  const response = await t.app.inject({
+    method: 'POST',
+    url: `/${consoleOperations[name].path}?${query.toString()}`,
+    headers: {
+      'content-type': 'application/octet-stream',
+      cookie: session.cookie,
+      [CSRF_HEADER]: session.csrfToken,
+      ...headers,
+    },
+    payload: file,
+  })
+  return response.json()
+}

@@ -1,4 +1,4 @@
-import type { Id } from '@ovaro/protocol'
+import type { Envelope, Id } from '@ovaro/protocol'
 import { api, isTransportFailure, NETWORK_FAILURE_TEXT, withLoading } from '../../api'
 import { msg } from '../../app/services'
 import { adapters } from '../../platform/adapters'
@@ -37,24 +37,25 @@ export interface ContractView {
   num: { value: number }
 }
 
+/** A PDF document the service renders on request: how to ask for its address, and its name. */
+export interface DocumentRequest {
+  ask: () => Promise<Envelope<unknown>>
+  fileName?: string | undefined
+}
+
 /**
- * The purchase contract of an order: refused while the order awaits confirmation or is void;
- * otherwise its address is asked for under the overlay, the file downloaded in the download window
+ * A document's address is asked for under the overlay, the file downloaded in the download window
  * and, when it arrived whole (HTTP 200), opened in the system's document viewer. The overlay and
  * the window are always lowered again. An aborted download (the screen closed, or the back key
  * closed the window) opens nothing and says nothing.
  */
-export async function downloadContract(
-  order: { orderid: Id; state: unknown; code?: unknown },
+export async function downloadDocument(
+  request: DocumentRequest,
   view: ContractView,
   signal: AbortSignal,
 ): Promise<void> {
-  const refusal = contractRefusal(order.state)
-  if (refusal) return msg(refusal)
   view.num.value = 0
-  const reply = await withLoading(view.xcloading, () =>
-    api.getorderpdfurl({ orderid: order.orderid }),
-  )
+  const reply = await withLoading(view.xcloading, request.ask)
   if (isTransportFailure(reply) || signal.aborted) return
   const address = reply.code === '0000' ? contractAddress(reply.data) : null
   if (address === null) return msg(failureText(reply))
@@ -63,7 +64,7 @@ export async function downloadContract(
   let file: DownloadedFile | null = null
   try {
     file = await adapters().files.download(address, {
-      name: contractFileName(order.code),
+      name: request.fileName,
       onProgress: (percent) => {
         if (!signal.aborted) view.num.value = percent
       },
@@ -81,6 +82,24 @@ export async function downloadContract(
   } catch {
     msg(CONTRACT_OPEN_FAILED)
   }
+}
+
+/**
+ * The purchase contract of an order: refused while the order awaits confirmation or is void,
+ * otherwise downloaded and opened as every document is.
+ */
+export async function downloadContract(
+  order: { orderid: Id; state: unknown; code?: unknown },
+  view: ContractView,
+  signal: AbortSignal,
+): Promise<void> {
+  const refusal = contractRefusal(order.state)
+  if (refusal) return msg(refusal)
+  const request = {
+    ask: () => api.getorderpdfurl({ orderid: order.orderid }),
+    fileName: contractFileName(order.code),
+  }
+  return downloadDocument(request, view, signal)
 }
 
 /** "1111" and a success without an address get the screen's own text; other refusals the service's. */

@@ -35,9 +35,22 @@ export const ORDER_REMARKS = 'APP提交订单无备注'
 export const NO_ADDRESS_TEXT = '请添加收货地址'
 export const NO_INVOICE_TEXT = '请先添加一个发票信息'
 
+const SYSTEM_ERROR = '系统错误，请稍后再试'
+
 export const submitTexts: Record<string, string> = {
-  '1111': '系统错误，请稍后再试',
+  '1111': SYSTEM_ERROR,
   '2009': '商品价格或库存已变动，请返回购物车刷新',
+}
+
+/**
+ * The toasts of an order made from a quotation: a "2009" there says why in the service's own
+ * words (an expired quotation priced anew, a model withdrawn or out of stock), since going back
+ * to the cart would not help.
+ */
+export const quotationSubmitTexts: Record<string, string> = { '1111': SYSTEM_ERROR }
+
+export function submitTextsFor(bjid: string): Record<string, string> {
+  return bjid === '' ? submitTexts : quotationSubmitTexts
 }
 
 /** The company's default address (the last marked default), else its first, else none. */

@@ -1,5 +1,5 @@
 import type { Id, ProductRecord, RequestOf, UserRecord } from '@ovaro/protocol'
-import { NO_MODEL, normsOf, type ModelSelection } from './selection'
+import { NO_MODEL, normsOf, type ModelSelection } from '../../features/catalogue/selection'
 
 export const REFUSE_NO_MODEL = '请先选择商品规格'
 export const REFUSE_NO_STOCK = '该规格商品库存不足'

@@ -73,6 +73,7 @@ describe('category browser: taking the tree', () => {
 
   it('sizes the body and the columns from the screen less the status bar', async () => {
     const h = await mountApp()
+    useFenlStore().ADDFENL(tree())
     h.adapters.system.current.windowHeight = 700
     h.adapters.system.current.statusBarHeight = 30
     await h.open(FENL)
@@ -80,13 +81,14 @@ describe('category browser: taking the tree', () => {
     expect(h.page().find<HTMLElement>('.ov-fenl__left').element.style.height).toBe('515px')
   })
 
-  it('shows 暂无数据 and an empty column for a category without groups, and sections again after', async () => {
+  it('says across the body that a category has no groups, and shows sections again after', async () => {
     const h = await browser({ yj: 1 })
-    expect(h.page().text()).toContain('暂无数据')
-    expect(rows(h)).toHaveLength(0)
+    expect(h.page().find('.empty-state').text()).toBe('暂无数据「空类」下暂无分类')
+    expect(h.page().find('.ov-fenl__left').exists()).toBe(false)
     expect(h.state<FenlState>().isData).toBe(false)
     await tapTab(h, 0)
     expect(h.page().text()).not.toContain('暂无数据')
+    expect(rows(h)).toHaveLength(6)
     expect(h.page().findAll('.ov-fenl__section')).toHaveLength(6)
   })
 
@@ -126,6 +128,73 @@ describe('category browser: taking the tree', () => {
     await h.waitForRoute(FENL)
     expect(h.page().find('.wuc-tab__item--cur').text()).toBe('一级1')
     expect(rows(h).map((r) => r.text())).toEqual(['二级1-0', '二级1-1'])
+  })
+})
+
+describe('category browser: the tab strip', () => {
+  /** A strip 390 px wide of tabs 88 px wide each; records where the strip was scrolled to. */
+  function stripGeometry() {
+    const scrolls: number[] = []
+    const of = (el: HTMLElement, strip: number, item: number) =>
+      el.classList.contains('wuc-tab') ? strip : el.classList.contains('wuc-tab__item') ? item : 0
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return of(this, 390, 88)
+    })
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return of(this, 88 * (this.children.length || 1), 88)
+    })
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return of(this, 390, 88)
+    })
+    vi.spyOn(HTMLElement.prototype, 'offsetLeft', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const index = this.parentElement ? [...this.parentElement.children].indexOf(this) : 0
+      return of(this, 0, 88 * index)
+    })
+    vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (
+      this: HTMLElement,
+      options?: ScrollToOptions | number,
+    ) {
+      if (this.classList.contains('wuc-tab') && typeof options === 'object') {
+        scrolls.push(options.left ?? NaN)
+      }
+    })
+    return scrolls
+  }
+
+  it.each([
+    // tab 6 starts at 528 px: its middle goes to the strip's middle
+    [6, 528 - (390 - 88) / 2],
+    // the last tab: the strip scrolls to its end, 10 tabs less the 390 px shown
+    [9, 880 - 390],
+    // the second tab: the strip stays at its start
+    [1, 0],
+  ])('a home-grid category %i brings its tab into view at %i px, highlighted', async (k, left) => {
+    const scrolls = stripGeometry()
+    const h = await mountApp({ user: sampleUser(), replies: homeReplies(10) })
+    await h.open('pages/index/index')
+    await h.page().findAll('.ov-index__grid .ov-index__cell')[k]!.trigger('click')
+    await h.waitForRoute(FENL)
+    await h.settle()
+    expect(h.page().find('.wuc-tab__item--cur').text()).toBe(`一级${k}`)
+    expect(scrolls.at(-1)).toBe(left)
+  })
+
+  it('a tapped tab is brought to the middle too', async () => {
+    const scrolls = stripGeometry()
+    const h = await mountApp({ user: sampleUser(), replies: homeReplies(10) })
+    await h.open('pages/index/index')
+    await h.frame.switchTab('/pages/fenl/fenl')
+    await h.settle()
+    await tapTab(h, 5)
+    expect(scrolls.at(-1)).toBe(440 - (390 - 88) / 2)
   })
 })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { FavouriteRecord } from '@ovaro/protocol'
 import { mountApp, sampleUser, type Harness } from '../../harness'
-import { productRecord, threeSpecs } from '../spdetail/catalogue'
+import { productRecord, threeSpecs } from '../../features/catalogue/catalogue'
 import { favs } from './fixtures'
 
 const SOUC = 'pages/souc/souc'

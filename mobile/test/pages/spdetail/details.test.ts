@@ -2,7 +2,7 @@
 // the sanitiser needs a standard DOM, which happy-dom is not
 import { expect, it } from 'vitest'
 import { mountApp, sampleUser } from '../../harness'
-import { productRecord, threeSpecs } from './catalogue'
+import { productRecord, threeSpecs } from '../../features/catalogue/catalogue'
 
 it('shows the product details without scripts or event handlers', async () => {
   const h = await mountApp({ user: sampleUser() })

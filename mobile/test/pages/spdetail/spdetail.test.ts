@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ProductRecord } from '@ovaro/protocol'
 import { mountApp, sampleUser, type Harness } from '../../harness'
-import { narrow, noSpecs, oneSpec, productRecord, threeSpecs, type FakeProduct } from './catalogue'
+import {
+  narrow,
+  noSpecs,
+  oneSpec,
+  productRecord,
+  threeSpecs,
+  type FakeProduct,
+} from '../../features/catalogue/catalogue'
 
 const DETAIL = 'pages/spdetail/spdetail'
 

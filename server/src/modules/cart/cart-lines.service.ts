@@ -9,7 +9,8 @@ import {
   normsOf,
   type ModelLineRow,
 } from '../catalogue/model-lines.repository'
-import { effectivePrice, yuan } from '../catalogue/pricing'
+import { priceAtQuantity, yuan } from '../catalogue/pricing'
+import { companyTiers, type QuantityTier } from '../catalogue/tiers'
 import {
   companyCartLines,
   deleteCartLines,
@@ -25,6 +26,7 @@ function cartLine(
   line: CartLineRow,
   model: ModelLineRow,
   norms: string,
+  tiers: readonly QuantityTier[] | undefined,
 ): CartLine {
   const withdrawn = model.on_sale !== 1
   return {
@@ -33,7 +35,8 @@ function cartLine(
     goodsname: model.goodsname,
     url1: mediaUrl(ctx.config, model.url1),
     norms,
-    price: yuan(effectivePrice(model.price, model.discount, model.item_price)),
+    // the unit price at the line's amount: a quantity tier it reaches applies
+    price: yuan(priceAtQuantity(model, tiers, line.num)),
     num: line.num,
     // a withdrawn line stays in the cart, where its badge says so; nothing of it can be bought
     inventory: withdrawn ? 0 : Math.max(0, model.inventory),
@@ -56,14 +59,15 @@ export async function cartList(
   const db = ctx.db.kysely
   const lines = await companyCartLines(db, companyId)
   const modelIds = lines.map((line) => line.model_id)
-  const [models, norms] = await Promise.all([
+  const [models, norms, tiers] = await Promise.all([
     modelLines(db, companyId, modelIds),
     normsOf(db, modelIds),
+    companyTiers(db, companyId, modelIds),
   ])
   const byId = new Map(models.map((model) => [model.id, model]))
   return lines.flatMap((line) => {
     const model = byId.get(line.model_id)
-    return model ? [cartLine(ctx, line, model, norms.get(model.id) ?? '')] : []
+    return model ? [cartLine(ctx, line, model, norms.get(model.id) ?? '', tiers.get(model.id))] : []
   })
 }
 

@@ -3,7 +3,8 @@ import { nowIso } from '../../db/time'
 import type { SignedInContext } from '../../core/context'
 import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
 import { memberCompany, type Claimed } from '../companies/member-company'
-import { effectivePrice } from '../catalogue/pricing'
+import { priceAtQuantity } from '../catalogue/pricing'
+import { companyTiers } from '../catalogue/tiers'
 import { findOrderableModel, insertCartLine, modelNorms } from './cart.repository'
 
 export interface CartAdd extends Claimed {
@@ -29,13 +30,15 @@ export async function addToCart(
     return refusals.notFound()
   }
   if (model.inventory <= 0) return refuse(Code.conflict, '库存不足')
+  const num = Math.min(input.num, model.inventory)
+  const tiers = await companyTiers(db, companyId, [model.id])
   const added = await insertCartLine(db, {
     companyId,
     userId: ctx.caller.userId,
     modelId: model.id,
-    num: Math.min(input.num, model.inventory),
+    num,
     norms: await modelNorms(db, model.id),
-    price: effectivePrice(model.price, model.discount, model.item_price),
+    price: priceAtQuantity(model, tiers.get(model.id), num),
     now: nowIso(ctx.now),
   })
   return added ? {} : refuse(Code.refused1, '该型号商品已在购物车中')

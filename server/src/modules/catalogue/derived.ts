@@ -45,68 +45,67 @@ export function searchText(parts: readonly (string | null | undefined)[]): strin
 
 /**
  * Brings what is derived from a product up to date: its lowest list price, its search entry and
- * its lowest price on each price list of model prices. Call it after changing a product (its name,
- * part number, category, brand, sort, sale), its brand's name, its models (added, removed, their
- * prices) or their values; pass the transaction of the change.
+ * its lowest price on each price list of model prices, and raises the catalogue's version. Call it
+ * after changing a product (its name, part number, category, brand, sort, sale), its brand's name,
+ * its models (added, removed, their prices or stock) or their values. Inside a transaction it
+ * writes in that transaction.
  */
-export function refreshProducts(
+export async function refreshProducts(
   db: Kysely<Database>,
   productIds: readonly number[],
 ): Promise<void> {
-  return inTransaction(db, async (trx) => {
-    for (const ids of chunks([...new Set(productIds)])) await refreshChunk(trx, ids)
-    await bumpCatalogueVersion(trx)
-  })
-}
-
-async function refreshChunk(db: Kysely<Database>, ids: readonly number[]): Promise<void> {
-  const products = await db
-    .selectFrom('products as p')
-    .leftJoin('brands as b', 'b.id', 'p.brand_id')
-    .select(['p.id', 'p.name', 'p.ordernum', 'p.sort', 'p.on_sale', 'b.name as brand'])
-    .where('p.id', 'in', ids)
-    .execute()
-  const models = await db
-    .selectFrom('models')
-    .select(['product_id', 'ordernum', 'price'])
-    .where('product_id', 'in', ids)
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
-  const values = await db
-    .selectFrom('model_values as v')
-    .innerJoin('models as m', 'm.id', 'v.model_id')
-    .select(['m.product_id', 'v.value'])
-    .where('m.product_id', 'in', ids)
-    .execute()
-  const modelsOf = groupBy(models, (m) => m.product_id)
-  const valuesOf = groupBy(values, (v) => v.product_id)
-  for (const product of products) {
-    const own = modelsOf.get(product.id) ?? []
-    const minPrice = own.length ? Math.min(...own.map((m) => m.price)) : null
-    const text = searchText([
-      product.name,
-      product.brand,
-      product.ordernum,
-      ...own.map((m) => m.ordernum),
-      ...(valuesOf.get(product.id) ?? []).map((v) => v.value),
-    ])
-    await db
-      .updateTable('products')
-      .set({ min_price: minPrice })
-      .where('id', '=', product.id)
+  for (const ids of chunks([...new Set(productIds)])) {
+    const products = await db
+      .selectFrom('products as p')
+      .leftJoin('brands as b', 'b.id', 'p.brand_id')
+      .select(['p.id', 'p.name', 'p.ordernum', 'p.sort', 'p.on_sale', 'b.name as brand'])
+      .where('p.id', 'in', ids)
       .execute()
-    await db.deleteFrom('product_search').where('product_id', '=', product.id).execute()
-    // only listed products are searched: on sale and with models to order
-    if (product.on_sale !== 1 || minPrice === null) continue
-    await db
-      .insertInto('product_search')
-      .values({
-        product_id: product.id,
-        list_key: listKey(product.sort, product.id),
-        search_text: text,
-      })
+    const models = await db
+      .selectFrom('models')
+      .select(['product_id', 'ordernum', 'price'])
+      .where('product_id', 'in', ids)
+      .orderBy('sort')
+      .orderBy('id')
       .execute()
+    const values = await db
+      .selectFrom('model_values as v')
+      .innerJoin('models as m', 'm.id', 'v.model_id')
+      .select(['m.product_id', 'v.value'])
+      .where('m.product_id', 'in', ids)
+      .execute()
+    const modelsOf = groupBy(models, (m) => m.product_id)
+    const valuesOf = groupBy(values, (v) => v.product_id)
+    await inTransaction(db, async (trx) => {
+      for (const product of products) {
+        const own = modelsOf.get(product.id) ?? []
+        const minPrice = own.length ? Math.min(...own.map((m) => m.price)) : null
+        const text = searchText([
+          product.name,
+          product.brand,
+          product.ordernum,
+          ...own.map((m) => m.ordernum),
+          ...(valuesOf.get(product.id) ?? []).map((v) => v.value),
+        ])
+        await trx
+          .updateTable('products')
+          .set({ min_price: minPrice })
+          .where('id', '=', product.id)
+          .execute()
+        await trx.deleteFrom('product_search').where('product_id', '=', product.id).execute()
+        // only listed products are searched: on sale and with models to order
+        if (product.on_sale !== 1 || minPrice === null) continue
+        await trx
+          .insertInto('product_search')
+          .values({
+            product_id: product.id,
+            list_key: listKey(product.sort, product.id),
+            search_text: text,
+          })
+          .execute()
+      }
+      await refreshProductPrices(trx, ids)
+      await bumpCatalogueVersion(trx)
+    })
   }
-  await refreshProductPrices(db, ids)
 }

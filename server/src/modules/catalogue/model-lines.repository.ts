@@ -46,10 +46,11 @@ export function modelLines(
     .execute()
 }
 
-/** Each model's selection labels, "name:value" in choosing order joined by ";". */
+/** Each model's selection labels, "name:value" in choosing order joined by ";" (or `separator`). */
 export async function normsOf(
   db: Kysely<Database>,
   modelIds: readonly number[],
+  separator = ';',
 ): Promise<Map<number, string>> {
   const norms = new Map<number, string>()
   if (modelIds.length === 0) return norms
@@ -64,7 +65,7 @@ export async function normsOf(
   for (const row of rows) {
     const pair = `${row.name}:${row.value}`
     const before = norms.get(row.model_id)
-    norms.set(row.model_id, before === undefined ? pair : `${before};${pair}`)
+    norms.set(row.model_id, before === undefined ? pair : `${before}${separator}${pair}`)
   }
   return norms
 }

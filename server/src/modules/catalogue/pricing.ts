@@ -1,6 +1,8 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../../db/database'
 import { prepare } from '../../db/prepared'
+import { pricedModels } from './product.repository'
+import { companyTiers, unitPriceForQuantity, type QuantityTier } from './tiers'
 
 /** The price list that applies to a company: a discount on list prices and per-model prices. */
 export interface Pricing {
@@ -56,6 +58,64 @@ export function effectivePrice(
 ): number {
   if (itemCents !== null) return itemCents
   return discount === null ? listCents : discounted(listCents, discount)
+}
+
+/** What the company's price list says about one model. */
+export interface ModelPriceFacts {
+  /** List price in cents. */
+  price: number
+  discount: number | null
+  item_price: number | null
+}
+
+/**
+ * What one piece of the model costs the company when `quantity` pieces are bought together: the
+ * company's price for one piece (`effectivePrice`), lowered by the quantity tier the amount
+ * reaches. Quantity 1 (and any amount below the first tier) is the plain company price.
+ */
+export function priceAtQuantity(
+  model: ModelPriceFacts,
+  tiers: readonly QuantityTier[] | undefined,
+  quantity: number,
+): number {
+  const base = effectivePrice(model.price, model.discount, model.item_price)
+  return tiers === undefined ? base : unitPriceForQuantity(base, tiers, quantity)
+}
+
+/** One line to be priced: a model and the amount bought at once. */
+export interface QuantityLine {
+  modelId: number
+  quantity: number
+}
+
+/**
+ * The company's unit price in cents for each line, in the lines' order, at the line's amount
+ * (`priceAtQuantity`); null for a model that does not exist. A null company pays list prices.
+ * Whether the model's product is on sale is the caller's concern.
+ */
+export async function companyUnitPrices(
+  db: Kysely<Database>,
+  companyId: number | null,
+  lines: readonly QuantityLine[],
+): Promise<(number | null)[]> {
+  const ids = [...new Set(lines.map((line) => line.modelId))]
+  if (ids.length === 0) return []
+  const [models, tiers] = await Promise.all([
+    pricedModels(db, companyId).where('m.id', 'in', ids).execute(),
+    companyTiers(db, companyId, ids),
+  ])
+  const byId = new Map(models.map((model) => [model.id, model]))
+  return lines.map(({ modelId, quantity }) => {
+    const model = byId.get(modelId)
+    return model ? priceAtQuantity(model, tiers.get(modelId), quantity) : null
+  })
+}
+
+/** The discounted list price of `models as m` as SQL, the same rounding as `discounted`. */
+export function discountedSql(discount: number): RawBuilder<number> {
+  // widened before multiplying (cents times the discount can pass 2^31); the parameter is cast
+  // because SQLite binds every JavaScript number as a real
+  return sql<number>`(cast(m.price as bigint) * cast(${discount} as integer) + 5000) / 10000`
 }
 
 /** Cents as the yuan number replies carry (at most two decimals, never summed afterwards). */

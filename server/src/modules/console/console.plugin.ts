@@ -7,6 +7,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify'
 import type { z } from 'zod'
 import {
   Code,
+  catalogueRules,
   consoleOperationNames,
   consoleOperations,
   CSRF_HEADER,
@@ -20,6 +21,7 @@ import {
 import type { AppDeps } from '../../core/context'
 import { isRefusal } from '../../core/refusal'
 import { sameText, sha256 } from '../../security/hashing'
+import { bumpCatalogueVersion } from '../catalogue/catalogue-version'
 import { recordAudit } from './audit.repository'
 import {
   FieldRefusal,
@@ -28,6 +30,7 @@ import {
   type SessionStaff,
 } from './console-operation'
 import { consoleOperationDefinitions } from './console.operations'
+import { UPLOAD_TYPE } from './media.operations'
 import { useStaffSession } from './staff-sessions.repository'
 
 export const SESSION_COOKIE = 'ovaro_console'
@@ -46,15 +49,54 @@ export interface ConsolePluginOptions {
 
 /** The console: its API under /console/api/ and its built files at /console/. */
 export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (app, options) => {
+  // pictures arrive as their bytes; the upload checks their size and type itself
+  app.addContentTypeParser(
+    UPLOAD_TYPE,
+    { parseAs: 'buffer', bodyLimit: catalogueRules.upload.maxBytes + 1 },
+    (_request, raw, done) => done(null, raw),
+  )
   const definitions = new Map(consoleOperationDefinitions.map((d) => [d.name, d]))
+  const uploads: ConsoleOperationName[] = []
   for (const name of consoleOperationNames) {
     const definition = definitions.get(name)
     if (!definition) throw new Error(`console operation ${name} has no definition`)
+    if (consoleOperations[name].upload) {
+      uploads.push(name)
+      continue
+    }
     app.post(`/${consoleOperations[name].path}`, (request, reply) =>
       answer(options.deps, name, definition, request, reply),
     )
   }
+  await app.register(async (scope) => {
+    // here alone a body may be a file's bytes, handed to the operation as they arrive; its size
+    // limit is the operation's own
+    scope.addContentTypeParser('application/octet-stream', (_request, payload, done) =>
+      done(null, payload),
+    )
+    for (const name of uploads) {
+      const definition = definitions.get(name)!
+      scope.post(`/${consoleOperations[name].path}`, (request, reply) =>
+        answer(options.deps, name, definition, request, reply),
+      )
+    }
+  })
   await serveConsole(app, options.consoleDir ?? defaultConsoleDir)
+}
+
+/**
+ * What the operation's schema reads: the JSON body, or for an upload the query's fields with the
+ * file's bytes (`file`) and the size the request declares (`size`).
+ */
+function requestInput(info: ConsoleOperationInfo, request: FastifyRequest): unknown {
+  if (!info.upload) return request.body ?? {}
+  const query = typeof request.query === 'object' && request.query !== null ? request.query : {}
+  const length = Number(request.headers['content-length'])
+  return {
+    ...query,
+    file: request.body,
+    size: Number.isSafeInteger(length) && length >= 0 ? length : undefined,
+  }
 }
 
 function envelope<D>(code: ResultCode, msg: string, data: D, field?: string): ConsoleEnvelope<D> {
@@ -129,7 +171,7 @@ async function answer<N extends ConsoleOperationName>(
       return envelope(Code.forbidden, '页面已过期，请刷新后重试', info.empty)
     }
     if (refused) return envelope(refused, defaultMessage[refused], info.empty)
-    const parsed = definition.body.safeParse(request.body ?? {})
+    const parsed = definition.body.safeParse(requestInput(info, request))
     if (!parsed.success) {
       const problem = bodyProblem(parsed.error)
       request.log.info({ operation: name, field: problem.field }, 'console request body refused')
@@ -152,6 +194,8 @@ async function answer<N extends ConsoleOperationName>(
           ...change,
           at: now,
         })
+        // every change the console makes is audited: the catalogue's cached replies go with it
+        await bumpCatalogueVersion(db)
       },
     }
     // a public operation's handler is written for a caller without a session

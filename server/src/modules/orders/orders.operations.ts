@@ -1,4 +1,69 @@
+import { z } from 'zod'
+import { defineOperation } from '../../core/operation'
+import { body, id, int, optional, paging } from '../../core/schema'
+import { logisticsOperations } from '../logistics/logistics.operations'
+import { confirmReceipt, listOrders, remind } from './orders.service'
 import { submissionOperations } from './submission.operations'
 
-/** The order operations: submission from order confirmation. */
-export const orderOperations = [...submissionOperations]
+/** Order states asked for: a list, one state, or a comma-separated text; none means all. */
+const states = z.preprocess(
+  (value) => {
+    if (value === undefined || value === null || value === '') return []
+    if (typeof value === 'number') return [value]
+    if (typeof value === 'string') return value.split(',').filter((part) => part.trim() !== '')
+    return value
+  },
+  z.array(int(1, 6)).max(6),
+)
+
+/** A line of a receipt: `{id}` as the screens send it, or the bare id. */
+const receiptLine = z
+  .union([id(), z.object({ id: id() })])
+  .transform((line) => (typeof line === 'number' ? line : line.id))
+
+export const orderTrackingOperations = [
+  defineOperation({
+    name: 'getorder',
+    body: body({
+      groupid: optional(id()),
+      page: paging.page,
+      pageSize: paging.pageSize,
+      states,
+      orderid: optional(id()),
+    }),
+    handle: (input, ctx) => listOrders(ctx, input),
+  }),
+  defineOperation({
+    name: 'payed',
+    body: body({ id: id() }),
+    handle: (input, ctx) => remind(ctx, 'payment', input.id),
+  }),
+  defineOperation({
+    name: 'yifahuo',
+    body: body({ id: id() }),
+    handle: (input, ctx) => remind(ctx, 'shipment', input.id),
+  }),
+  defineOperation({
+    name: 'qrsh',
+    body: body({
+      id: id(),
+      orderDetails: z.array(receiptLine).min(1).max(2000),
+      groupid: optional(id()),
+      userid: optional(id()),
+    }),
+    handle: (input, ctx) =>
+      confirmReceipt(ctx, {
+        id: input.id,
+        lineIds: [...new Set(input.orderDetails)],
+        groupid: input.groupid,
+        cuserid: input.userid,
+      }),
+  }),
+]
+
+/** The order operations: submission, the order list and detail, reminders, receipt, tracking. */
+export const orderOperations = [
+  ...submissionOperations,
+  ...orderTrackingOperations,
+  ...logisticsOperations,
+]

@@ -39,6 +39,13 @@ export interface OrdersTable extends RowBase {
   shipped_at: string | null
   received_at: string | null
   voided_at: string | null
+  /** Why staff voided the order; '' until then. */
+  void_reason: Generated<string>
+  /** When the buyer sent each reminder, and when staff marked it handled. */
+  pay_reminded_at: string | null
+  ship_reminded_at: string | null
+  pay_reminder_handled_at: string | null
+  ship_reminder_handled_at: string | null
 }
 
 /** 1 awaiting shipment, 2 shipped, 3 received. */

@@ -48,15 +48,21 @@ export async function purgeSubmissions(db: Kysely<Database>, expiredBefore: stri
   await db.deleteFrom('order_submissions').where('created_at', '<', expiredBefore).execute()
 }
 
-/** The unit prices in cents of the company's quotation by model, or undefined for another's. */
+/** A quotation's stored unit prices in cents by model, and when it was saved. */
+export interface QuotedPrices {
+  createdAt: string
+  prices: Map<number, number>
+}
+
+/** The company's quotation's stored prices, or undefined for another company's. */
 export async function quotedPrices(
   db: Kysely<Database>,
   companyId: number,
   quotationId: number,
-): Promise<Map<number, number> | undefined> {
+): Promise<QuotedPrices | undefined> {
   const quotation = await db
     .selectFrom('quotations')
-    .select('id')
+    .select(['id', 'created_at'])
     .where('id', '=', quotationId)
     .where('company_id', '=', companyId)
     .executeTakeFirst()
@@ -68,7 +74,8 @@ export async function quotedPrices(
     .orderBy('position', 'desc')
     .execute()
   // read last to first, so that a model quoted twice keeps its first line's price
-  return new Map(lines.map((line) => [line.model_id, line.price_cents]))
+  const prices = new Map(lines.map((line) => [line.model_id, line.price_cents]))
+  return { createdAt: quotation.created_at, prices }
 }
 
 /** Takes `num` pieces off the model's stock unless fewer are left; false when it could not. */

@@ -20,7 +20,8 @@ import {
   normsOf,
   type ModelLineRow,
 } from '../catalogue/model-lines.repository'
-import { effectivePrice } from '../catalogue/pricing'
+import { priceAtQuantity } from '../catalogue/pricing'
+import { companyTiers } from '../catalogue/tiers'
 import {
   findInvoiceProfile,
   findMatchingInvoiceProfile,
@@ -36,9 +37,11 @@ import {
   purgeSubmissions,
   quotedPrices,
   reserveStock,
+  type QuotedPrices,
   setOrderCode,
 } from './submission.repository'
 import { submissionKey } from './submission-key'
+import { quotationHoldsPrices } from '../quotations/validity'
 
 type Done = Record<string, never>
 
@@ -84,6 +87,7 @@ interface PricedLine {
 }
 
 const priceChanged = () => refuse(Code.conflict, '商品价格已变动')
+const quotationExpired = () => refuse(Code.conflict, '报价单已过有效期，商品价格已变动，请重新报价')
 
 /**
  * The caller's company, when the caller may order for it: every company and user the body names
@@ -171,35 +175,42 @@ async function orderedCartLines(
 }
 
 /**
- * Every line priced by the service: the company's price now, or the price the company's own
- * quotation stored for the model. A price or line total that differs from the screen's is
- * refused, as is a product withdrawn since.
+ * Every line priced by the service: the company's price now at the line's amount (a quantity
+ * tier it reaches applies), or the price the company's own quotation stored for the model while
+ * the quotation is valid. After that a quotation's lines are priced as of today, and a price that
+ * moved since is refused with a message saying why. A price or line total that differs from the
+ * screen's is refused, as is a product withdrawn since.
  */
 async function priceLines(
   trx: Transaction<Database>,
+  ctx: SignedInContext,
   companyId: number,
   input: OrderSubmission,
 ): Promise<PricedLine[] | Refusal> {
-  let quoted: Map<number, number> | undefined
+  let quoted: QuotedPrices | undefined
   if (input.offerorderid !== undefined) {
     quoted = await quotedPrices(trx, companyId, input.offerorderid)
     if (!quoted) return refuse(Code.notFound, '报价单不存在')
   }
+  const holds =
+    quoted !== undefined &&
+    quotationHoldsPrices(quoted.createdAt, ctx.now, ctx.config.quotationValidDays)
+  const changed = quoted && !holds ? quotationExpired : priceChanged
   const ids = [...new Set(input.lines.map((line) => line.specbaseid))]
   const models = new Map((await modelLines(trx, companyId, ids)).map((row) => [row.id, row]))
+  const tiers = await companyTiers(trx, companyId, holds ? [] : ids)
   const priced: PricedLine[] = []
   for (const line of input.lines) {
     const model = models.get(line.specbaseid)
     if (!model || (line.goodsid !== undefined && line.goodsid !== model.product_id)) {
       return refuse(Code.notFound, '商品不存在')
     }
+    if (quoted && !quoted.prices.has(model.id)) return refuse(Code.notFound, '报价单中没有该商品')
     if (model.on_sale !== 1) return refuse(Code.conflict, `${model.goodsname} 已下架`)
-    const priceCents = quoted
-      ? quoted.get(model.id)
-      : effectivePrice(model.price, model.discount, model.item_price)
-    if (priceCents === undefined) return refuse(Code.notFound, '报价单中没有该商品')
-    if (priceCents !== line.price) return priceChanged()
-    if (line.total !== undefined && line.total !== priceCents * line.num) return priceChanged()
+    const quotedPrice = holds ? quoted?.prices.get(model.id) : undefined
+    const priceCents = quotedPrice ?? priceAtQuantity(model, tiers.get(model.id), line.num)
+    if (priceCents !== line.price) return changed()
+    if (line.total !== undefined && line.total !== priceCents * line.num) return changed()
     priced.push({ input: line, model, priceCents })
   }
   return priced
@@ -333,7 +344,7 @@ async function placeOrder(
   if (isRefusal(invoice)) return invoice
   const cartIds = await orderedCartLines(trx, companyId, input)
   if (isRefusal(cartIds)) return cartIds
-  const lines = await priceLines(trx, companyId, input)
+  const lines = await priceLines(trx, ctx, companyId, input)
   if (isRefusal(lines)) return lines
   const totalCents = lines.reduce((sum, line) => sum + line.priceCents * line.input.num, 0)
   if (input.totals.some((total) => total !== totalCents)) return priceChanged()

@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { Code, RELEASE_VERSION, readHotUpdateManifest } from '@ovaro/protocol'
+import { Code, RELEASE_VERSION, readHotUpdateManifest, releaseRules } from '@ovaro/protocol'
 import type { Config } from '../../config'
 import type { Db } from '../../db/connection'
 import { displayTime } from '../../db/time'
@@ -31,6 +31,15 @@ export interface ReleaseDeps {
   db: Db
   config: Pick<Config, 'packagesDir' | 'timeZone'>
   now: Date
+  /** Writes an audit entry; the console's routes pass their own, which knows the staff member. */
+  record?: (change: ReleaseChangeRecord) => Promise<void>
+}
+
+export interface ReleaseChangeRecord {
+  action: string
+  targetType: 'app_version'
+  targetId: number
+  detail: Record<string, unknown>
 }
 
 /** The staff member making the change, as the console's session names them. */
@@ -50,13 +59,16 @@ const noteLine = z
   .string()
   .trim()
   .min(1, '更新说明不能有空行')
-  .max(100, '每行更新说明不超过 100 字')
+  .max(releaseRules.noteLine.max, `每行更新说明不超过 ${releaseRules.noteLine.max} 字`)
   // the app splits the notes at "|" into lines
   .refine((line) => !line.includes('|'), '更新说明不能包含“|”')
 
 export const releaseInput = z.object({
   version: z.string().trim().regex(RELEASE_VERSION, '版本号只能由数字、字母和“.+-”组成'),
-  notes: z.array(noteLine).min(1, '请填写更新说明').max(30, '更新说明不超过 30 行'),
+  notes: z
+    .array(noteLine, { error: '请填写更新说明' })
+    .min(1, '请填写更新说明')
+    .max(releaseRules.notes.max, `更新说明不超过 ${releaseRules.notes.max} 行`),
   /** 1: the full update (the full package on Android, the store on iOS); 0: the hot update. */
   mandatoryUpdate: flag('更新方式只能是 1（全量更新）或 0（热更新）'),
   /** 1: held back from iOS devices. */
@@ -70,11 +82,7 @@ export const heldBackInput = z.object({ isUpdateIos: flag(IOS_FLAG), model: flag
 export type PackageKind = StoredKind | 'manifest'
 
 /** Upload limits: an installer of the whole app, the zipped web app, a short JSON text. */
-export const PACKAGE_LIMITS: Record<PackageKind, number> = {
-  full: 500 * 1024 * 1024,
-  hot: 100 * 1024 * 1024,
-  manifest: 4 * 1024,
-}
+export const PACKAGE_LIMITS: Record<PackageKind, number> = releaseRules.packageSize
 
 export interface ReleaseView {
   id: number
@@ -139,6 +147,10 @@ async function audit(
   releaseId: number,
   detail: Record<string, unknown>,
 ): Promise<void> {
+  if (deps.record) {
+    await deps.record({ action, targetType: 'app_version', targetId: releaseId, detail })
+    return
+  }
   await recordAudit(deps.db.kysely, {
     actorType: 'staff',
     actorId: actor.staffId,
@@ -182,6 +194,7 @@ export async function createRelease(
   })
   await audit(deps, actor, 'release.create', id, {
     version: input.version,
+    notes: input.notes,
     mandatoryUpdate: input.mandatoryUpdate,
     isUpdateIos: input.isUpdateIos,
     model: input.model,
@@ -332,6 +345,10 @@ export async function setHeldBack(
     return refuse(Code.conflict, `该版本缺少${missing.join('、')}，不能向这一平台发布`)
   }
   await updateRelease(deps.db.kysely, row.id, { is_update_ios: isUpdateIos, model }, deps.now)
-  await audit(deps, actor, 'release.hold', row.id, { isUpdateIos, model })
+  await audit(deps, actor, 'release.hold', row.id, {
+    version: row.version,
+    before: { isUpdateIos: as01(row.is_update_ios), model: as01(row.model) },
+    after: { isUpdateIos, model },
+  })
   return reread(deps, row.id)
 }

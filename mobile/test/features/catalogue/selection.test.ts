@@ -9,7 +9,7 @@ import {
   takeSpecTypes,
   type ModelSelection,
   type NarrowReply,
-} from '../../../src/pages/spdetail/selection'
+} from '../../../src/features/catalogue/selection'
 import { cartRefusal } from '../../../src/pages/spdetail/product'
 import { narrow, oneSpec, productRecord, threeSpecs, type FakeProduct } from './catalogue'
 

@@ -1,0 +1,2 @@
+export { BadStorageKey, keySegments, type FileSource, type FileStorage } from './storage'
+export { localStorage } from './local'
