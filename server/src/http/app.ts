@@ -2,11 +2,17 @@ import { existsSync } from 'node:fs'
 import path from 'node:path'
 import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import Fastify, { LogController, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyRequest,
+} from 'fastify'
 import { operationDefinitions } from '../modules'
 import { agreementsPlugin } from '../modules/agreements/agreements.plugin'
 import { supplierPlugin } from '../modules/supplier/supplier.plugin'
 import { filesPlugin } from '../modules/documents/files.plugin'
+import { withoutLinkSignature } from '../modules/documents/links'
 import { consolePlugin } from '../modules/console/console.plugin'
 import { packagesPlugin } from '../modules/versions/packages.plugin'
 import { mediaPlugin } from '../modules/media/media.plugin'
@@ -58,6 +64,24 @@ export const redactedPaths = [
 ]
 
 /**
+ * A request as its log lines show it, with a download link's signature left out (it lets anyone
+ * holding it fetch the document until it expires); any other object logged as `req` stays as is.
+ */
+function requestForLog(request: FastifyRequest): Record<string, unknown> {
+  // pino hands this whatever a line logs as `req`, not only Fastify's requests
+  if (!('raw' in request) || typeof request.url !== 'string') {
+    return request as unknown as Record<string, unknown>
+  }
+  return {
+    method: request.method,
+    url: withoutLinkSignature(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }
+}
+
+/**
  * Which hops of X-Forwarded-For to believe. A hop count believes the nearest n hops whoever they
  * are (the service is reachable only through its balancers); addresses are checked hop by hop.
  */
@@ -105,6 +129,8 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
     logger: {
       level: options.logLevel ?? (deps.config.env === 'test' ? 'warn' : 'info'),
       redact: { paths: redactedPaths, censor: '[redacted]' },
+      // a download link's signature lets anyone holding it fetch the document until it expires
+      serializers: { req: requestForLog },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     // the envelope is the only reply shape; Fastify's own error format never reaches a client

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -216,6 +216,22 @@ describe.each(testDialects())('printed documents on $name', (dialect) => {
       const stored = readdirSync(path.join(dataDir, 'documents'))
       expect(stored.filter((f) => f.startsWith(`contract-${order.id}.`))).toHaveLength(1)
     })
+    it('keeps one file for two requests at once, and draws it again when the file is gone', async () => {
+      const order = await newOrder(t, buyer, 4)
+      const [one, two] = await Promise.all([
+        contractAddress(buyer, order.id),
+        contractAddress(admin, order.id),
+      ])
+      const first = await download(one)
+      expect((await download(two)).rawPayload.equals(first.rawPayload)).toBe(true)
+      const folder = path.join(dataDir, 'documents')
+      const stored = readdirSync(folder).filter((f) => f.startsWith(`contract-${order.id}.`))
+      expect(stored).toHaveLength(1)
+      rmSync(path.join(folder, stored[0]!))
+      const redrawn = await download(one)
+      expect(redrawn.statusCode).toBe(200)
+      expect(redrawn.rawPayload.equals(first.rawPayload)).toBe(true)
+    })
   })
 
   describe('getofferorderpdfurls', () => {
@@ -318,6 +334,35 @@ describe.each(testDialects())('printed documents on $name', (dialect) => {
       const response = await download(address)
       expect(response.statusCode).toBe(404)
       expect(response.json()).toMatchObject({ code: '2004' })
+    })
+
+    it('are not written to the log with their signature', async () => {
+      const order = await newOrder(t, buyer, 2)
+      const address = new URL(await contractAddress(buyer, order.id))
+      const refused = new URL(address)
+      refused.searchParams.set('expires', '1')
+      await download(address.href)
+      await download(refused.href)
+      const logged = t.logs.join('')
+      expect(logged).toContain(`/files/contract/${order.id}?`)
+      expect(logged).not.toContain(address.searchParams.get('signature'))
+    })
+
+    it('answer HTTP 500, never 200, when the document cannot be read', async () => {
+      const order = await newOrder(t, buyer, 2)
+      const address = await contractAddress(buyer, order.id)
+      const folder = path.join(dataDir, 'documents')
+      renameSync(folder, `${folder}.aside`)
+      writeFileSync(folder, 'not a folder')
+      try {
+        const response = await download(address)
+        expect(response.statusCode).toBe(500)
+        expect(response.json()).toMatchObject({ code: '1111' })
+        expect(response.headers['content-type']).toMatch(/^application\/json/)
+      } finally {
+        rmSync(folder)
+        renameSync(`${folder}.aside`, folder)
+      }
     })
 
     it('serve byte ranges', async () => {

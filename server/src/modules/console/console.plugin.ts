@@ -30,7 +30,7 @@ import {
   type SessionStaff,
 } from './console-operation'
 import { consoleOperationDefinitions } from './console.operations'
-import { UPLOAD_TYPE } from './media.operations'
+import { PICTURE_UPLOADS, UPLOAD_TYPE } from './media.operations'
 import { useStaffSession } from './staff-sessions.repository'
 
 export const SESSION_COOKIE = 'ovaro_console'
@@ -49,14 +49,9 @@ export interface ConsolePluginOptions {
 
 /** The console: its API under /console/api/ and its built files at /console/. */
 export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (app, options) => {
-  // pictures arrive as their bytes; the upload checks their size and type itself
-  app.addContentTypeParser(
-    UPLOAD_TYPE,
-    { parseAs: 'buffer', bodyLimit: catalogueRules.upload.maxBytes + 1 },
-    (_request, raw, done) => done(null, raw),
-  )
   const definitions = new Map(consoleOperationDefinitions.map((d) => [d.name, d]))
   const uploads: ConsoleOperationName[] = []
+  const pictureUploads: ConsoleOperationName[] = []
   for (const name of consoleOperationNames) {
     const definition = definitions.get(name)
     if (!definition) throw new Error(`console operation ${name} has no definition`)
@@ -64,16 +59,32 @@ export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (ap
       uploads.push(name)
       continue
     }
+    if (PICTURE_UPLOADS.has(name)) {
+      pictureUploads.push(name)
+      continue
+    }
     app.post(`/${consoleOperations[name].path}`, (request, reply) =>
       answer(options.deps, name, definition, request, reply),
     )
   }
   await app.register(async (scope) => {
+    // pictures arrive as their bytes, whole; the upload checks their size and type itself
+    scope.addContentTypeParser(
+      UPLOAD_TYPE,
+      { parseAs: 'buffer', bodyLimit: catalogueRules.upload.maxBytes + 1 },
+      (_request, raw, done) => done(null, raw),
+    )
+    for (const name of pictureUploads) {
+      const definition = definitions.get(name)!
+      scope.post(`/${consoleOperations[name].path}`, (request, reply) =>
+        answer(options.deps, name, definition, request, reply),
+      )
+    }
+  })
+  await app.register(async (scope) => {
     // here alone a body may be a file's bytes, handed to the operation as they arrive; its size
     // limit is the operation's own
-    scope.addContentTypeParser('application/octet-stream', (_request, payload, done) =>
-      done(null, payload),
-    )
+    scope.addContentTypeParser(UPLOAD_TYPE, (_request, payload, done) => done(null, payload))
     for (const name of uploads) {
       const definition = definitions.get(name)!
       scope.post(`/${consoleOperations[name].path}`, (request, reply) =>

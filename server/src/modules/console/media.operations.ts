@@ -9,6 +9,9 @@ import { defineConsoleOperation, type StaffContext } from './console-operation'
 /** The body type of an upload: the file's bytes as they are. */
 export const UPLOAD_TYPE = 'application/octet-stream'
 
+/** Uploads whose bytes reach the operation whole, as a buffer within the picture size limit. */
+export const PICTURE_UPLOADS: ReadonlySet<string> = new Set(['mediaUpload'])
+
 async function uploadPicture(ctx: StaffContext, bytes: Buffer): Promise<{ url: string } | Refusal> {
   if (bytes.length === 0) return refuse(Code.badRequest, '请选择图片')
   if (bytes.length > catalogueRules.upload.maxBytes)

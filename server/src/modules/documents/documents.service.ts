@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { Code, Role, type FileAddress } from '@ovaro/protocol'
 import type { AppDeps, SignedInContext } from '../../core/context'
 import { refuse, refusals, type Refusal } from '../../core/refusal'
-import { documentStore } from './document-store'
+import { documentStore, type DocumentStore } from './document-store'
 import {
   companyName,
   findOrder,
@@ -41,9 +41,8 @@ interface Printable {
 /** Buyers and administrators of a company may print its documents; engineers may not. */
 function printingCompany(ctx: SignedInContext): number | Refusal {
   const company = ctx.caller.company
-  if (!company || company.roleid === Role.engineer) return refusals.forbidden()
-  if (company.roleid !== Role.buyer && company.roleid !== Role.admin) return refusals.forbidden()
-  return company.id
+  const printing = company?.roleid === Role.buyer || company?.roleid === Role.admin
+  return company && printing ? company.id : refusals.forbidden()
 }
 
 async function printableContract(
@@ -110,12 +109,33 @@ async function documentFile(
     .slice(0, 32)
   const store = documentStore(deps.config.dataDir)
   const name = `${ref.kind}-${ref.id}`
-  let bytes = await store.read(name, version)
-  if (!bytes) {
-    bytes = await renderPdf(document.printed, font)
-    await store.write(name, version, bytes)
-  }
+  const bytes =
+    (await store.read(name, version)) ?? (await drawOnce(store, name, version, document))
   return { bytes, ...fileNames(document.title, ref.kind, document.code) }
+}
+
+/** Renders in flight, by document and version: a double tap draws the document once. */
+const drawing = new WeakMap<DocumentStore, Map<string, Promise<Buffer>>>()
+
+function drawOnce(
+  store: DocumentStore,
+  name: string,
+  version: string,
+  document: Printable,
+): Promise<Buffer> {
+  const key = `${name}.${version}`
+  const running = drawing.get(store) ?? new Map<string, Promise<Buffer>>()
+  drawing.set(store, running)
+  let pending = running.get(key)
+  if (!pending) {
+    pending = (async () => {
+      const bytes = await renderPdf(document.printed, documentFont())
+      await store.write(name, version, bytes)
+      return bytes
+    })().finally(() => running.delete(key))
+    running.set(key, pending)
+  }
+  return pending
 }
 
 /** A link's document, when it still exists and may still be printed (a voided order may not). */

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { Code, defaultMessage, type ResultCode } from '@ovaro/protocol'
 import type { AppDeps } from '../../core/context'
@@ -81,7 +82,18 @@ export const filesPlugin: FastifyPluginAsync<FilesOptions> = async (app, { deps 
           ? refuse(reply, 404, Code.notFound)
           : refuse(reply, 403, Code.forbidden)
       }
-      const file = await linkedDocument(deps, check.ref)
+      let file: DocumentFile | null
+      try {
+        file = await linkedDocument(deps, check.ref)
+      } catch (error) {
+        // not the operations' HTTP 200 "1111": a downloader takes any 200 for the file itself
+        const errorId = randomUUID()
+        request.log.error({ err: error, errorId }, 'document failed')
+        return reply
+          .code(500)
+          .header('cache-control', 'no-store')
+          .send({ code: Code.failed, msg: defaultMessage[Code.failed], data: {}, errorId })
+      }
       if (!file) return refuse(reply, 404, Code.notFound)
       return sendFile(reply, file, request.headers.range)
     },

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -37,6 +37,17 @@ export const FALLBACK_FONT: DocumentFont = {
 }
 
 let chosen: DocumentFont | null = null
+const loaded = new Map<string, Buffer>()
+
+/** The font file's bytes, read once: the system collection is some 19 MB. */
+export function fontBytes(font: DocumentFont): Buffer {
+  let bytes = loaded.get(font.file)
+  if (!bytes) {
+    bytes = readFileSync(font.file)
+    loaded.set(font.file, bytes)
+  }
+  return bytes
+}
 
 /** The font documents are drawn with: the full system font when installed, else the fallback. */
 export function documentFont(): DocumentFont {

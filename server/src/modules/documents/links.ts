@@ -58,3 +58,8 @@ export function checkLink(
   if (Number(expires) * 1000 <= now.getTime()) return { ok: false, reason: 'expired' }
   return { ok: true, ref }
 }
+
+/** The address as logs may keep it: a link's signature replaced, the rest as it came. */
+export function withoutLinkSignature(url: string): string {
+  return url.replace(/([?&]signature=)[^&#]*/g, '$1[redacted]')
+}

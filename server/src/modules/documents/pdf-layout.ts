@@ -1,5 +1,5 @@
 import PDFDocument from 'pdfkit'
-import type { DocumentFont } from './fonts'
+import { fontBytes, type DocumentFont } from './fonts'
 
 /** A column of the lines table; the widths add up to the page's text width. */
 export interface Column {
@@ -164,6 +164,7 @@ function drawTable(doc: Doc, columns: Column[], rows: string[][]): void {
     }
     drawRow(doc, row, columns, false)
   }
+  doc.moveDown(0.6)
 }
 
 /** Page numbers under every page, written once the number of pages is known. */
@@ -205,8 +206,8 @@ export function renderPdf(document: PrintedDocument, font: DocumentFont): Promis
     doc.on('end', () => resolve(Buffer.concat(chunks)))
     doc.on('error', reject)
   })
-  if (font.face) doc.registerFont(FONT, font.file, font.face)
-  else doc.registerFont(FONT, font.file)
+  if (font.face) doc.registerFont(FONT, fontBytes(font), font.face)
+  else doc.registerFont(FONT, fontBytes(font))
   doc.font(FONT)
   doc.on('pageAdded', () => {
     doc.fontSize(SIZES.small).fillColor('#555555')
