@@ -21,7 +21,7 @@ describe('per-request log lines', () => {
     expect(requestLines.map((line) => line.msg)).toEqual(expected)
     const slow = requestLines.find((line) => line.msg === 'slow request')
     if (slow) {
-      expect(slow).toMatchObject({ level: 40, req: { url: '/ov/sys/product/api/configlist' } })
+      expect(slow).toMatchObject({ level: 40, path: '/ov/sys/product/api/configlist' })
       expect(typeof slow.responseTime).toBe('number')
     }
   })
