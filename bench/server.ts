@@ -305,8 +305,10 @@ async function main(): Promise<void> {
   mkdirSync(output, { recursive: true })
   const sizes = sizesSetting()
   const postgresUrl = process.env.TEST_DATABASE_URL?.trim()
-  const targets: Target[] = sizes.map(sqliteTarget)
-  if (postgresUrl) {
+  // BENCH_DIALECTS=postgres runs PostgreSQL alone
+  const dialects = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',')
+  const targets: Target[] = dialects.includes('sqlite') ? sizes.map(sqliteTarget) : []
+  if (postgresUrl && dialects.includes('postgres')) {
     for (const size of sizes) targets.push(await postgresTarget(postgresUrl, size))
   }
   const load = () =>
