@@ -1,14 +1,44 @@
 /**
- * One server process for the server benchmarks: `service <SQLite file or postgres:// address>
- * <data dir>` runs the service on that database, `app <data dir> <app dir>` the service on a fresh
- * database in that folder with the built app and no per-address limits, `bare` a Fastify route with a fixed reply. Prints
- * {"port": n} once listening.
+ * One server process for the server benchmarks:
+ *
+ *   catalogue <SQLite data folder or postgres:// address>   the service as start-up builds it on
+ *       the large catalogue, at the log level production runs at, with the catalogue benchmark's
+ *       buyers; started with an IPC channel, it sends {port, buyers} once listening
+ *   bare <reply file>   a bare Fastify route answering that JSON reply; {port} over IPC
+ *   service <SQLite file or postgres:// address> <data dir>   the service on that database
+ *   app <data dir> <app dir>   the service on a fresh database in that folder with the built app
+ *       and no per-address limits
+ *
+ * `service` and `app` print {"port": n} once listening.
  */
+import { readFileSync } from 'node:fs'
 import Fastify, { type FastifyInstance } from 'fastify'
-import { createServer, loadConfig, postgresDb, sqliteDb } from '@ovaro/server'
+import { createServer, loadConfig, postgresDb, refreshPriceList, sqliteDb } from '@ovaro/server'
+import { ensureBuyers, type Buyers } from './server-fixtures'
 
 export const BARE_PATH = '/bare'
-export const BARE_REPLY = { code: '0000', msg: '成功', data: { dataList: [] } }
+
+export interface Listening {
+  port: number
+  buyers?: Buyers
+}
+
+async function catalogue(database: string): Promise<{ app: FastifyInstance; buyers: Buyers }> {
+  const postgres = /^postgres(ql)?:\/\//.test(database)
+  const config = loadConfig(
+    {
+      NODE_ENV: 'development',
+      ...(postgres ? { DATABASE_URL: database } : { DATA_DIR: database }),
+      // every request comes from one address here
+      RATE_LIMIT_PER_MINUTE: '0',
+    },
+    [],
+  )
+  // opened, migrated and prepared as at start-up; the log at the default level
+  const server = await createServer(config)
+  const buyers = await ensureBuyers(server, refreshPriceList)
+  return { app: server.app, buyers }
+}
 
 async function service(file: string, dataDir: string): Promise<FastifyInstance> {
   const config = loadConfig(
@@ -39,25 +69,44 @@ async function app(dataDir: string, appDir: string): Promise<FastifyInstance> {
   return server.app
 }
 
-function bare(): FastifyInstance {
-  const app = Fastify({ logger: false })
-  app.post(BARE_PATH, async () => BARE_REPLY)
-  return app
+function bare(replyFile: string): FastifyInstance {
+  const reply: unknown = JSON.parse(readFileSync(replyFile, 'utf8'))
+  const server = Fastify({ logger: false })
+  server.post(BARE_PATH, async () => reply)
+  return server
+}
+
+async function listen(server: FastifyInstance): Promise<number> {
+  await server.listen({ host: '127.0.0.1', port: 0 })
+  process.on('SIGTERM', () => void server.close().then(() => process.exit(0)))
+  const address = server.server.address()
+  return typeof address === 'object' && address ? address.port : 0
 }
 
 async function main(): Promise<void> {
   const [mode, first, second] = process.argv.slice(2)
-  const server =
-    mode === 'service' && first && second
-      ? await service(first, second)
-      : mode === 'app' && first && second
-        ? await app(first, second)
-        : bare()
-  await server.listen({ host: '127.0.0.1', port: 0 })
-  const address = server.server.address()
-  const port = typeof address === 'object' && address ? address.port : 0
-  process.stdout.write(`${JSON.stringify({ port })}\n`)
-  process.on('SIGTERM', () => void server.close().then(() => process.exit(0)))
+  if (mode === 'catalogue' && first) {
+    const started = await catalogue(first)
+    const message: Listening = { port: await listen(started.app), buyers: started.buyers }
+    process.send?.(message)
+  } else if (mode === 'bare' && first) {
+    process.send?.({ port: await listen(bare(first)) } satisfies Listening)
+  } else if ((mode === 'service' || mode === 'app') && first && second) {
+    const port = await listen(
+      mode === 'service' ? await service(first, second) : await app(first, second),
+    )
+    process.stdout.write(`${JSON.stringify({ port })}\n`)
+  } else {
+    throw new Error(
+      'usage: server-process.ts catalogue <database> | bare <reply file> | ' +
+        'service <database> <data dir> | app <data dir> <app dir>',
+    )
+  }
 }
 
-void main()
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  )
+  process.exit(1)
+})

@@ -1,240 +1,339 @@
 /**
- * Server latency and throughput on the large catalogue (100 000 products, 1 000 000 models in an
- * SQLite file, generated into bench/output/ when missing): each operation against one server
- * process on 127.0.0.1, and a bare Fastify route with a fixed reply in a process of its own, in the
- * same run. Fails when an operation's p99 latency reaches 20 ms or a reply is not "0000".
+ * Latency and throughput of the catalogue operations on large catalogues, against one server
+ * process on 127.0.0.1, each figure beside a bare Fastify route measured in the same run that
+ * answers a reply of the operations' size. SQLite always, PostgreSQL too when TEST_DATABASE_URL
+ * is set; each catalogue size of BENCH_SIZES; each connection count of BENCH_CONNECTIONS.
+ * Fails when a p99 latency reaches 20 ms or a reply is not "0000".
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { cpus, loadavg } from 'node:os'
 import path from 'node:path'
-import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import { operations, type OperationName, type ProductRecord, type ReplyOf } from '@ovaro/protocol'
+import pg from 'pg'
+import { operations } from '@ovaro/protocol'
+import { buildCases, type Case, type Input } from './server-cases'
+import type { Listening } from './server-process'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
 const output = path.join(here, 'output')
-const database = path.join(output, 'large.sqlite')
+/** Where the SQLite catalogues are generated and kept between runs; outside the repository is best. */
+const dataDir = path.resolve(process.env.BENCH_DATA ?? output)
 
 const P99_LIMIT_MS = 20
-/** Bounds of one measurement: whichever comes first. */
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 5)
-const MAX_REQUESTS = 200_000
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
+/** The mix of every case's inputs must reach this share of the bare route's rate. */
+const MIX_RATIO_BOUND = 0.5
 
-interface Server {
-  url: string
-  child: ChildProcess
+/** Catalogue sizes by their model count; the seed makes ten models per product. */
+const SIZES = { '10k': 1_000, '100k': 10_000, '1m': 100_000 } as const
+type Size = keyof typeof SIZES
+
+function sizesSetting(): Size[] {
+  const names = (process.env.BENCH_SIZES ?? '10k,100k,1m').split(',').map((s) => s.trim())
+  for (const name of names) {
+    if (!(name in SIZES)) throw new Error(`BENCH_SIZES: ${name} is not one of 10k, 100k, 1m`)
+  }
+  return names as Size[]
 }
 
-function ensureDatabase(): void {
-  if (existsSync(database)) return
-  console.log(`server  generating the large catalogue into ${path.relative(root, database)}`)
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 3)
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '10,50').split(',').map(Number)
+const WARM_UP_S = 1
+
+interface Target {
+  dialect: 'sqlite' | 'postgres'
+  size: Size
+  /** A postgres:// address, or the SQLite data folder. */
+  database: string
+}
+
+function seed(database: string, products: number): void {
   const result = spawnSync(
     'npm',
-    ['run', 'seed:large', '-w', 'server', '--', '--database', database],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
+    [
+      'run',
+      'seed:large',
+      '-w',
+      'server',
+      '--',
+      '--database',
+      database,
+      '--products',
+      `${products}`,
+    ],
+    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
   )
   if (result.status !== 0) throw new Error('the large catalogue could not be generated')
 }
 
-async function start(args: string[]): Promise<Server> {
-  // node itself rather than npx, so that stopping the child stops the server
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(here, 'server-process.ts'), ...args],
-    {
-      cwd: root,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  )
-  const lines = createInterface({ input: child.stdout })
-  for await (const line of lines) {
-    const port = (JSON.parse(line) as { port?: number }).port
-    if (port) return { url: `http://127.0.0.1:${port}`, child }
+function sqliteTarget(size: Size): Target {
+  const folder = path.join(dataDir, `sqlite-${size}`)
+  if (!existsSync(path.join(folder, 'ovaro.sqlite'))) {
+    mkdirSync(folder, { recursive: true })
+    console.log(
+      `server  generating the ${size}-model catalogue into ${path.relative(root, folder)}`,
+    )
+    seed(path.join(folder, 'ovaro.sqlite'), SIZES[size])
   }
-  throw new Error('the server process ended before listening')
+  return { dialect: 'sqlite', size, database: folder }
 }
 
-function stop(server: Server): Promise<void> {
+/** A schema of its own per size on the test server, kept for the next run like the SQLite files. */
+async function postgresTarget(url: string, size: Size): Promise<Target> {
+  const schema = `bench_${size}`
+  const address = new URL(url)
+  address.searchParams.set('options', `-c search_path=${schema},public`)
+  const client = new pg.Client({ connectionString: url })
+  await client.connect()
+  try {
+    const found = await client.query<{ n: string }>(
+      `select count(*) as n from pg_tables where schemaname = $1 and tablename = 'products'`,
+      [schema],
+    )
+    const seeded =
+      Number(found.rows[0]?.n) > 0 &&
+      Number(
+        (await client.query<{ n: string }>(`select count(*) as n from ${schema}.products`)).rows[0]
+          ?.n,
+      ) > 0
+    if (!seeded) {
+      console.log(`server  generating the ${size}-model catalogue into PostgreSQL schema ${schema}`)
+      await client.query(`drop schema if exists ${schema} cascade`)
+      await client.query(`create schema ${schema}`)
+      seed(address.href, SIZES[size])
+    }
+  } finally {
+    await client.end()
+  }
+  return { dialect: 'postgres', size, database: address.href }
+}
+
+interface Process {
+  url: string
+  child: ChildProcess
+  listening: Listening
+}
+
+function start(mode: 'catalogue' | 'bare', argument: string): Promise<Process> {
+  // node itself rather than npx, so that stopping the child stops the server; its standard
+  // output (the service's log) is discarded, as a production log file would take it
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(here, 'server-process.ts'), mode, argument],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
+  )
+  return new Promise((resolve, reject) => {
+    child.once('message', (message: Listening) => {
+      resolve({ url: `http://127.0.0.1:${message.port}`, child, listening: message })
+    })
+    child.once('exit', (code) => reject(new Error(`the ${mode} process ended (exit ${code})`)))
+  })
+}
+
+function stop(server: Process): Promise<void> {
+  if (server.child.exitCode !== null) return Promise.resolve()
   return new Promise((resolve) => {
     server.child.once('exit', () => resolve())
     server.child.kill('SIGTERM')
   })
 }
 
-async function call<N extends OperationName>(
-  server: Server,
-  name: N,
-  body: Record<string, unknown>,
-): Promise<ReplyOf<N>> {
-  const response = await fetch(`${server.url}/${operations[name].path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json;charset=UTF-8' },
-    body: JSON.stringify(body),
-  })
-  const envelope = (await response.json()) as { code: string; data: ReplyOf<N> }
-  if (envelope.code !== '0000') throw new Error(`${name} answered ${envelope.code}`)
-  return envelope.data
-}
-
-interface Case {
-  label: string
-  path: string
-  body: Record<string, unknown>
-}
-
 interface Figures {
   p50: number
   p99: number
   rps: number
-  requests: number
+  /** Requests answered. */
+  answered: number
   failures: number
 }
 
-async function measure(url: string, body: Record<string, unknown>): Promise<Figures> {
+/** One load run: every connection sends the case's requests in turn; the rate is all requests over the time taken. */
+async function measure(
+  url: string,
+  inputs: readonly Input[],
+  headers: Record<string, string>,
+  connections: number,
+  duration: number,
+): Promise<Figures> {
+  let next = 0
+  let wrongCodes = 0
   const result = await autocannon({
     url,
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json;charset=UTF-8',
-      'ov-appkey': '',
-      'ov-appsecret': '',
-    },
-    body: JSON.stringify(body),
-    connections: CONNECTIONS,
-    duration: DURATION_S,
-    maxOverallRequests: MAX_REQUESTS,
+    connections,
+    duration,
+    requests: [
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json;charset=UTF-8', ...headers },
+        setupRequest(request) {
+          const chosen = inputs[next++ % inputs.length]!
+          return { ...request, path: chosen.path, body: chosen.body }
+        },
+        onResponse(status, body) {
+          if (status === 200 && !body.startsWith('{"code":"0000"')) wrongCodes += 1
+        },
+      },
+    ],
   })
   return {
     p50: result.latency.p50,
     p99: result.latency.p99,
-    rps: result.requests.average,
-    requests: result.requests.total,
-    failures: result.errors + result.timeouts + result.non2xx,
+    rps: result.requests.total / result.duration,
+    answered: result.requests.total,
+    failures: result.errors + result.timeouts + result.non2xx + wrongCodes,
   }
 }
 
-/** Inputs taken from the catalogue through the service itself, as the app would reach them. */
-async function cases(server: Server): Promise<Case[]> {
-  const tree = (await call(server, 'sortlists', { type: 1, isdiscount: 2 })).dataList
-  const top = tree.find((t) => t.sonlist.length > 0)!
-  const leaf = top.sonlist[0]!.sonlist[0]!
-  const found = (await call(server, 'goodslists', { keyword: '圆锥滚子', page: 1, pageSize: 500 }))
-    .dataList
-  let three: ProductRecord | undefined
-  let one: ProductRecord | undefined
-  for (const goods of found) {
-    const record = (await call(server, 'getgoodsbyids', { id: goods.id })) as ProductRecord
-    if (record.specType.length === 3) three ??= record
-    if (record.specType.length === 1) one ??= record
-    if (three && one) break
+/**
+ * Waits until the service answers at once again: requests of a slow case may still be running
+ * after its clients left, and would otherwise be counted against the next one.
+ */
+async function settle(url: string): Promise<void> {
+  const path = `/${operations.gglists.path}`
+  const deadline = performance.now() + 60_000
+  for (let quick = 0; quick < 3 && performance.now() < deadline;) {
+    const started = performance.now()
+    await fetch(`${url}${path}`, { method: 'POST', body: '{}' })
+    quick = performance.now() - started < 5 ? quick + 1 : 0
   }
-  if (!three || !one) throw new Error('no products of one and of three specifications found')
-  const [s0, s1] = three.specType
-  const v0 = (JSON.parse(s0!.value) as { value: string }[])[0]!.value
-  const afterFirst = await call(server, 'spectypenetvalues', {
-    spectypeid: s0!.id,
-    value: v0,
-    goodsid: three.id,
-    specbaseids: [],
-    fastbaseids: [],
-  })
-  const v1 = afterFirst.dataList[0]!.value
-  const oneSpec = one.specType[0]!
-  const oneValue = (JSON.parse(oneSpec.value) as { value: string }[])[0]!.value
-  const at = (name: OperationName) => `/${operations[name].path}`
-  const page = { page: 1, pageSize: 12 }
-  return [
-    {
-      label: 'goodslists keyword 深沟球轴承',
-      path: at('goodslists'),
-      body: { keyword: '深沟球轴承', ...page },
-    },
-    {
-      label: 'goodslists keyword part no. HB-777',
-      path: at('goodslists'),
-      body: { keyword: 'HB-777', ...page },
-    },
-    {
-      label: `goodslists category ${top.name} (top level)`,
-      path: at('goodslists'),
-      body: { sprtid: top.id, ...page },
-    },
-    {
-      label: `goodslists category ${leaf.name} by price`,
-      path: at('goodslists'),
-      body: { sprtid: leaf.id, priceasc: 'asc', ...page },
-    },
-    {
-      label: 'getgoodsbyids (three specifications)',
-      path: at('getgoodsbyids'),
-      body: { id: three.id },
-    },
-    {
-      label: 'spectypenetvalues first of three',
-      path: at('spectypenetvalues'),
-      body: { spectypeid: s0!.id, value: v0, goodsid: three.id, specbaseids: [], fastbaseids: [] },
-    },
-    {
-      label: 'spectypenetvalues second of three',
-      path: at('spectypenetvalues'),
-      body: {
-        spectypeid: s1!.id,
-        value: v1,
-        goodsid: three.id,
-        specbaseids: [null],
-        fastbaseids: afterFirst.fastbaseids,
-      },
-    },
-    {
-      label: 'spectypenetvalues only specification',
-      path: at('spectypenetvalues'),
-      body: {
-        spectypeid: oneSpec.id,
-        value: oneValue,
-        goodsid: one.id,
-        specbaseids: [],
-        fastbaseids: [],
-      },
-    },
-  ]
 }
+
+const credentialHeaders = (c: Case) => ({
+  'ov-appkey': c.credentials?.appkey ?? '',
+  'ov-appsecret': c.credentials?.appsecret ?? '',
+})
 
 const ms = (n: number) => `${n.toFixed(1).padStart(6)} ms`
+const rate = (n: number) => `${n.toFixed(0).padStart(6)} req/s`
 
-async function main(): Promise<void> {
-  ensureDatabase()
-  const bare = await start(['bare'])
-  const service = await start(['service', database, output])
+/** A goods list page as the app receives it: the bare route answers the same bytes. */
+async function bareReply(service: Process): Promise<string> {
+  const reply = await fetch(`${service.url}/${operations.goodslists.path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=UTF-8' },
+    body: JSON.stringify({ keyword: '深沟球轴承', page: 1, pageSize: 12 }),
+  })
+  const file = path.join(output, 'bare-reply.json')
+  writeFileSync(file, await reply.text())
+  return file
+}
+
+/** The mixes, held to the ratio bound besides the latency bound. */
+const mixes = new Set<Case>()
+
+/**
+ * Two realistic mixes besides the single cases: every signed-out case's requests in turn, and
+ * every case's of the buyer with model prices, each still drawn by Zipf within its case.
+ */
+function withMixes(cases: Case[]): Case[] {
+  const mix = (label: string, members: Case[]): Case => {
+    const inputs: Input[] = []
+    const longest = Math.max(...members.map((m) => m.inputs.length))
+    for (let i = 0; i < longest; i += 1) {
+      for (const m of members) inputs.push(m.inputs[i % m.inputs.length]!)
+    }
+    const made = { label, inputs, credentials: members[0]?.credentials ?? null }
+    mixes.add(made)
+    return made
+  }
+  const signedOut = cases.filter((c) => c.credentials === null)
+  const priced = cases.filter((c) => c.label.startsWith('model prices:'))
+  return [...cases, mix('mix signed out', signedOut), mix('mix model prices', priced)]
+}
+
+async function runTarget(
+  target: Target,
+  bare: (service: Process) => Promise<Process>,
+): Promise<boolean> {
+  const service = await start('catalogue', target.database)
   let failed = false
   try {
-    const list = await cases(service)
-    // warm the page cache and the JIT before measuring
-    for (const c of list) await measure(`${service.url}${c.path}`, c.body).catch(() => undefined)
-    const baseline = await measure(`${bare.url}/bare`, {})
-    console.log(
-      `server  ${CONNECTIONS} connections, ${DURATION_S} s or ${MAX_REQUESTS} requests per operation`,
-    )
-    console.log(
-      `server  bare Fastify route        p50 ${ms(baseline.p50)}  p99 ${ms(baseline.p99)}  ${baseline.rps.toFixed(0).padStart(6)} req/s`,
-    )
-    for (const c of list) {
-      const f = await measure(`${service.url}${c.path}`, c.body)
-      const ok = f.p99 < P99_LIMIT_MS && f.failures === 0
-      failed ||= !ok
-      console.log(
-        `server  ${c.label.padEnd(40)} p50 ${ms(f.p50)}  p99 ${ms(f.p99)}  ${f.rps.toFixed(0).padStart(6)} req/s  ` +
-          `${(f.rps / baseline.rps).toFixed(3)} of bare  ${ok ? 'ok' : `FAILED (p99 limit ${P99_LIMIT_MS} ms, ${f.failures} failures)`}`,
+    const buyers = service.listening.buyers
+    if (!buyers) throw new Error('the service process sent no buyers')
+    const cases = withMixes(await buildCases(service.url, SIZES[target.size], buyers))
+    const bareServer = await bare(service)
+    for (const c of cases) {
+      await measure(service.url, c.inputs, credentialHeaders(c), 10, WARM_UP_S)
+      await settle(service.url)
+    }
+    for (const connections of CONNECTIONS) {
+      const baseline = await measure(
+        `${bareServer.url}/bare`,
+        [{ path: '/bare', body: '{}' }],
+        {},
+        connections,
+        DURATION_S,
       )
+      console.log(
+        `\nserver  ${target.dialect} ${target.size} models, ${connections} connections, ${DURATION_S} s each`,
+      )
+      console.log(
+        `server  ${'bare Fastify route'.padEnd(36)} p50 ${ms(baseline.p50)}  p99 ${ms(baseline.p99)}  ${rate(baseline.rps)}`,
+      )
+      for (const c of cases) {
+        const f = await measure(
+          service.url,
+          c.inputs,
+          credentialHeaders(c),
+          connections,
+          DURATION_S,
+        )
+        const ratio = f.rps / baseline.rps
+        const ratioOk = !mixes.has(c) || ratio >= MIX_RATIO_BOUND
+        const ok = f.p99 < P99_LIMIT_MS && f.failures === 0 && f.answered > 0 && ratioOk
+        failed ||= !ok
+        await settle(service.url)
+        console.log(
+          `server  ${c.label.padEnd(36)} p50 ${ms(f.p50)}  p99 ${ms(f.p99)}  ${rate(f.rps)}  ` +
+            `${ratio.toFixed(3)} of bare  ` +
+            (ok
+              ? 'ok'
+              : `FAILED (p99 limit ${P99_LIMIT_MS} ms, ${f.failures} failures` +
+                `${mixes.has(c) ? `, ratio bound ${MIX_RATIO_BOUND}` : ''})`),
+        )
+      }
     }
   } finally {
-    await Promise.all([stop(bare), stop(service)])
+    await stop(service)
   }
+  return !failed
+}
+
+async function main(): Promise<void> {
+  mkdirSync(output, { recursive: true })
+  const sizes = sizesSetting()
+  const postgresUrl = process.env.TEST_DATABASE_URL?.trim()
+  // BENCH_DIALECTS=postgres runs PostgreSQL alone
+  const dialects = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',')
+  const targets: Target[] = dialects.includes('sqlite') ? sizes.map(sqliteTarget) : []
+  if (postgresUrl && dialects.includes('postgres')) {
+    for (const size of sizes) targets.push(await postgresTarget(postgresUrl, size))
+  }
+  const load = () =>
+    loadavg()
+      .map((n) => n.toFixed(2))
+      .join(' ')
+  console.log(
+    `server  ${new Date().toISOString().slice(0, 10)}, ${cpus().length} cores, load average ${load()}` +
+      `${postgresUrl ? '' : ' (PostgreSQL skipped: TEST_DATABASE_URL is not set)'}`,
+  )
+  let bareServer: Process | undefined
+  let failed = false
+  try {
+    for (const target of targets) {
+      // started once, answering a goods page of the first service
+      const ok = await runTarget(target, async (service) => {
+        bareServer ??= await start('bare', await bareReply(service))
+        return bareServer
+      })
+      failed ||= !ok
+    }
+  } finally {
+    if (bareServer) await stop(bareServer)
+  }
+  console.log(`\nserver  load average at the end ${load()}`)
   process.exitCode = failed ? 1 : 0
 }
 

@@ -50,6 +50,17 @@ export interface Config {
   wrongPasswordsPerAddressPerHour: number
   /** Browser origins allowed to call the API: the native shells' own origins by default. */
   corsOrigins: string[]
+  /** Requests taking at least this long are logged (at "warn"); others only at "debug". */
+  slowRequestMs: number
+  /**
+   * How far behind a change made on another instance a cached catalogue reply may be: each
+   * instance reads the catalogue's version again when its last reading is this old.
+   */
+  catalogueStalenessMs: number
+  /** Catalogue replies kept per instance; 0 keeps none. */
+  replyCacheEntries: number
+  /** How long a caller found by their credentials is kept; 0 looks every request up. */
+  sessionCacheMs: number
   /**
    * Test-only (never read in production): a JSON upgrade record that the demo seed adds as the
    * newest release at each start, so that browser tests can drive the entry page's decisions.
@@ -217,6 +228,10 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     smsPerAddressPerHour: integer(env, 'SMS_PER_ADDRESS_PER_HOUR', 20),
     wrongPasswordsPerAddressPerHour: integer(env, 'WRONG_PASSWORDS_PER_ADDRESS_PER_HOUR', 30),
     corsOrigins: list(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
+    slowRequestMs: integer(env, 'SLOW_REQUEST_MS', 500),
+    catalogueStalenessMs: integer(env, 'CATALOGUE_STALENESS_MS', 1000),
+    replyCacheEntries: integer(env, 'REPLY_CACHE_ENTRIES', 20000),
+    sessionCacheMs: integer(env, 'SESSION_CACHE_MS', 1000),
     demoUpgradeJson: production ? '' : text(env, 'DEMO_UPGRADE_JSON', ''),
     testClockControl,
   }

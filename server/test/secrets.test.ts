@@ -10,7 +10,8 @@ const TABLES = ['users', 'sessions', 'sms_codes', 'audit_log'] as const
 describe.each(testDialects())('secrets on $name', (dialect) => {
   let t: TestApp
   beforeAll(async () => {
-    t = await startTestApp(dialect)
+    // every request's own lines too
+    t = await startTestApp(dialect, {}, { logLevel: 'debug' })
   })
   afterAll(() => t.close())
 

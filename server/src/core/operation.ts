@@ -48,10 +48,26 @@ export type SchemaFor<N extends OperationName, S extends z.ZodType> = [StrayFiel
     : { 'fields typed unlike the protocol request': MismatchedFields<N, S> }
   : { 'fields missing from the protocol request': StrayFields<N, S> }
 
+/** A JSON schema, as Fastify takes it for serialising a reply. */
+export type ReplySchema = Readonly<Record<string, unknown>>
+
 interface BaseDefinition<N extends OperationName, S extends z.ZodType> {
   name: N
   /** Validates and normalises the body; unknown fields are dropped. */
   body: S
+  /**
+   * The reply's `data` as a JSON schema, when its replies are to be serialised from it rather
+   * than by JSON.stringify: it must name every field the handler returns, in that order, so that
+   * not a byte of the reply changes.
+   */
+  reply?: ReplySchema
+  /**
+   * Marks a read of the catalogue whose serialised replies are cached by operation and input
+   * until the catalogue's version changes: this answers what else decides the reply for this
+   * caller (the company's price list, say), as a key. Two callers with the same key must get the
+   * same bytes.
+   */
+  cacheScope?: (input: z.output<S>, ctx: Context) => Promise<string>
 }
 
 /** An operation open to everyone; a signed-in caller is passed on when the credentials are valid. */

@@ -1,4 +1,4 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely'
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely'
 import type { Db } from './connection'
 import * as accountsCompanies from './migrations/2026-12-23T01-accounts-companies'
 import * as catalogue from './migrations/2026-12-23T02-catalogue'
@@ -10,6 +10,9 @@ import * as releases from './migrations/2026-12-24T01-releases'
 import * as countersCodeSlots from './migrations/2026-12-24T01-counters-code-slots'
 import * as orderReminders from './migrations/2026-12-25T02-orders-reminders'
 import * as modelSale from './migrations/2026-12-25T03-catalogue-model-sale'
+import * as priceListProducts from './migrations/2026-12-25T07-price-list-products'
+import * as membershipsByUser from './migrations/2026-12-25T08-memberships-by-user'
+import * as catalogueVersion from './migrations/2026-12-25T09-catalogue-version'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -23,19 +26,31 @@ const migrations: Record<string, Migration> = {
   '2026-12-24T01-counters-code-slots': countersCodeSlots,
   '2026-12-25T02-orders-reminders': orderReminders,
   '2026-12-25T03-catalogue-model-sale': modelSale,
+  '2026-12-25T07-price-list-products': priceListProducts,
+  '2026-12-25T08-memberships-by-user': membershipsByUser,
+  '2026-12-25T09-catalogue-version': catalogueVersion,
+}
+
+async function currentSchema(db: Db): Promise<string | undefined> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(
+    db.kysely,
+  )
+  return rows[0]?.schema ?? undefined
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
 /**
  * `schema` names where the migration bookkeeping lives when the database is one schema among
- * others on a server (the test suites): the migrator otherwise finds another schema's table.
+ * others on a server (the test suites, the benchmarks): the migrator otherwise finds another
+ * schema's table. On PostgreSQL it is the connection's current schema unless given.
  */
 export async function migrateToLatest(db: Db, options: { schema?: string } = {}): Promise<void> {
+  const schema = options.schema ?? (db.dialect === 'postgres' ? await currentSchema(db) : undefined)
   const migrator = new Migrator({
     db: db.kysely,
     provider,
-    ...(options.schema ? { migrationTableSchema: options.schema } : {}),
+    ...(schema ? { migrationTableSchema: schema } : {}),
   })
   const { error, results } = await migrator.migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Config } from '../config'
 import { discounted } from '../modules/catalogue/pricing'
+import { refreshPriceList } from '../modules/catalogue/company-prices'
 import type { Db } from '../db/connection'
 import type { Database } from '../db/database'
 import { isoAfter, nowIso } from '../db/time'
@@ -265,6 +266,7 @@ async function writePriceList(
       ...stamp,
     }))
   if (items.length) await db.insertInto('price_list_items').values(items).execute()
+  await refreshPriceList(db, list.id)
   await db
     .updateTable('companies')
     .set({ price_list_id: list.id })

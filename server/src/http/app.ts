@@ -3,6 +3,7 @@ import path from 'node:path'
 import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyPluginAsync,
   type FastifyRequest,
@@ -25,9 +26,12 @@ import {
   installClosingRefusal,
   installErrorHandling,
 } from './errors'
-import { registerOperations } from './operations'
+import { ReplyCache } from '../modules/catalogue/reply-cache'
+import { registerOperations, type Caches } from './operations'
+import { SessionCache } from './session-cache'
 import { installSecurityHeaders } from './security-headers'
 import { installRateLimit } from './rate-limit'
+import { installRequestLog } from './request-log'
 
 export interface AppOptions {
   /** Where log lines go (tests collect them); standard output by default. */
@@ -88,6 +92,36 @@ function proxyTrust(
   return (_address, hop) => hop < trust
 }
 
+function newCaches(deps: AppDeps): Caches {
+  const { config } = deps
+  return {
+    replies: new ReplyCache(
+      deps.db.kysely,
+      deps.services.clock,
+      config.catalogueStalenessMs,
+      config.replyCacheEntries,
+    ),
+    sessions: new SessionCache(config.sessionCacheMs, 10 * config.replyCacheEntries),
+  }
+}
+
+/**
+ * Any request but a catalogue read may have changed the catalogue or ended sessions (a console
+ * edit, an order, a password change, a member removed): once it is answered, this instance reads
+ * the catalogue's version again and looks every caller up afresh. Done before the reply goes out,
+ * so that the caller's next request already sees the change.
+ */
+function installCacheExpiry(app: FastifyInstance, caches: Caches): void {
+  app.addHook('onSend', async (request) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') {
+      return
+    }
+    if (request.routeOptions.config.catalogueRead === true) return
+    caches.replies.expire()
+    caches.sessions.clear()
+  })
+}
+
 export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
@@ -103,7 +137,10 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
     return503OnClosing: false,
     frameworkErrors: answerFrameworkError,
     clientErrorHandler: answerClientError,
+    // our own request lines instead: slow requests only, unless the level is "debug"
+    logController: new LogController({ disableRequestLogging: true }),
   })
+  installRequestLog(app, deps.config.slowRequestMs)
   await installSecurityHeaders(app, deps.config)
   installClosingRefusal(app)
   installErrorHandling(app)
@@ -116,7 +153,9 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
   })
   installJsonBody(app)
   installRateLimit(app, deps)
-  registerOperations(app, deps, operationDefinitions)
+  const caches = newCaches(deps)
+  installCacheExpiry(app, caches)
+  registerOperations(app, deps, caches, operationDefinitions)
   await app.register(supplierPlugin, { supplier: deps.config.supplier })
   await app.register(agreementsPlugin, { supplier: deps.config.supplier })
   for (const routes of options.routes ?? []) await app.register(routes)

@@ -11,18 +11,51 @@ import {
   type ReplyOf,
 } from '@ovaro/protocol'
 import type { AppDeps, Context } from '../core/context'
-import type { OperationDefinition } from '../core/operation'
+import type { OperationDefinition, ReplySchema } from '../core/operation'
 import { isRefusal, type Refusal } from '../core/refusal'
+import type { ReplyCache } from '../modules/catalogue/reply-cache'
 import { callerOf } from './credentials'
+import type { SessionCache } from './session-cache'
+
+/** An instance's caches; see `reply-cache.ts` and `session-cache.ts`. */
+export interface Caches {
+  replies: ReplyCache
+  sessions: SessionCache
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** A catalogue read served from the reply cache: it changes nothing. */
+    catalogueRead?: boolean
+  }
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
 
 function envelope<D>(code: Envelope['code'], msg: string, data: D): Envelope<D> {
   return { code, msg, data }
+}
+
+/** The route's reply schema: the envelope around the operation's own `data` schema. */
+function replySchema(data: ReplySchema | undefined) {
+  if (!data) return {}
+  const envelopeSchema = {
+    type: 'object',
+    properties: {
+      code: { type: 'string' },
+      msg: { type: 'string' },
+      data,
+      errorId: { type: 'string' },
+    },
+  }
+  return { schema: { response: { 200: envelopeSchema } } }
 }
 
 /** Registers `POST /<path>` for the operation: validation, credentials, handler, envelope. */
 function registerOperation<N extends OperationName, S extends z.ZodType>(
   app: FastifyInstance,
   deps: AppDeps,
+  caches: Caches,
   definition: OperationDefinition<N, S>,
 ): void {
   const info = operations[definition.name]
@@ -31,12 +64,14 @@ function registerOperation<N extends OperationName, S extends z.ZodType>(
     input: unknown,
     ctx: Context,
   ) => Promise<ReplyOf<N> | Refusal>
+  const cacheScope = caches.replies.enabled ? definition.cacheScope : undefined
   app.post(
     `/${info.path}`,
-    async (request): Promise<Envelope<ReplyOf<N>> & { errorId?: string }> => {
+    { ...replySchema(definition.reply), config: { catalogueRead: cacheScope !== undefined } },
+    async (request, reply): Promise<(Envelope<ReplyOf<N>> & { errorId?: string }) | Buffer> => {
       try {
         const now = deps.services.clock.now()
-        const caller = await callerOf(deps.db, request, now)
+        const caller = await callerOf(deps.db, request, now, caches.sessions)
         if (!info.public && !caller) {
           return envelope(Code.unauthenticated, defaultMessage[Code.unauthenticated], empty)
         }
@@ -48,6 +83,20 @@ function registerOperation<N extends OperationName, S extends z.ZodType>(
           return envelope(Code.badRequest, defaultMessage[Code.badRequest], empty)
         }
         const ctx: Context = { ...deps, caller, ip: request.ip, now, log: request.log }
+        if (cacheScope) {
+          const version = await caches.replies.current()
+          const scope = await cacheScope(parsed.data, ctx)
+          const key = `${definition.name}\u0000${scope}\u0000${JSON.stringify(parsed.data)}`
+          const cached = caches.replies.get(key, version)
+          reply.type(JSON_TYPE)
+          if (cached) return cached
+          const result = await handle(parsed.data, ctx)
+          if (isRefusal(result)) return envelope(result.code, result.msg, empty)
+          const text: unknown = reply.serialize(envelope(Code.ok, defaultMessage[Code.ok], result))
+          const serialised = Buffer.isBuffer(text) ? text : Buffer.from(String(text))
+          caches.replies.set(key, version, serialised)
+          return serialised
+        }
         const result = await handle(parsed.data, ctx)
         if (isRefusal(result)) return envelope(result.code, result.msg, empty)
         return envelope(Code.ok, defaultMessage[Code.ok], result)
@@ -70,10 +119,16 @@ export const NOT_OPEN_YET = { code: Code.conflict, msg: '暂未开放' } as cons
  * operation, then "2009" with the operation's empty reply, so that the app shows a message
  * instead of reporting a network failure.
  */
-function registerNotOpenYet(app: FastifyInstance, deps: AppDeps, name: OperationName): void {
+function registerNotOpenYet(
+  app: FastifyInstance,
+  deps: AppDeps,
+  caches: Caches,
+  name: OperationName,
+): void {
   const info = operations[name]
   app.post(`/${info.path}`, async (request): Promise<Envelope<unknown>> => {
-    if (!info.public && !(await callerOf(deps.db, request, deps.services.clock.now()))) {
+    const now = deps.services.clock.now()
+    if (!info.public && !(await callerOf(deps.db, request, now, caches.sessions))) {
       return envelope(Code.unauthenticated, defaultMessage[Code.unauthenticated], info.empty)
     }
     return envelope(NOT_OPEN_YET.code, NOT_OPEN_YET.msg, info.empty)
@@ -84,11 +139,12 @@ function registerNotOpenYet(app: FastifyInstance, deps: AppDeps, name: Operation
 export function registerOperations(
   app: FastifyInstance,
   deps: AppDeps,
+  caches: Caches,
   definitions: readonly OperationDefinition<OperationName, z.ZodType>[],
 ): void {
-  for (const definition of definitions) registerOperation(app, deps, definition)
+  for (const definition of definitions) registerOperation(app, deps, caches, definition)
   const built = new Set(definitions.map((definition) => definition.name))
   for (const name of operationNames) {
-    if (!built.has(name)) registerNotOpenYet(app, deps, name)
+    if (!built.has(name)) registerNotOpenYet(app, deps, caches, name)
   }
 }

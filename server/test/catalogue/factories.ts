@@ -1,5 +1,6 @@
 import type { Db } from '../../src/db/connection'
 import { nowIso } from '../../src/db/time'
+import { refreshPriceList } from '../../src/modules/catalogue/company-prices'
 import { refreshProducts } from '../../src/modules/catalogue/derived'
 import type { Credentials, TestApp } from '../support/app'
 import { addMember, newCompany, newUser } from '../support/factories'
@@ -193,6 +194,7 @@ export async function givePriceList(
       })
       .execute()
   }
+  await refreshPriceList(db.kysely, row.id)
   await db.kysely
     .updateTable('companies')
     .set({ price_list_id: row.id })

@@ -115,6 +115,8 @@ describe.each(testDialects())('keyword search on $name', (dialect) => {
       .where('id', '=', product.id)
       .execute()
     await refreshProducts(t.db.kysely, [product.id])
+    // changed beside the service, as by another instance: seen within the cache's bound
+    t.clock.advance(t.config.catalogueStalenessMs)
     expect(await search('液压阀')).toEqual(['回归的液压阀'])
   })
 })

@@ -81,10 +81,17 @@ export interface TestApp {
 export async function startTestApp(
   dialect: TestDialect,
   overrides: Partial<Config> = {},
+  options: {
+    logLevel?: string
+    /** A second instance of the service on the first one's database, clock and SMS gateway. */
+    beside?: TestApp
+  } = {},
 ): Promise<TestApp> {
-  const { db, close } = await dialect.open()
-  const sms = new FakeSms()
-  const clock = new FakeClock()
+  const { db, close } = options.beside
+    ? { db: options.beside.db, close: async () => undefined }
+    : await dialect.open()
+  const sms = options.beside?.sms ?? new FakeSms()
+  const clock = options.beside?.clock ?? new FakeClock()
   const logs: string[] = []
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -97,7 +104,7 @@ export async function startTestApp(
     database: db,
     sms,
     clock,
-    log: { stream: logStream, level: 'info' },
+    log: { stream: logStream, level: options.logLevel ?? 'info' },
   })
   const { app } = server
   return {

@@ -9,6 +9,8 @@ import {
   productRecord,
   recommended,
 } from './catalogue.service'
+import { priceScope, productScope, sameForEveryone } from './cache-scopes'
+import { catalogueReplies } from './catalogue.replies'
 import { narrowingStep } from './narrowing'
 
 const lowerCase = (value: unknown) =>
@@ -18,21 +20,29 @@ const lowerCase = (value: unknown) =>
 export const catalogueOperations = [
   defineOperation({
     name: 'gglists',
+    reply: catalogueReplies.gglists,
+    cacheScope: sameForEveryone,
     body: body({ page: paging.page, pageSize: paging.pageSize }),
     handle: (input, ctx) => displayList(ctx, input),
   }),
   defineOperation({
     name: 'sortlists',
+    reply: catalogueReplies.sortlists,
+    cacheScope: sameForEveryone,
     body: body({}),
     handle: (_input, ctx) => categoryTree(ctx),
   }),
   defineOperation({
     name: 'indexgoods',
+    reply: catalogueReplies.indexgoods,
+    cacheScope: (_input, ctx) => priceScope(ctx),
     body: body({}),
     handle: (_input, ctx) => recommended(ctx),
   }),
   defineOperation({
     name: 'goodslists',
+    reply: catalogueReplies.goodslists,
+    cacheScope: (_input, ctx) => priceScope(ctx),
     body: body({
       page: paging.page,
       pageSize: paging.pageSize,
@@ -46,11 +56,15 @@ export const catalogueOperations = [
   }),
   defineOperation({
     name: 'getgoodsbyids',
+    reply: catalogueReplies.getgoodsbyids,
+    cacheScope: productScope,
     body: body({ id: id() }),
     handle: (input, ctx) => productRecord(ctx, input.id),
   }),
   defineOperation({
     name: 'spectypenetvalues',
+    reply: catalogueReplies.spectypenetvalues,
+    cacheScope: (_input, ctx) => priceScope(ctx),
     // `specbaseids` is not read: it holds the chosen value's model, which is null before the last
     // specification, and `fastbaseids` already names the models still possible
     body: body({
@@ -63,6 +77,8 @@ export const catalogueOperations = [
   }),
   defineOperation({
     name: 'getbrandlists',
+    reply: catalogueReplies.getbrandlists,
+    cacheScope: sameForEveryone,
     body: body({}),
     handle: (_input, ctx) => brandIndex(ctx),
   }),

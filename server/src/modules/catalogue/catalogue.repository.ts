@@ -1,18 +1,22 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
+import { prepare } from '../../db/prepared'
+
+const displayPage = prepare((db, v: { offset: number; limit: number }) =>
+  db
+    .selectFrom('display_config')
+    .select(['id', 'name', 'v1', 'url'])
+    .orderBy('sort')
+    .orderBy('id')
+    .offset(v.offset)
+    .limit(v.limit),
+)
 
 export function displayEntries(
   db: Kysely<Database>,
   page: { offset: number; limit: number },
 ): Promise<{ id: number; name: string; v1: string; url: string }[]> {
-  return db
-    .selectFrom('display_config')
-    .select(['id', 'name', 'v1', 'url'])
-    .orderBy('sort')
-    .orderBy('id')
-    .offset(page.offset)
-    .limit(page.limit)
-    .execute()
+  return displayPage.execute(db, page)
 }
 
 export interface CategoryRow {
@@ -22,22 +26,29 @@ export interface CategoryRow {
   name: string
 }
 
-/** Every category, parents before children within each level, in catalogue order. */
-export function allCategories(db: Kysely<Database>): Promise<CategoryRow[]> {
-  return db
+const categories = prepare((db) =>
+  db
     .selectFrom('categories')
     .select(['id', 'parent_id', 'level', 'name'])
     .orderBy('level')
     .orderBy('sort')
-    .orderBy('id')
-    .execute()
+    .orderBy('id'),
+)
+
+/** Every category, parents before children within each level, in catalogue order. */
+export function allCategories(db: Kysely<Database>): Promise<CategoryRow[]> {
+  return categories.execute(db, {})
 }
+
+const categoryById = prepare((db, v: { id: number }) =>
+  db.selectFrom('categories').select(['id', 'level']).where('id', '=', v.id),
+)
 
 export function findCategory(
   db: Kysely<Database>,
   id: number,
 ): Promise<{ id: number; level: number } | undefined> {
-  return db.selectFrom('categories').select(['id', 'level']).where('id', '=', id).executeTakeFirst()
+  return categoryById.executeTakeFirst(db, { id })
 }
 
 export function categoriesByIds(
@@ -48,17 +59,28 @@ export function categoriesByIds(
   return db.selectFrom('categories').select(['id', 'name']).where('id', 'in', ids).execute()
 }
 
-export function allBrands(
-  db: Kysely<Database>,
-): Promise<{ id: number; name: string; letter: string; logo: string | null }[]> {
-  return db
+const brands = prepare((db) =>
+  db
     .selectFrom('brands')
     .select(['id', 'name', 'letter', 'logo'])
     .orderBy('letter')
     .orderBy('sort')
-    .orderBy('id')
-    .execute()
+    .orderBy('id'),
+)
+
+export function allBrands(
+  db: Kysely<Database>,
+): Promise<{ id: number; name: string; letter: string; logo: string | null }[]> {
+  return brands.execute(db, {})
 }
+
+const groups = prepare((db) =>
+  db
+    .selectFrom('recommended_groups')
+    .select(['id', 'category_id', 'goods_ids', 'sub_category_ids'])
+    .orderBy('sort')
+    .orderBy('id'),
+)
 
 export function recommendedGroups(db: Kysely<Database>): Promise<
   {
@@ -68,12 +90,7 @@ export function recommendedGroups(db: Kysely<Database>): Promise<
     sub_category_ids: string
   }[]
 > {
-  return db
-    .selectFrom('recommended_groups')
-    .select(['id', 'category_id', 'goods_ids', 'sub_category_ids'])
-    .orderBy('sort')
-    .orderBy('id')
-    .execute()
+  return groups.execute(db, {})
 }
 
 /** Products on sale among the ids, with what a summary card shows. */

@@ -76,24 +76,31 @@ export async function categoryTree(ctx: Context): Promise<{ dataList: CategoryLe
   return { dataList: top }
 }
 
-/** The lowest price of each product for the company, from the products' lowest list prices. */
+/**
+ * The lowest price of each product for the company: the list's own figure where single models
+ * carry prices of their own (read with the page when it was listed in that order), else the
+ * discounted lowest list price.
+ */
 async function cardPrices(
   ctx: Context,
   pricing: Pricing | null,
-  rows: readonly { id: number; min_price: number | null }[],
+  rows: readonly { id: number; min_price: number | null; company_price?: number | null }[],
 ): Promise<Map<number, number>> {
-  if (pricing?.hasItems) {
-    return lowestCompanyPrices(
-      ctx.db.kysely,
-      rows.map((row) => row.id),
-      pricing,
-    )
+  const fromList = (row: { min_price: number | null }) => {
+    const list = row.min_price ?? 0
+    return pricing ? discounted(list, pricing.discount) : list
   }
+  const unknown = pricing?.hasItems ? rows.filter((row) => row.company_price == null) : []
+  const looked =
+    pricing && unknown.length > 0
+      ? await lowestCompanyPrices(
+          ctx.db.kysely,
+          unknown.map((row) => row.id),
+          pricing,
+        )
+      : null
   return new Map(
-    rows.map((row) => {
-      const list = row.min_price ?? 0
-      return [row.id, pricing ? discounted(list, pricing.discount) : list]
-    }),
+    rows.map((row) => [row.id, row.company_price ?? looked?.get(row.id) ?? fromList(row)]),
   )
 }
 

@@ -111,6 +111,25 @@ export interface ProductSearchTable {
   search_text: string
 }
 
+/** A product's lowest price on a price list of model prices; see `company-prices.ts`. */
+export interface PriceListProductsTable {
+  product_id: number
+  price_list_id: number
+  /** Cents. */
+  price: number
+  category_id: number
+  category2_id: number
+  category1_id: number
+  brand_id: number | null
+  sort: number
+}
+
+/** The one row (id 1) of the catalogue's version; see `catalogue-version.ts`. */
+export interface CatalogueVersionTable {
+  id: number
+  version: number
+}
+
 export interface CatalogueTables {
   categories: CategoriesTable
   brands: BrandsTable
@@ -121,6 +140,8 @@ export interface CatalogueTables {
   price_lists: PriceListsTable
   price_list_items: PriceListItemsTable
   price_list_tiers: PriceListTiersTable
+  price_list_products: PriceListProductsTable
+  catalogue_version: CatalogueVersionTable
   display_config: DisplayConfigTable
   recommended_groups: RecommendedGroupsTable
   product_search: ProductSearchTable

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
+import { bumpCatalogueVersion } from './catalogue-version'
+import { inTransaction, refreshProductPrices } from './company-prices'
 
 const CHUNK = 500
 
@@ -18,11 +20,6 @@ export function groupBy<T, K>(items: readonly T[], key: (item: T) => K): Map<K, 
     else groups.set(k, [item])
   }
   return groups
-}
-
-/** Runs `work` in the caller's transaction when given one, so that a change and its refresh commit together. */
-function inTransaction(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<void>) {
-  return db.isTransaction ? work(db) : db.transaction().execute(work)
 }
 
 const SORT_RANGE = 2 ** 20
@@ -47,9 +44,11 @@ export function searchText(parts: readonly (string | null | undefined)[]): strin
 }
 
 /**
- * Brings what is derived from a product up to date: its lowest list price and its search entry.
- * Call it after changing a product (its name, part number, sort, sale), its brand's name, its
- * models or their values. Inside a transaction it writes in that transaction.
+ * Brings what is derived from a product up to date: its lowest list price, its search entry and
+ * its lowest price on each price list of model prices, and raises the catalogue's version. Call it
+ * after changing a product (its name, part number, category, brand, sort, sale), its brand's name,
+ * its models (added, removed, their prices or stock) or their values. Inside a transaction it
+ * writes in that transaction.
  */
 export async function refreshProducts(
   db: Kysely<Database>,
@@ -107,6 +106,8 @@ export async function refreshProducts(
           })
           .execute()
       }
+      await refreshProductPrices(trx, ids)
+      await bumpCatalogueVersion(trx)
     })
   }
 }

@@ -1,14 +1,14 @@
-import { sql, type Kysely } from 'kysely'
+import { sql, type Compilable, type Kysely } from 'kysely'
 import type { DialectName } from '../../db/connection'
 import type { Database } from '../../db/database'
-import { discountedSql, type Pricing } from './pricing'
-import { keywordSearch } from './search'
+import { prepareEach, type Values } from '../../db/prepared'
+import type { Pricing } from './pricing'
+import { keywordMatches, keywordPage, keywordSearch, type SearchKind } from './search'
+
+type FilterColumn = 'category_id' | 'category2_id' | 'category1_id' | 'brand_id'
 
 /** A category of any level filters by the matching column; a brand by its own. */
-export type GoodsFilter =
-  | { column: 'category_id' | 'category2_id' | 'category1_id' | 'brand_id'; id: number }
-  | { keyword: string }
-  | null
+export type GoodsFilter = { column: FilterColumn; id: number } | { keyword: string } | null
 
 export interface GoodsListArgs {
   dialect: DialectName
@@ -30,70 +30,141 @@ export interface GoodsRow {
   ordernum: string
   brandname: string | null
   min_price: number | null
+  /** The product's lowest price on the company's list of model prices; null without one. */
+  company_price: number | null
 }
 
-function goodsBase(db: Kysely<Database>) {
+/** What a list query binds; each query takes the ones it needs. */
+interface ListValues {
+  /** The category's or brand's id. */
+  id: number
+  /** The keyword as the search binds it. */
+  term: string
+  /** The company's list of model prices; 0 for none. */
+  priceListId: number
+  offset: number
+  limit: number
+}
+
+/**
+ * The shape of a list query, which decides its text: the filter, the order, and for an order by
+ * price whether the company's own prices decide it (a list naming prices for single models).
+ */
+interface Shape {
+  /** The category's or brand's column, or null. */
+  column: FilterColumn | null
+  /** How the keyword is looked up, or null without one. */
+  search: SearchKind | null
+  order: 'catalogue' | 'asc' | 'desc'
+  prices: 'list' | 'company'
+}
+
+const goodsColumns = [
+  'p.id',
+  'p.name',
+  'p.url1',
+  'p.deliverytime',
+  'p.packing',
+  'p.remarks',
+  'p.ordernum',
+  'b.name as brandname',
+  'p.min_price',
+  'lp.price as company_price',
+] as const
+
+/** Products with their brand and their lowest price on the company's list of model prices. */
+function products(db: Kysely<Database>, v: Values<ListValues>) {
   return db
     .selectFrom('products as p')
     .leftJoin('brands as b', 'b.id', 'p.brand_id')
-    .select([
-      'p.id',
-      'p.name',
-      'p.url1',
-      'p.deliverytime',
-      'p.packing',
-      'p.remarks',
-      'p.ordernum',
-      'b.name as brandname',
-      'p.min_price',
-    ])
+    .leftJoin('price_list_products as lp', (join) =>
+      join.onRef('lp.product_id', '=', 'p.id').on('lp.price_list_id', '=', v.priceListId),
+    )
+    .select(goodsColumns)
     .where('p.on_sale', '=', 1)
     .where('p.min_price', 'is not', null)
 }
 
-/** One page of products on sale that have models, filtered and ordered. */
-export async function listGoods(db: Kysely<Database>, args: GoodsListArgs): Promise<GoodsRow[]> {
-  let query = goodsBase(db)
-  const { filter, pricing, priceOrder } = args
-  if (filter && 'keyword' in filter) {
-    const search = keywordSearch(args.dialect, filter.keyword)
-    const page = priceOrder ? null : search.page(db, args.offset, args.limit)
-    if (page) return inOrder(await page, (ids) => query.where('p.id', 'in', ids).execute())
-    query = query.where(search.matches(sql.ref<number>('p.id')))
-  } else if (filter) {
-    query = query.where(`p.${filter.column}`, '=', filter.id)
-  }
-  if (priceOrder && pricing?.hasItems) {
-    // single models may carry their own price, so the lowest price depends on all of them
-    query = query.orderBy(
-      (eb) =>
-        eb
-          .selectFrom('models as m')
-          .leftJoin('price_list_items as i', (join) =>
-            join.onRef('i.model_id', '=', 'm.id').on('i.price_list_id', '=', pricing.priceListId),
-          )
-          .select((inner) =>
-            inner.fn.min(inner.fn.coalesce('i.price', discountedSql(pricing.discount))).as('v'),
-          )
-          .whereRef('m.product_id', '=', 'p.id')
-          .where('m.on_sale', '=', 1),
-      priceOrder,
+/** One page of a keyword's matches in the catalogue's order, read from the search index so. */
+function keywordPageInOrder(db: Kysely<Database>, kind: SearchKind, v: Values<ListValues>) {
+  return db
+    .selectFrom(keywordPage(kind, v.term, v.offset, v.limit).as('f'))
+    .innerJoin('product_search as s', 's.list_key', 'f.list_key')
+    .innerJoin('products as p', 'p.id', 's.product_id')
+    .leftJoin('brands as b', 'b.id', 'p.brand_id')
+    .leftJoin('price_list_products as lp', (join) =>
+      join.onRef('lp.product_id', '=', 'p.id').on('lp.price_list_id', '=', v.priceListId),
     )
-  } else if (priceOrder) {
-    // a discount keeps the order of list prices
-    query = query.orderBy('p.min_price', priceOrder)
+    .select(goodsColumns)
+    .orderBy('f.list_key')
+}
+
+/** By the catalogue's order or by lowest list price (a discount keeps their order). */
+function byListOrder(db: Kysely<Database>, shape: Shape, v: Values<ListValues>) {
+  let query = products(db, v)
+  if (shape.search) query = query.where(keywordMatches(shape.search, v.term, sql.ref('p.id')))
+  if (shape.column) query = query.where(`p.${shape.column}`, '=', v.id)
+  if (shape.order !== 'catalogue') query = query.orderBy('p.min_price', shape.order)
+  return query.orderBy('p.sort').orderBy('p.id').offset(v.offset).limit(v.limit)
+}
+
+/**
+ * By the company's own prices, where single models may carry a price of their own: read from
+ * the products' lowest prices on the list (`price_list_products`), in the index's order.
+ */
+function byCompanyPrice(db: Kysely<Database>, shape: Shape, v: Values<ListValues>) {
+  let query = db
+    .selectFrom('price_list_products as lp')
+    .innerJoin('products as p', 'p.id', 'lp.product_id')
+    .leftJoin('brands as b', 'b.id', 'p.brand_id')
+    .select(goodsColumns)
+    .where('lp.price_list_id', '=', v.priceListId)
+  if (shape.search) {
+    query = query.where(keywordMatches(shape.search, v.term, sql.ref('lp.product_id')))
   }
-  return query.orderBy('p.sort').orderBy('p.id').offset(args.offset).limit(args.limit).execute()
+  if (shape.column) query = query.where(`lp.${shape.column}`, '=', v.id)
+  return query
+    .orderBy('lp.price', shape.order === 'desc' ? 'desc' : 'asc')
+    .orderBy('lp.sort')
+    .orderBy('lp.product_id')
+    .offset(v.offset)
+    .limit(v.limit)
 }
 
-/** The rows of the ids, in the order of the ids. */
-async function inOrder(ids: number[], fetch: (ids: number[]) => Promise<GoodsRow[]>) {
-  if (ids.length === 0) return []
-  const byId = new Map((await fetch(ids)).map((row) => [row.id, row]))
-  return ids.flatMap((id) => byId.get(id) ?? [])
+const listQuery = prepareEach(
+  (shape: Shape) =>
+    (db: Kysely<Database>, v: Values<ListValues>): Compilable<GoodsRow> => {
+      if (shape.order === 'catalogue' && shape.search) {
+        return keywordPageInOrder(db, shape.search, v)
+      }
+      if (shape.order !== 'catalogue' && shape.prices === 'company') {
+        return byCompanyPrice(db, shape, v)
+      }
+      return byListOrder(db, shape, v)
+    },
+  (shape) => `${shape.column} ${shape.search} ${shape.order} ${shape.prices}`,
+)
+
+/** One page of products on sale that have models, filtered and ordered. */
+export function listGoods(db: Kysely<Database>, args: GoodsListArgs): Promise<GoodsRow[]> {
+  const { filter, pricing } = args
+  const search = filter && 'keyword' in filter ? keywordSearch(args.dialect, filter.keyword) : null
+  const shape: Shape = {
+    column: filter && 'column' in filter ? filter.column : null,
+    search: search?.kind ?? null,
+    order: args.priceOrder ?? 'catalogue',
+    prices: pricing?.hasItems ? 'company' : 'list',
+  }
+  return listQuery(shape).execute(db, {
+    id: filter && 'column' in filter ? filter.id : 0,
+    term: search?.term ?? '',
+    priceListId: pricing?.hasItems ? pricing.priceListId : 0,
+    offset: args.offset,
+    limit: args.limit,
+  })
 }
 
-/** The lowest company price of each product's models, for a price list with model prices. */
+/** The lowest company price of each product, for a price list with model prices. */
 export async function lowestCompanyPrices(
   db: Kysely<Database>,
   productIds: readonly number[],
@@ -101,17 +172,10 @@ export async function lowestCompanyPrices(
 ): Promise<Map<number, number>> {
   if (productIds.length === 0) return new Map()
   const rows = await db
-    .selectFrom('models as m')
-    .leftJoin('price_list_items as i', (join) =>
-      join.onRef('i.model_id', '=', 'm.id').on('i.price_list_id', '=', pricing.priceListId),
-    )
-    .select((eb) => [
-      'm.product_id',
-      eb.fn.min(eb.fn.coalesce('i.price', discountedSql(pricing.discount))).as('price'),
-    ])
-    .where('m.product_id', 'in', productIds)
-    .where('m.on_sale', '=', 1)
-    .groupBy('m.product_id')
+    .selectFrom('price_list_products')
+    .select(['product_id', 'price'])
+    .where('price_list_id', '=', pricing.priceListId)
+    .where('product_id', 'in', productIds)
     .execute()
-  return new Map(rows.map((row) => [row.product_id, Number(row.price)]))
+  return new Map(rows.map((row) => [row.product_id, row.price]))
 }

@@ -1,5 +1,6 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely'
 import type { Database } from '../../db/database'
+import { prepare } from '../../db/prepared'
 import { pricedModels } from './product.repository'
 import { companyTiers, unitPriceForQuantity, type QuantityTier } from './tiers'
 
@@ -14,13 +15,8 @@ export interface Pricing {
 
 export const LIST_PRICE = 10000
 
-/** The caller's company's price list, or null when list prices apply. */
-export async function companyPricing(
-  db: Kysely<Database>,
-  companyId: number | null,
-): Promise<Pricing | null> {
-  if (companyId === null) return null
-  const row = await db
+const pricingOf = prepare((db, v: { companyId: number }) =>
+  db
     .selectFrom('companies as c')
     .innerJoin('price_lists as pl', 'pl.id', 'c.price_list_id')
     .select((eb) => [
@@ -35,8 +31,16 @@ export async function companyPricing(
         )
         .as('has_items'),
     ])
-    .where('c.id', '=', companyId)
-    .executeTakeFirst()
+    .where('c.id', '=', v.companyId),
+)
+
+/** The caller's company's price list, or null when list prices apply. */
+export async function companyPricing(
+  db: Kysely<Database>,
+  companyId: number | null,
+): Promise<Pricing | null> {
+  if (companyId === null) return null
+  const row = await pricingOf.executeTakeFirst(db, { companyId })
   if (!row) return null
   return { priceListId: row.id, discount: row.discount, hasItems: Boolean(row.has_items) }
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
+import { prepare } from '../../db/prepared'
 
 export interface ProductRow {
   id: number
@@ -17,9 +18,8 @@ export interface ProductRow {
   brand_name: string | null
 }
 
-/** A product on sale with its brand. */
-export function findProduct(db: Kysely<Database>, id: number): Promise<ProductRow | undefined> {
-  return db
+const productById = prepare((db, v: { id: number }) =>
+  db
     .selectFrom('products as p')
     .leftJoin('brands as b', 'b.id', 'p.brand_id')
     .select([
@@ -37,22 +37,29 @@ export function findProduct(db: Kysely<Database>, id: number): Promise<ProductRo
       'b.id as brand_id',
       'b.name as brand_name',
     ])
-    .where('p.id', '=', id)
-    .where('p.on_sale', '=', 1)
-    .executeTakeFirst()
+    .where('p.id', '=', v.id)
+    .where('p.on_sale', '=', 1),
+)
+
+/** A product on sale with its brand. */
+export function findProduct(db: Kysely<Database>, id: number): Promise<ProductRow | undefined> {
+  return productById.executeTakeFirst(db, { id })
 }
+
+const specTypesByProduct = prepare((db, v: { productId: number }) =>
+  db
+    .selectFrom('spec_types')
+    .select(['id', 'name', 'position'])
+    .where('product_id', '=', v.productId)
+    .orderBy('position'),
+)
 
 /** The product's specifications in choosing order. */
 export function specTypesOf(
   db: Kysely<Database>,
   productId: number,
 ): Promise<{ id: number; name: string; position: number }[]> {
-  return db
-    .selectFrom('spec_types')
-    .select(['id', 'name', 'position'])
-    .where('product_id', '=', productId)
-    .orderBy('position')
-    .execute()
+  return specTypesByProduct.execute(db, { productId })
 }
 
 export interface PricedModelRow {
@@ -65,11 +72,11 @@ export interface PricedModelRow {
   item_price: number | null
 }
 
-/** Models with what the company's price list says about them (nothing for a null company). */
-export function pricedModels(db: Kysely<Database>, companyId: number | null) {
+/** Models with what the company's price list says about them (nothing for company 0). */
+function pricedModelsOf(db: Kysely<Database>, companyId: number) {
   return db
     .selectFrom('models as m')
-    .leftJoin('companies as c', (join) => join.on('c.id', '=', companyId ?? 0))
+    .leftJoin('companies as c', (join) => join.on('c.id', '=', companyId))
     .leftJoin('price_lists as pl', 'pl.id', 'c.price_list_id')
     .leftJoin('price_list_items as i', (join) =>
       join.onRef('i.price_list_id', '=', 'pl.id').onRef('i.model_id', '=', 'm.id'),
@@ -85,33 +92,52 @@ export function pricedModels(db: Kysely<Database>, companyId: number | null) {
     ])
 }
 
+/** Models with what the company's price list says about them (nothing for a null company). */
+export function pricedModels(db: Kysely<Database>, companyId: number | null) {
+  return pricedModelsOf(db, companyId ?? 0)
+}
+
+const modelsByProduct = prepare((db, v: { productId: number; companyId: number }) =>
+  pricedModelsOf(db, v.companyId)
+    .where('m.product_id', '=', v.productId)
+    .where('m.on_sale', '=', 1)
+    .orderBy('m.sort')
+    .orderBy('m.id'),
+)
+
 /** The product's models in catalogue order, priced for the company. */
 export function modelsOf(
   db: Kysely<Database>,
   productId: number,
   companyId: number | null,
 ): Promise<PricedModelRow[]> {
-  return pricedModels(db, companyId)
-    .where('m.product_id', '=', productId)
-    .where('m.on_sale', '=', 1)
-    .orderBy('m.sort')
-    .orderBy('m.id')
-    .execute()
+  return modelsByProduct.execute(db, { productId, companyId: companyId ?? 0 })
 }
+
+const valuesByProduct = prepare((db, v: { productId: number }) =>
+  db
+    .selectFrom('model_values as v')
+    .innerJoin('models as m', 'm.id', 'v.model_id')
+    .select(['v.model_id', 'v.spec_type_id', 'v.value'])
+    .where('m.product_id', '=', v.productId)
+    .where('m.on_sale', '=', 1),
+)
 
 /** Every specification value of the product's models. */
 export function valuesOf(
   db: Kysely<Database>,
   productId: number,
 ): Promise<{ model_id: number; spec_type_id: number; value: string }[]> {
-  return db
-    .selectFrom('model_values as v')
-    .innerJoin('models as m', 'm.id', 'v.model_id')
-    .select(['v.model_id', 'v.spec_type_id', 'v.value'])
-    .where('m.product_id', '=', productId)
-    .where('m.on_sale', '=', 1)
-    .execute()
+  return valuesByProduct.execute(db, { productId })
 }
+
+const favourite = prepare((db, v: { companyId: number; productId: number }) =>
+  db
+    .selectFrom('favourites')
+    .select('id')
+    .where('company_id', '=', v.companyId)
+    .where('product_id', '=', v.productId),
+)
 
 export async function isFavourite(
   db: Kysely<Database>,
@@ -119,13 +145,7 @@ export async function isFavourite(
   productId: number,
 ): Promise<boolean> {
   if (companyId === null) return false
-  const row = await db
-    .selectFrom('favourites')
-    .select('id')
-    .where('company_id', '=', companyId)
-    .where('product_id', '=', productId)
-    .executeTakeFirst()
-  return row !== undefined
+  return (await favourite.executeTakeFirst(db, { companyId, productId })) !== undefined
 }
 
 export interface CandidateRow {
@@ -141,6 +161,51 @@ export interface CandidateRow {
   after_next: number | null
 }
 
+const candidates = prepare(
+  (db, v: { productId: number; specTypeId: number; value: string; companyId: number }) =>
+    db
+      .selectFrom('spec_types as st')
+      .innerJoin('products as p', 'p.id', 'st.product_id')
+      .innerJoin('model_values as mv', (join) =>
+        join.onRef('mv.spec_type_id', '=', 'st.id').on('mv.value', '=', v.value),
+      )
+      .innerJoin('models as m', 'm.id', 'mv.model_id')
+      .leftJoin('spec_types as nt', (join) =>
+        join
+          .onRef('nt.product_id', '=', 'st.product_id')
+          .on((eb) => eb('nt.position', '=', eb('st.position', '+', 1))),
+      )
+      .leftJoin('model_values as nv', (join) =>
+        join.onRef('nv.model_id', '=', 'm.id').onRef('nv.spec_type_id', '=', 'nt.id'),
+      )
+      .leftJoin('companies as c', (join) => join.on('c.id', '=', v.companyId))
+      .leftJoin('price_lists as pl', 'pl.id', 'c.price_list_id')
+      .leftJoin('price_list_items as i', (join) =>
+        join.onRef('i.price_list_id', '=', 'pl.id').onRef('i.model_id', '=', 'm.id'),
+      )
+      .select((eb) => [
+        'm.id',
+        'm.inventory',
+        'm.price',
+        'pl.discount',
+        'i.price as item_price',
+        'nv.value as next_value',
+        'nt.id as next_id',
+        eb
+          .selectFrom('spec_types as x')
+          .select((inner) => inner.fn.countAll<number>().as('n'))
+          .whereRef('x.product_id', '=', 'st.product_id')
+          .whereRef('x.position', '>', 'nt.position')
+          .as('after_next'),
+      ])
+      .where('st.id', '=', v.specTypeId)
+      .where('st.product_id', '=', v.productId)
+      .where('p.on_sale', '=', 1)
+      .where('m.on_sale', '=', 1)
+      .orderBy('m.sort')
+      .orderBy('m.id'),
+)
+
 /**
  * One narrowing step in one query: the product's models whose value of the chosen specification is
  * the chosen value, each with its value of the following specification and its company price.
@@ -149,48 +214,7 @@ export function narrowingCandidates(
   db: Kysely<Database>,
   args: { productId: number; specTypeId: number; value: string; companyId: number | null },
 ): Promise<CandidateRow[]> {
-  return db
-    .selectFrom('spec_types as st')
-    .innerJoin('products as p', 'p.id', 'st.product_id')
-    .innerJoin('model_values as mv', (join) =>
-      join.onRef('mv.spec_type_id', '=', 'st.id').on('mv.value', '=', args.value),
-    )
-    .innerJoin('models as m', 'm.id', 'mv.model_id')
-    .leftJoin('spec_types as nt', (join) =>
-      join
-        .onRef('nt.product_id', '=', 'st.product_id')
-        .on((eb) => eb('nt.position', '=', eb('st.position', '+', 1))),
-    )
-    .leftJoin('model_values as nv', (join) =>
-      join.onRef('nv.model_id', '=', 'm.id').onRef('nv.spec_type_id', '=', 'nt.id'),
-    )
-    .leftJoin('companies as c', (join) => join.on('c.id', '=', args.companyId ?? 0))
-    .leftJoin('price_lists as pl', 'pl.id', 'c.price_list_id')
-    .leftJoin('price_list_items as i', (join) =>
-      join.onRef('i.price_list_id', '=', 'pl.id').onRef('i.model_id', '=', 'm.id'),
-    )
-    .select((eb) => [
-      'm.id',
-      'm.inventory',
-      'm.price',
-      'pl.discount',
-      'i.price as item_price',
-      'nv.value as next_value',
-      'nt.id as next_id',
-      eb
-        .selectFrom('spec_types as x')
-        .select((inner) => inner.fn.countAll<number>().as('n'))
-        .whereRef('x.product_id', '=', 'st.product_id')
-        .whereRef('x.position', '>', 'nt.position')
-        .as('after_next'),
-    ])
-    .where('st.id', '=', args.specTypeId)
-    .where('st.product_id', '=', args.productId)
-    .where('p.on_sale', '=', 1)
-    .where('m.on_sale', '=', 1)
-    .orderBy('m.sort')
-    .orderBy('m.id')
-    .execute()
+  return candidates.execute(db, { ...args, companyId: args.companyId ?? 0 })
 }
 
 /** Whether any of the ids is a model of the product. */

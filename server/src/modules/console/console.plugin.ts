@@ -21,6 +21,7 @@ import {
 import type { AppDeps } from '../../core/context'
 import { isRefusal } from '../../core/refusal'
 import { sameText, sha256 } from '../../security/hashing'
+import { bumpCatalogueVersion } from '../catalogue/catalogue-version'
 import { recordAudit } from './audit.repository'
 import {
   FieldRefusal,
@@ -204,6 +205,8 @@ async function answer<N extends ConsoleOperationName>(
           ...change,
           at: now,
         })
+        // every change the console makes is audited: the catalogue's cached replies go with it
+        await bumpCatalogueVersion(db)
       },
     }
     // a public operation's handler is written for a caller without a session

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { DisplayKind } from '@ovaro/protocol'
 import type { Database } from '../../db/database'
+import { bumpCatalogueVersion } from '../catalogue/catalogue-version'
 import { nowIso } from '../../db/time'
 import { contains } from './text-search'
 
@@ -88,6 +89,7 @@ export async function insertDisplayEntry(
     .values({ ...entry, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await bumpCatalogueVersion(db)
   return row.id
 }
 
@@ -102,10 +104,12 @@ export async function updateDisplayEntry(
     .set({ ...changes, updated_at: nowIso(at) })
     .where('id', '=', id)
     .execute()
+  await bumpCatalogueVersion(db)
 }
 
 export async function deleteDisplayEntry(db: Kysely<Database>, id: number): Promise<void> {
   await db.deleteFrom('display_config').where('id', '=', id).execute()
+  await bumpCatalogueVersion(db)
 }
 
 export function categoriesIn(db: Kysely<Database>, ids: readonly number[]) {
@@ -231,6 +235,7 @@ export async function insertGroup(
     .values({ ...group, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
+  await bumpCatalogueVersion(db)
   return row.id
 }
 
@@ -245,8 +250,10 @@ export async function updateGroup(
     .set({ ...changes, updated_at: nowIso(at) })
     .where('id', '=', id)
     .execute()
+  await bumpCatalogueVersion(db)
 }
 
 export async function deleteGroup(db: Kysely<Database>, id: number): Promise<void> {
   await db.deleteFrom('recommended_groups').where('id', '=', id).execute()
+  await bumpCatalogueVersion(db)
 }

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
+import { bumpCatalogueVersion } from '../catalogue/catalogue-version'
+import { refreshModelOnList, refreshPriceList } from '../catalogue/company-prices'
 import { contains } from './text-search'
 
 type Page = { offset: number; limit: number }
@@ -32,6 +34,7 @@ export async function ensurePriceList(
     .set({ price_list_id: list.id, updated_at: now })
     .where('id', '=', company.id)
     .execute()
+  await bumpCatalogueVersion(db)
   return list.id
 }
 
@@ -46,6 +49,8 @@ export async function setDiscount(
     .set({ discount, updated_at: nowIso(at) })
     .where('id', '=', priceListId)
     .execute()
+  await refreshPriceList(db, priceListId)
+  await bumpCatalogueVersion(db)
 }
 
 /** Models the list names, by an own price or by quantity tiers. */
@@ -202,6 +207,8 @@ export async function replaceModelPrices(
       )
       .execute()
   }
+  await refreshModelOnList(db, priceListId, modelId)
+  await bumpCatalogueVersion(db)
 }
 
 function matchingModels(db: Kysely<Database>, keyword: string) {

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
+import { bumpCatalogueVersion } from '../catalogue/catalogue-version'
 import type { NewOrder, NewOrderLine } from './orders.table'
 
 /**
@@ -91,7 +92,10 @@ export async function reserveStock(
     .where('id', '=', modelId)
     .where('inventory', '>=', num)
     .executeTakeFirst()
-  return Number(result.numUpdatedRows) === 1
+  const reserved = Number(result.numUpdatedRows) === 1
+  // the stock the catalogue shows changed
+  if (reserved) await bumpCatalogueVersion(db)
+  return reserved
 }
 
 export async function insertOrder(db: Kysely<Database>, order: NewOrder): Promise<number> {

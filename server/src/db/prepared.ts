@@ -1,0 +1,94 @@
+import type { Compilable, CompiledQuery, Kysely } from 'kysely'
+import type { Database } from './database'
+
+/**
+ * Queries built and compiled once, then run with new values: building and compiling a query costs
+ * more than running most of ours on SQLite. The query is built with stand-ins for its values
+ * (`Values<P>`), compiled once per database handle, and each run binds the values in their places.
+ *
+ * The builder must not look at the values: they are stand-ins, not the values. Whatever changes
+ * the text of the query (a list of varying length, an optional condition) makes another query.
+ */
+
+const NAME = Symbol('prepared query value')
+
+interface StandIn {
+  readonly [NAME]: string
+}
+
+/** The values of one run, as the builder sees them: each a stand-in of its type. */
+export type Values<P> = { readonly [K in keyof P]: P[K] }
+
+function isStandIn(value: unknown): value is StandIn {
+  return typeof value === 'object' && value !== null && NAME in value
+}
+
+const standIns = new Proxy(
+  {},
+  {
+    get: (_target, name) => (typeof name === 'string' ? { [NAME]: name } : undefined),
+  },
+)
+
+export interface PreparedQuery<P, R> {
+  /** The rows of one run with these values. */
+  execute(db: Kysely<Database>, values: P): Promise<R[]>
+  executeTakeFirst(db: Kysely<Database>, values: P): Promise<R | undefined>
+}
+
+interface Compiled<R> {
+  query: CompiledQuery<R>
+  /** For each parameter, the name of the value it takes, or null for one fixed in the query. */
+  names: (string | null)[]
+}
+
+export function prepare<P extends object, R>(
+  build: (db: Kysely<Database>, values: Values<P>) => Compilable<R>,
+): PreparedQuery<P, R> {
+  // per handle: the dialect decides the text; a transaction is a handle of its own
+  const compiled = new WeakMap<Kysely<Database>, Compiled<R>>()
+  const compiledFor = (db: Kysely<Database>) => {
+    let entry = compiled.get(db)
+    if (!entry) {
+      const query = build(db, standIns as Values<P>).compile()
+      entry = { query, names: query.parameters.map((p) => (isStandIn(p) ? p[NAME] : null)) }
+      compiled.set(db, entry)
+    }
+    return entry
+  }
+  const execute = async (db: Kysely<Database>, values: P) => {
+    const { query, names } = compiledFor(db)
+    const parameters = query.parameters.map((fixed, i) => {
+      const name = names[i]
+      if (name === null || name === undefined) return fixed
+      if (!(name in values)) throw new Error(`prepared query: no value for ${name}`)
+      return (values as Record<string, unknown>)[name]
+    })
+    const result = await db.executeQuery<R>({ ...query, parameters })
+    return result.rows
+  }
+  return {
+    execute,
+    executeTakeFirst: async (db, values) => (await execute(db, values))[0],
+  }
+}
+
+/**
+ * A family of prepared queries, one per shape (an order, a filter): each is made on first use.
+ * `key` names a shape; shapes are few, fixed by the code, never by a request's values.
+ */
+export function prepareEach<S, P extends object, R>(
+  builder: (shape: S) => (db: Kysely<Database>, values: Values<P>) => Compilable<R>,
+  key: (shape: S) => string,
+): (shape: S) => PreparedQuery<P, R> {
+  const made = new Map<string, PreparedQuery<P, R>>()
+  return (shape) => {
+    const name = key(shape)
+    let query = made.get(name)
+    if (!query) {
+      query = prepare(builder(shape))
+      made.set(name, query)
+    }
+    return query
+  }
+}

@@ -1,0 +1,27 @@
+import type { Context } from '../../core/context'
+import { readerCompanyId } from './catalogue.service'
+import { companyPricing } from './pricing'
+import { isFavourite } from './product.repository'
+
+/**
+ * What besides its input decides a catalogue reply for a caller, as a cache key: replies that
+ * name no price are the same for everyone; priced ones are the same for every caller whose
+ * company buys on the same price list (its discount and its prices of single models), and for
+ * everyone without one.
+ */
+export const sameForEveryone = async (): Promise<string> => 'all'
+
+export async function priceScope(ctx: Context): Promise<string> {
+  const pricing = await companyPricing(ctx.db.kysely, readerCompanyId(ctx))
+  if (!pricing) return 'list'
+  return `list ${pricing.priceListId} ${pricing.discount} ${pricing.hasItems ? 'items' : 'discount'}`
+}
+
+/** A product record also says whether the caller's company keeps the product as a favourite. */
+export async function productScope(input: { id: number }, ctx: Context): Promise<string> {
+  const [prices, favourite] = await Promise.all([
+    priceScope(ctx),
+    isFavourite(ctx.db.kysely, readerCompanyId(ctx), input.id),
+  ])
+  return `${prices} ${favourite ? 'favourite' : ''}`
+}

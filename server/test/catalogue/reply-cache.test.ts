@@ -1,0 +1,148 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { ProductRecord } from '@ovaro/protocol'
+import { startTestApp, type Credentials, type TestApp } from '../support/app'
+import { testDialects } from '../support/dialects'
+import { consoleOk, staffSession, type StaffSession } from '../console/console-client'
+import {
+  companyWithMember,
+  givePriceList,
+  newCategoryPath,
+  newProduct,
+  signedIn,
+  type Member,
+} from './factories'
+
+describe.each(testDialects())('cached catalogue replies on $name', (dialect) => {
+  /** Two instances of the service on one database. */
+  let a: TestApp
+  let b: TestApp
+  let sales: StaffSession
+  let bound: number
+
+  beforeAll(async () => {
+    a = await startTestApp(dialect)
+    b = await startTestApp(dialect, {}, { beside: a })
+    sales = await staffSession(a, 'sales')
+    bound = a.config.catalogueStalenessMs
+    expect(bound).toBeGreaterThan(1)
+  })
+  afterAll(async () => {
+    await b.close()
+    await a.close()
+  })
+
+  /** A product of two models (100.00 and 80.00 list) in a category of its own. */
+  async function product() {
+    const path = await newCategoryPath(a.db)
+    const made = await newProduct(a.db, path, {
+      name: `缓存产品${Math.random().toString(36).slice(2, 8)}`,
+      specs: ['规格'],
+      models: [
+        { values: ['大'], price: 100 },
+        { values: ['小'], price: 80 },
+      ],
+    })
+    return { ...made, leaf: path.leaf }
+  }
+
+  /** The product's price in its category's list and on its own screen, on one instance. */
+  async function prices(t: TestApp, p: { id: number; leaf: number }, who?: Credentials) {
+    const list = await t.call('goodslists', { sprtid: p.leaf, priceasc: 'asc' }, who)
+    const record = (await t.call('getgoodsbyids', { id: p.id }, who)).data as ProductRecord
+    const listed = list.data.dataList.find((g) => g.id === p.id)
+    return { listed: listed?.price, detail: record.price }
+  }
+
+  // the clock runs on with real time besides its advances: "half the bound" leaves the test's own
+  // time to spare
+
+  it('sees a console price change at once on its instance and within the bound on the other', async () => {
+    const p = await product()
+    const buyer = await companyWithMember(a)
+    const save = (price: number) =>
+      consoleOk(a, sales, 'priceItemSave', {
+        companyId: buyer.companyId,
+        modelId: p.modelIds[1],
+        price,
+        tiers: [],
+      })
+    await save(6000)
+    a.clock.advance(bound)
+    const before = { listed: 60, detail: 60 }
+    expect(await prices(a, p, buyer.credentials)).toEqual(before)
+    expect(await prices(b, p, buyer.credentials)).toEqual(before)
+
+    await save(5500)
+    const after = { listed: 55, detail: 55 }
+    expect(await prices(a, p, buyer.credentials)).toEqual(after)
+    a.clock.advance(bound / 2)
+    expect(await prices(b, p, buyer.credentials)).toEqual(before)
+    a.clock.advance(bound / 2)
+    expect(await prices(b, p, buyer.credentials)).toEqual(after)
+  })
+
+  it("never answers one price list's prices, or one company's favourite, to another", async () => {
+    const p = await product()
+    const own = await companyWithMember(a)
+    const listId = await givePriceList(a.db, own.companyId, {
+      discount: 9000,
+      items: [{ modelId: p.modelIds[1]!, price: 50 }],
+    })
+    const sameList = await companyWithMember(a)
+    await a.db.kysely
+      .updateTable('companies')
+      .set({ price_list_id: listId })
+      .where('id', '=', sameList.companyId)
+      .execute()
+    const discounted = await companyWithMember(a)
+    await givePriceList(a.db, discounted.companyId, { discount: 8000 })
+    const noCompany = await signedIn(a)
+    await a.call('addorupdatefavorites', { goodsid: p.id, groupid: own.companyId }, own.credentials)
+    a.clock.advance(bound)
+
+    const cases: [string, Member | null, { listed: number; detail: number }, boolean][] = [
+      ['the list of model prices', own, { listed: 50, detail: 50 }, true],
+      ['another company on that list', sameList, { listed: 50, detail: 50 }, false],
+      ['a list of a discount only', discounted, { listed: 64, detail: 64 }, false],
+      ['a user of no company', noCompany, { listed: 80, detail: 80 }, false],
+      ['no one signed in', null, { listed: 80, detail: 80 }, false],
+    ]
+    // twice round, so that the second answers come from the cache
+    for (const round of [1, 2]) {
+      for (const [label, who, expected, favourite] of cases) {
+        const seen = { round, label, ...(await prices(a, p, who?.credentials)) }
+        expect(seen).toEqual({ round, label, ...expected })
+        const record = (await a.call('getgoodsbyids', { id: p.id }, who?.credentials))
+          .data as ProductRecord
+        expect({ label, favourite: record.isfavorite }).toEqual({ label, favourite })
+      }
+    }
+  })
+
+  it('drops revoked credentials at once on the revoking instance and within the bound on the other', async () => {
+    const p = await product()
+    const buyer = await companyWithMember(a)
+    await givePriceList(a.db, buyer.companyId, { discount: 9000 })
+    const { mobile } = await a.db.kysely
+      .selectFrom('users')
+      .select('mobile')
+      .where('id', '=', buyer.userId)
+      .executeTakeFirstOrThrow()
+    a.clock.advance(61_000)
+    await a.call('getsms', { mobile, type: 2 })
+    const code = a.sms.lastCode(mobile)
+    const signedInPrices = { listed: 72, detail: 72 }
+    const listPrices = { listed: 80, detail: 80 }
+    expect(await prices(a, p, buyer.credentials)).toEqual(signedInPrices)
+    expect(await prices(b, p, buyer.credentials)).toEqual(signedInPrices)
+
+    // a password reset ends every session of the user
+    const reset = await a.call('editpw', { mobile, pwd: 'Reset-pass-42', code })
+    expect(reset.code).toBe('0000')
+    expect(await prices(a, p, buyer.credentials)).toEqual(listPrices)
+    a.clock.advance(b.config.sessionCacheMs / 2)
+    expect(await prices(b, p, buyer.credentials)).toEqual(signedInPrices)
+    a.clock.advance(b.config.sessionCacheMs / 2)
+    expect(await prices(b, p, buyer.credentials)).toEqual(listPrices)
+  })
+})
