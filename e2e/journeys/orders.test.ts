@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { DEMO_PASSWORD, demoUsers, openApp, screenshot, signIn, waitForRoute } from '../support/app'
+import { expectPdfDownload, followDocumentDownload } from '../support/documents'
 import { repoRoot, startServer, type RunningServer } from '../support/server'
 import { journeys } from '../support/suite'
 
@@ -226,6 +227,23 @@ journeys('orders: from submission to receipt', (journey) => {
     await expect.poll(() => lastToast(phone.page)).toContain('提醒成功')
     await expect.poll(() => card.locator('.ov-orderlist__state').textContent()).toBe('已提醒付款')
     await picture(phone.page, 'orders-payment-reminded')
+  })
+
+  it('the buyer downloads the purchase contract of the confirmed order from its detail', async () => {
+    const { page } = phone
+    const list = await openOrderList(page, 1)
+    const card = list.locator('.ov-orderlist__card', { hasText: code })
+    await card.getByRole('button', { name: '查看详情' }).click()
+    await waitForRoute(page, DETAIL)
+    const detail = screen(page, DETAIL)
+    await detail.locator('.ov-detail__group').first().waitFor()
+    const button = detail.locator('.ov-titlebar__button')
+    expect(await button.textContent()).toContain('采购合同')
+    const download = await followDocumentDownload(page, 'contract', '.ov-detail__download', () =>
+      button.click(),
+    )
+    expectPdfDownload(download)
+    await picture(page, 'orders-contract-downloaded')
   })
 
   it('sales find the reminder in the work queue and record the payment; the buyer asks for shipment', async () => {
