@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import Database from 'better-sqlite3'
@@ -210,13 +210,23 @@ journeys('orders: from submission to receipt', (journey) => {
     await picture(page, 'orders-submitted')
   })
 
-  it('sales confirm it; the buyer reminds the supplier of the payment, once', async () => {
+  it('sales confirm it and save its contract; the buyer reminds the supplier of the payment, once', async () => {
     const sales = await consoleSignIn(journey.browser, 'demo.sales')
     try {
       const drawer = await openConsoleOrder(sales.page, code)
       await drawer.getByRole('button', { name: '确认订单' }).click()
       await expect.poll(() => consoleMessage(sales.page)).toContain('已确认')
       await expect.poll(() => drawer.locator('.el-tag').first().textContent()).toContain('待付款')
+      // staff save the same contract from the drawer; the link needs no session
+      const saved = sales.page.waitForEvent('download')
+      await drawer.getByRole('button', { name: '下载 PDF' }).click()
+      const download = await saved
+      expect(new URL(download.url()).pathname).toMatch(/^\/files\/contract\/\d+$/)
+      expect(
+        readFileSync(await download.path())
+          .subarray(0, 5)
+          .toString('latin1'),
+      ).toBe('%PDF-')
     } finally {
       await sales.context.close()
     }
