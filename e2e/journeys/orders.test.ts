@@ -1,10 +1,11 @@
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { spawnSync } from 'node:child_process'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { DEMO_PASSWORD, demoUsers, openApp, screenshot, signIn, waitForRoute } from '../support/app'
+import { expectPdfDownload, followDocumentDownload } from '../support/documents'
 import { repoRoot, startServer, type RunningServer } from '../support/server'
 import { journeys } from '../support/suite'
 
@@ -209,13 +210,23 @@ journeys('orders: from submission to receipt', (journey) => {
     await picture(page, 'orders-submitted')
   })
 
-  it('sales confirm it; the buyer reminds the supplier of the payment, once', async () => {
+  it('sales confirm it and save its contract; the buyer reminds the supplier of the payment, once', async () => {
     const sales = await consoleSignIn(journey.browser, 'demo.sales')
     try {
       const drawer = await openConsoleOrder(sales.page, code)
       await drawer.getByRole('button', { name: '确认订单' }).click()
       await expect.poll(() => consoleMessage(sales.page)).toContain('已确认')
       await expect.poll(() => drawer.locator('.el-tag').first().textContent()).toContain('待付款')
+      // staff save the same contract from the drawer; the link needs no session
+      const saved = sales.page.waitForEvent('download')
+      await drawer.getByRole('button', { name: '下载 PDF' }).click()
+      const download = await saved
+      expect(new URL(download.url()).pathname).toMatch(/^\/files\/contract\/\d+$/)
+      expect(
+        readFileSync(await download.path())
+          .subarray(0, 5)
+          .toString('latin1'),
+      ).toBe('%PDF-')
     } finally {
       await sales.context.close()
     }
@@ -226,6 +237,23 @@ journeys('orders: from submission to receipt', (journey) => {
     await expect.poll(() => lastToast(phone.page)).toContain('提醒成功')
     await expect.poll(() => card.locator('.ov-orderlist__state').textContent()).toBe('已提醒付款')
     await picture(phone.page, 'orders-payment-reminded')
+  })
+
+  it('the buyer downloads the purchase contract of the confirmed order from its detail', async () => {
+    const { page } = phone
+    const list = await openOrderList(page, 1)
+    const card = list.locator('.ov-orderlist__card', { hasText: code })
+    await card.getByRole('button', { name: '查看详情' }).click()
+    await waitForRoute(page, DETAIL)
+    const detail = screen(page, DETAIL)
+    await detail.locator('.ov-detail__group').first().waitFor()
+    const button = detail.locator('.ov-titlebar__button')
+    expect(await button.textContent()).toContain('采购合同')
+    const download = await followDocumentDownload(page, 'contract', '.ov-detail__download', () =>
+      button.click(),
+    )
+    expectPdfDownload(download)
+    await picture(page, 'orders-contract-downloaded')
   })
 
   it('sales find the reminder in the work queue and record the payment; the buyer asks for shipment', async () => {

@@ -2,6 +2,7 @@ import { expect, it } from 'vitest'
 import type { APIRequestContext, Locator, Page } from 'playwright-core'
 import type { OrderRecord, QuotationRecord } from '@ovaro/protocol'
 import { DEMO_PASSWORD, demoUsers, openApp, screenshot, signIn, waitForRoute } from '../support/app'
+import { expectPdfDownload, followDocumentDownload } from '../support/documents'
 import { journeys } from '../support/suite'
 
 const HOME = 'pages/index/index'
@@ -169,6 +170,15 @@ journeys('quotations: build, save and order a quotation', (journey) => {
     const quotation = quotations.data.dataList[0]!
     expect(`￥${quotation.totalprice.toFixed(2)}`).toBe(builderTotal)
 
+    const download = await followDocumentDownload(
+      page,
+      'quotation',
+      '.ov-baolist__download-window',
+      () => card.locator('[data-test=download]').click(),
+    )
+    expectPdfDownload(download)
+    await screenshot(page, 'quotations-pdf-downloaded')
+
     await card.locator('[data-test=order]').click()
     await waitForRoute(page, ORDER)
     const order = screen(page, ORDER)
@@ -203,12 +213,11 @@ journeys('quotations: build, save and order a quotation', (journey) => {
       'ov/order/api/weborderlist',
       { groupid: who.groupid, page: 1, pageSize: 1 },
     )
-    // the stored order as the order list reads it, where the service answers that list
-    if (orders.code === '0000') {
-      const made = orders.data.dataList[0]!
-      expect(made.totalprice).toBe(quotation.totalprice)
-      expect(made.orderDetail.map(shape)).toEqual(quotation.details.map(shape))
-    }
+    // the stored order as the order list reads it back: the quotation's lines and total
+    expect(orders.code).toBe('0000')
+    const made = orders.data.dataList[0]!
+    expect(made.totalprice).toBe(quotation.totalprice)
+    expect(made.orderDetail.map(shape)).toEqual(quotation.details.map(shape))
     await screenshot(page, 'quotations-ordered')
     await context.close()
   })

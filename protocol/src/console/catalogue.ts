@@ -1,5 +1,5 @@
 import type { ResultCode } from '../codes'
-import type { ConsoleOrderOperations } from './orders'
+import type { ConsoleOrderOperations, DocumentLink } from './orders'
 import type { Permission, StaffRole } from './permissions'
 import type {
   ApplicationRecord,
@@ -93,6 +93,7 @@ export interface ConsoleOperations extends ConsoleOrderOperations, ReleaseConsol
     request: ListQuery<'createdAt'> & { companyId: number }
     reply: PageOf<ConsoleQuotation>
   }
+  quotationPdfLink: { request: { quotationId: number }; reply: DocumentLink | null }
 
   priceListGet: { request: { companyId: number }; reply: PriceListSummary | null }
   priceListSetDiscount: { request: { companyId: number; discount: number }; reply: Done }
@@ -252,6 +253,7 @@ export const consoleOperations: { [N in ConsoleOperationName]: ConsoleOperationI
   companyDetail: read('companies/detail', 'companies.view', null),
   companySetState: change('companies/state', 'companies.disable'),
   quotationList: read('companies/quotations', 'quotations.view', emptyPage()),
+  quotationPdfLink: read('companies/quotations/pdf', 'quotations.view', null),
 
   priceListGet: read('prices/get', 'prices.view', null),
   priceListSetDiscount: change('prices/discount', 'prices.edit'),
@@ -298,6 +300,7 @@ export const consoleOperations: { [N in ConsoleOperationName]: ConsoleOperationI
 
   orderList: read('orders/list', 'orders.view', emptyPage()),
   orderDetail: read('orders/detail', 'orders.view', null),
+  orderContractLink: read('orders/contract', 'orders.view', null),
   orderConfirm: change('orders/confirm', 'orders.confirm'),
   orderVoid: change('orders/void', 'orders.void'),
   orderRecordPayment: change('orders/payment', 'orders.payment'),

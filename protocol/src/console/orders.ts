@@ -120,6 +120,11 @@ export const orderRules = {
 
 type Done = null
 
+/** A signed, expiring address of a printed document (an A4 PDF); it needs no session. */
+export interface DocumentLink {
+  url: string
+}
+
 export interface ConsoleOrderOperations {
   orderList: {
     request: ListQuery<'createdAt' | 'code' | 'total'> & {
@@ -132,6 +137,8 @@ export interface ConsoleOrderOperations {
     reply: PageOf<OrderRow>
   }
   orderDetail: { request: { id: number }; reply: OrderDetail | null }
+  /** The purchase contract of a confirmed order that is not void (states 2 to 5). */
+  orderContractLink: { request: { orderId: number }; reply: DocumentLink | null }
   orderConfirm: { request: { id: number }; reply: Done }
   orderVoid: { request: { id: number; reason: string }; reply: Done }
   orderRecordPayment: { request: { id: number; note?: string }; reply: Done }

@@ -19,6 +19,7 @@ import { displayTime, nowIso } from '../../db/time'
 import { transactionKeeping } from '../../db/transaction'
 import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
 import { body } from '../../core/schema'
+import { staffContractLink } from '../documents/documents.service'
 import { insertTrackingEvent, parcelEvents } from '../logistics/logistics.repository'
 import { mayMove, orderMoves, orderStateName, type OrderMove } from '../orders/order-states'
 import { findOrder, linesOfOrders, updateOrderIn } from '../orders/orders.repository'
@@ -547,6 +548,14 @@ export const consoleOrderOperations = [
     name: 'orderDetail',
     body: body({ id: recordId('订单') }),
     handle: (input, ctx) => orderDetail(ctx, input.id),
+  }),
+  defineConsoleOperation({
+    name: 'orderContractLink',
+    body: body({ orderId: recordId('订单') }),
+    handle: async (input, ctx) => {
+      const link = await staffContractLink(ctx, input.orderId)
+      return isRefusal(link) ? link : { url: link.datalist }
+    },
   }),
   defineConsoleOperation({
     name: 'orderConfirm',

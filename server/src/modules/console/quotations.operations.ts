@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely'
 import type { ConsoleQuotation, PageOf } from '@ovaro/protocol'
 import type { Database } from '../../db/database'
 import { displayTime } from '../../db/time'
-import { refusals, type Refusal } from '../../core/refusal'
+import { isRefusal, refusals, type Refusal } from '../../core/refusal'
 import { body } from '../../core/schema'
+import { staffQuotationLink } from '../documents/documents.service'
 import { linesOf } from '../quotations/quotations.repository'
 import { defineConsoleOperation, type StaffContext } from './console-operation'
 import { listQuery, recordId, window } from './console-schema'
@@ -77,5 +78,13 @@ export const quotationOperations = [
       companyId: recordId('公司'),
     }),
     handle: (input, ctx) => listQuotations(ctx, input),
+  }),
+  defineConsoleOperation({
+    name: 'quotationPdfLink',
+    body: body({ quotationId: recordId('报价单') }),
+    handle: async (input, ctx) => {
+      const link = await staffQuotationLink(ctx, input.quotationId)
+      return isRefusal(link) ? link : { url: link.datalist }
+    },
   }),
 ]

@@ -147,8 +147,11 @@ export async function linkedDocument(
   return document ? documentFile(deps, ref, document) : null
 }
 
+/** What signing a link needs: the service and the time of the request. */
+type LinkingContext = AppDeps & { now: Date }
+
 async function linkTo(
-  ctx: SignedInContext,
+  ctx: LinkingContext,
   ref: DocumentRef,
   document: Printable,
 ): Promise<FileAddress> {
@@ -160,6 +163,43 @@ async function linkTo(
   }
 }
 
+/**
+ * A link to the contract of an order of any company (the supplier's staff), under the same
+ * state rule as the buyer's: only orders confirmed and not voided have a contract.
+ */
+async function anyContractLink(
+  ctx: LinkingContext,
+  orderId: number,
+  companyId?: number,
+): Promise<FileAddress | Refusal> {
+  const order = await findOrder(ctx.db, orderId, companyId)
+  if (!order) return refusals.notFound()
+  if (!CONTRACT_STATES.has(order.state)) return refuse(Code.conflict, '当前订单状态不可下载')
+  const document = await printableContract(ctx, order.id, companyId)
+  if (!document) return refusals.notFound()
+  return linkTo(ctx, { kind: 'contract', id: order.id }, document)
+}
+
+async function anyQuotationLink(
+  ctx: LinkingContext,
+  quotationId: number,
+  companyId?: number,
+): Promise<FileAddress | Refusal> {
+  const document = await printableQuotation(ctx, quotationId, companyId)
+  if (!document) return refusals.notFound()
+  return linkTo(ctx, { kind: 'quotation', id: quotationId }, document)
+}
+
+/** A contract link for the supplier's staff, whose rights the console has checked. */
+export function staffContractLink(ctx: LinkingContext, orderId: number) {
+  return anyContractLink(ctx, orderId)
+}
+
+/** A quotation link for the supplier's staff, whose rights the console has checked. */
+export function staffQuotationLink(ctx: LinkingContext, quotationId: number) {
+  return anyQuotationLink(ctx, quotationId)
+}
+
 /** `getorderpdfurl`: a link to the purchase contract of an order of the caller's company. */
 export async function contractLink(
   ctx: SignedInContext,
@@ -167,13 +207,7 @@ export async function contractLink(
 ): Promise<FileAddress | Refusal> {
   const companyId = printingCompany(ctx)
   if (typeof companyId !== 'number') return companyId
-  const order = await findOrder(ctx.db, orderId, companyId)
-  if (!order) return refusals.notFound()
-  if (!CONTRACT_STATES.has(order.state)) return refuse(Code.conflict, '当前订单状态不可下载')
-  const ref: DocumentRef = { kind: 'contract', id: order.id }
-  const document = await printableContract(ctx, order.id, companyId)
-  if (!document) return refusals.notFound()
-  return linkTo(ctx, ref, document)
+  return anyContractLink(ctx, orderId, companyId)
 }
 
 /** `getofferorderpdfurls`: a link to a quotation of the caller's company. */
@@ -183,8 +217,5 @@ export async function quotationLink(
 ): Promise<FileAddress | Refusal> {
   const companyId = printingCompany(ctx)
   if (typeof companyId !== 'number') return companyId
-  const ref: DocumentRef = { kind: 'quotation', id: quotationId }
-  const document = await printableQuotation(ctx, quotationId, companyId)
-  if (!document) return refusals.notFound()
-  return linkTo(ctx, ref, document)
+  return anyQuotationLink(ctx, quotationId, companyId)
 }
