@@ -185,15 +185,29 @@ const bookkeeping = new Set(['rate_counters', 'kysely_migration', 'kysely_migrat
 const tableNames = new WeakMap<Db, Promise<string[]>>()
 
 /** The tables of the database, read once: migrations do not run while a suite does. */
+/**
+ * The tables of this database alone: on PostgreSQL the connection's own schema, read from the
+ * catalogue rather than by introspection, which walks every schema and fails when another suite
+ * drops its schema meanwhile.
+ */
+async function ownTables(db: Db): Promise<string[]> {
+  const query =
+    db.dialect === 'sqlite'
+      ? sql<{ name: string }>`select name from sqlite_master
+          where type = 'table' and name not like 'sqlite_%'`
+      : sql<{ name: string }>`select table_name as name from information_schema.tables
+          where table_schema = current_schema() and table_type = 'BASE TABLE'`
+  const { rows } = await query.execute(db.kysely)
+  return rows.map((row) => row.name).filter((name) => !bookkeeping.has(name))
+}
+
 function tablesOf(db: Db): Promise<string[]> {
   let names = tableNames.get(db)
   if (!names) {
-    names = db.kysely.introspection
-      .getTables()
-      .then((tables) =>
-        tables.filter((t) => !t.isView && !bookkeeping.has(t.name)).map((t) => t.name),
-      )
+    names = ownTables(db)
     tableNames.set(db, names)
+    // a failed read is not kept, so the next snapshot asks again
+    names.catch(() => tableNames.delete(db))
   }
   return names
 }
