@@ -65,6 +65,9 @@ export async function startServer(
       DEMO: '1',
       // the links to printed documents point where the browser reaches the service
       PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+      // every journey of the run comes from this one address, many times the budget of a client;
+      // the limits themselves are tried in the service's own suites
+      RATE_LIMIT_PER_MINUTE: '0',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
