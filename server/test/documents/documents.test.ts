@@ -104,11 +104,12 @@ describe.each(testDialects())('printed documents on $name', (dialect) => {
 
   beforeAll(async () => {
     dataDir = mkdtempSync(path.join(tmpdir(), 'ovaro-documents-'))
-    t = await startTestApp(dialect, {
-      dataDir,
-      publicBaseUrl: BASE,
-      fileLinkMinutes: LINK_MINUTES,
-    })
+    // request lines are written at "debug"; the test reads them for signatures
+    t = await startTestApp(
+      dialect,
+      { dataDir, publicBaseUrl: BASE, fileLinkMinutes: LINK_MINUTES },
+      { logLevel: 'debug' },
+    )
     const company = await newCompany(t.db)
     admin = await memberAs(t, company.id, 3)
     buyer = await memberAs(t, company.id, 1)
@@ -344,7 +345,8 @@ describe.each(testDialects())('printed documents on $name', (dialect) => {
       await download(address.href)
       await download(refused.href)
       const logged = t.logs.join('')
-      expect(logged).toContain(`/files/contract/${order.id}?`)
+      // the request lines name the path, never the query that carries the signature
+      expect(logged).toContain(`"path":"/files/contract/${order.id}"`)
       expect(logged).not.toContain(address.searchParams.get('signature'))
     })
 
