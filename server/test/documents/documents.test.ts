@@ -29,6 +29,9 @@ const orderLinesOf = (n: number): LineInput[] =>
     num: i + 1,
   }))
 
+/** Order numbers of the fixture: one after another, never the same twice. */
+let orderSerial = 0
+
 /** An order of the company in the state, with its lines, written straight into the tables. */
 async function newOrder(
   t: TestApp,
@@ -38,7 +41,8 @@ async function newOrder(
 ): Promise<{ id: number; code: string; total: number }> {
   const now = nowIso()
   const total = lines.reduce((sum, line) => sum + line.price_cents * line.num, 0)
-  const code = `2026122500${String(Math.floor(Math.random() * 10_000)).padStart(4, '0')}`
+  orderSerial += 1
+  const code = `20261225${String(orderSerial).padStart(6, '0')}`
   const row = await t.db.kysely
     .insertInto('orders')
     .values({
