@@ -82,7 +82,7 @@ function valuesOf(spec: { value: string }): string[] {
   return (JSON.parse(spec.value) as { value: string }[]).map((v) => v.value)
 }
 
-/** The choices a buyer makes on one product screen: each specification in turn. */
+/** The choices a buyer makes on one product screen: each spec type in turn. */
 async function stepsOf(url: string, record: ProductRecord, random: () => number) {
   const steps: Record<string, unknown>[] = []
   let fastbaseids: number[] = []
@@ -110,7 +110,7 @@ async function catalogue(url: string, productCount: number): Promise<Catalogue> 
   const groups = tree.flatMap((top) => top.sonlist)
   const leaves = groups.flatMap((group) => group.sonlist)
   const brands = Object.values((await call(url, 'getbrandlists', {})).dataList).flat()
-  // part-number fragments ("BRG-77") and specification values ("6204") of listed products
+  // part-number fragments ("BRG-77") and spec values ("6204") of listed products
   const listed = (await call(url, 'goodslists', { sprtid: tree[0]!.id, page: 1, pageSize: 40 }))
     .dataList
   const fragments = listed.map((g) => g.ordernum.split('-').slice(1).join('-').slice(0, -1))
