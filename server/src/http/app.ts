@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
@@ -6,6 +6,7 @@ import Fastify, {
   LogController,
   type FastifyInstance,
   type FastifyPluginAsync,
+  type FastifyReply,
   type FastifyRequest,
 } from 'fastify'
 import { operationDefinitions } from '../modules'
@@ -27,6 +28,8 @@ import {
   installErrorHandling,
 } from './errors'
 import { ReplyCache } from '../modules/catalogue/reply-cache'
+import { AppPage, pageEncoding } from '../modules/app-page/app-page'
+import { firstBannerAddress } from '../modules/app-page/first-banner'
 import { registerOperations, type Caches } from './operations'
 import { SessionCache } from './session-cache'
 import { installSecurityHeaders } from './security-headers'
@@ -163,12 +166,40 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
   await app.register(filesPlugin, { deps })
   await app.register(mediaPlugin, { storage: folderStorage(uploadsDir(deps.config.dataDir)) })
   await app.register(packagesPlugin, { dir: deps.config.packagesDir })
-  await serveApp(app, deps.config.appDir)
+  await serveApp(app, deps, caches)
   return app
 }
 
+/**
+ * The app's page at "/" and "/index.html", with the home tab's first banner written into it
+ * (kept per catalogue version, so a console edit reaches the next page served).
+ */
+function servePage(app: FastifyInstance, deps: AppDeps, caches: Caches): void {
+  const template = readFileSync(path.join(deps.config.appDir, 'index.html'), 'utf8')
+  const page = new AppPage(
+    template,
+    {
+      version: () => caches.replies.current(),
+      firstBanner: () => firstBannerAddress(deps.db.kysely, deps.config),
+    },
+    (error) => app.log.warn({ err: error }, 'the first banner could not be read for the page'),
+  )
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const variants = await page.current()
+    const encoding = pageEncoding(request.headers['accept-encoding'])
+    if (encoding !== 'identity') reply.header('content-encoding', encoding)
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .send(variants[encoding])
+  }
+  app.get('/', handler)
+  app.get('/index.html', handler)
+}
+
 /** The built phone app at "/", when it has been built. */
-async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+async function serveApp(app: FastifyInstance, deps: AppDeps, caches: Caches): Promise<void> {
+  const { appDir } = deps.config
   if (!existsSync(path.join(appDir, 'index.html'))) {
     app.get('/', async (_request, reply) =>
       reply
@@ -185,6 +216,7 @@ async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
     }
     return payload
   })
+  servePage(app, deps, caches)
   await app.register(fastifyStatic, {
     root: appDir,
     prefix: '/',

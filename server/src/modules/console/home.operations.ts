@@ -2,6 +2,7 @@ import { z } from 'zod'
 import {
   Code,
   consoleRules,
+  displayMarker,
   type CategoryNode,
   type DisplayKind,
   type DisplayRow,
@@ -30,7 +31,6 @@ import {
   deleteDisplayEntry,
   deleteGroup,
   displayEntriesOfKind,
-  displayMarker,
   displayPage,
   findDisplayEntry,
   findGroup,

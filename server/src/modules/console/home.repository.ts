@@ -1,17 +1,11 @@
 import type { Kysely } from 'kysely'
-import type { DisplayKind } from '@ovaro/protocol'
+import { displayMarker, type DisplayKind } from '@ovaro/protocol'
 import type { Database } from '../../db/database'
 import { bumpCatalogueVersion } from '../catalogue/catalogue-version'
 import { nowIso } from '../../db/time'
 import { contains } from './text-search'
 
 type Page = { offset: number; limit: number }
-
-/** The app tells banners and category icons apart by these words in the entry's name. */
-export const displayMarker: Record<DisplayKind, string> = {
-  banner: 'App-Banner',
-  category: 'APP分类',
-}
 
 function displayOfKind(db: Kysely<Database>, kind: DisplayKind | undefined, keyword: string) {
   let query = db
