@@ -62,51 +62,6 @@ function iconFontAsFile(): Plugin {
   }
 }
 
-/**
- * The home tab's code is fetched beside the start-up script instead of after it has run: the
- * built page names its chunks (and their imports) as module preloads.
- */
-function preloadHomeTab(entry: string): Plugin {
-  return {
-    name: 'ovaro-preload-home-tab',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return []
-        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-        const home = chunks.find((c) => c.facadeModuleId?.endsWith(entry))
-        if (!home) throw new Error(`no chunk for ${entry}`)
-        const start = chunks.find((c) => c.isEntry)
-        const already = new Set(start ? [start.fileName, ...start.imports] : [])
-        const files = new Set<string>()
-        const add = (fileName: string) => {
-          if (files.has(fileName) || already.has(fileName)) return
-          files.add(fileName)
-          const chunk = bundle[fileName]
-          if (chunk?.type === 'chunk') chunk.imports.forEach(add)
-        }
-        add(home.fileName)
-        const styles = new Set<string>()
-        for (const file of files) {
-          const chunk = bundle[file]
-          if (chunk?.type === 'chunk') chunk.viteMetadata?.importedCss.forEach((c) => styles.add(c))
-        }
-        const link = (attrs: Record<string, string | boolean>) => ({
-          tag: 'link',
-          attrs: { crossorigin: true, ...attrs },
-          injectTo: 'head' as const,
-        })
-        return [
-          ...[...styles].map((file) => link({ rel: 'preload', as: 'style', href: `./${file}` })),
-          ...[...files].map((file) => link({ rel: 'modulepreload', href: `./${file}` })),
-        ]
-      },
-    },
-  }
-}
-
 export default defineConfig({
   // relative asset addresses: the same bundle works served at "/" and inside the native shell
   base: './',
@@ -114,7 +69,6 @@ export default defineConfig({
     iconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    preloadHomeTab('src/pages/index/index.vue'),
     precompress(),
   ],
   // the message catalogue uses the composition API only

@@ -1,9 +1,17 @@
 // The page's own look comes with this small script's stylesheet, so the outline drawn by
-// index.html paints before the app's code has arrived and run; the home tab's banners are asked
-// for meanwhile.
+// index.html paints before the app's code has arrived and run. When the service wrote the first
+// banner into the page, the outline paints with it, and the app's code is fetched only after
+// that paint (the picture has the connection to itself); else the display entries are asked for
+// at once and the banner is drawn when they come.
 import './common/styles/tokens.css'
 import './app/app.css'
-import { sendDisplayEntriesEarly } from './app/early-display'
+import { outlineBanner, outlinePainted, sendDisplayEntriesEarly } from './app/early-display'
 
-sendDisplayEntriesEarly()
-void import('./app/start').then(({ startApp }) => startApp())
+const bannerInPage = outlineBanner() !== null
+if (!bannerInPage) sendDisplayEntriesEarly()
+void outlinePainted()
+  .then(() => {
+    if (bannerInPage) sendDisplayEntriesEarly()
+    return import('./app/start')
+  })
+  .then(({ startApp }) => startApp())

@@ -1,22 +1,60 @@
 import {
+  DISPLAY_PAGE,
+  firstBannerPicture,
   isEnvelope,
   operations,
   type DisplayEntry,
   type Envelope,
   type ReplyOf,
 } from '@ovaro/protocol'
-import { applyDisplayEntries } from '../pages/index/home'
 import { readConfig } from './config'
 
 export type DisplayReply = Envelope<ReplyOf<'gglists'>>
 
-/** The display entries the home tab asks for: banners and category icons. */
-export const DISPLAY_PAGE = { page: 1, pageSize: 500 } as const
+/** The outline's banner picture: written by the service into the page, or drawn here. */
+const OUTLINE_PICTURE = '#ov-boot .ov-boot__banner-img'
+
+/**
+ * The address of the first banner the page's outline shows (the service writes it into the page
+ * it serves), while the outline is there; null otherwise. The home tab starts its carousel with
+ * it, so the picture the outline drew stays in place when the app takes over.
+ */
+export function outlineBanner(): string | null {
+  return document.querySelector(OUTLINE_PICTURE)?.getAttribute('src') || null
+}
 
 let early: Promise<DisplayReply | null> | null = null
 
+/**
+ * How long the app's code waits at most for the outline's banner to be drawn before it is
+ * fetched: a slow picture holds the app up no longer than this.
+ */
+export const OUTLINE_PAINT_WAIT_MS = 1000
+
+/**
+ * Settles once the outline's banner picture has been drawn (loaded, and a frame painted after
+ * that), has failed, or after `waitMs`; at once when the outline shows no picture. The app's code
+ * is fetched and run after it, so the first screen paints without waiting for the code and the
+ * picture has the connection to itself.
+ */
+export function outlinePainted(waitMs = OUTLINE_PAINT_WAIT_MS): Promise<void> {
+  const picture = document.querySelector<HTMLImageElement>(OUTLINE_PICTURE)
+  if (!picture) return Promise.resolve()
+  const loaded = picture.complete
+    ? Promise.resolve()
+    : new Promise<void>((resolve) => {
+        picture.addEventListener('load', () => resolve(), { once: true })
+        picture.addEventListener('error', () => resolve(), { once: true })
+      })
+  // a task queued from a frame callback runs once that frame has been painted
+  const painted = loaded.then(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  )
+  return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, waitMs))])
+}
+
 /** True inside the native shell, whose bridge is there before the page's scripts run. */
-function inNativeShell(): boolean {
+export function inNativeShell(): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
   return bridge?.isNativePlatform?.() === true
 }
@@ -61,19 +99,20 @@ export function takeDisplayEntriesEarly(): Promise<DisplayReply | null> | null {
   return sent
 }
 
+/** Draws the first banner into the outline, unless the page came with it. */
 function drawFirstBanner(reply: DisplayReply): void {
   const data: unknown = reply.data
   const entries = (data as { dataList?: unknown } | null)?.dataList
   if (!Array.isArray(entries)) return
-  const first = applyDisplayEntries(entries as Partial<DisplayEntry>[], []).list[0]
+  const first = firstBannerPicture(entries as Partial<DisplayEntry>[])
   const place = document.querySelector('#ov-boot .ov-boot__banner')
-  if (!first?.image || !place) return
+  if (first === null || !place || document.querySelector(OUTLINE_PICTURE)) return
   const img = document.createElement('img')
   img.className = 'ov-boot__banner-img'
   img.alt = ''
   img.width = 750
   img.height = 320
   img.fetchPriority = 'high'
-  img.src = first.image
+  img.src = first
   place.append(img)
 }

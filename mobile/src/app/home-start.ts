@@ -1,7 +1,7 @@
 import { api } from '../api'
 import { getUser, hasCompany } from '../api/user'
-import type { UserRecord } from '@ovaro/protocol'
-import { DISPLAY_PAGE, takeDisplayEntriesEarly } from './early-display'
+import { DISPLAY_PAGE, type UserRecord } from '@ovaro/protocol'
+import { takeDisplayEntriesEarly } from './early-display'
 
 /** The home tab's four start requests, in the order the screen reads them. */
 export type HomeStartRequests = readonly [

@@ -43,14 +43,40 @@ export interface StartedApp {
   stop(): void
 }
 
+/** How long the outline waits at most for the app's copy of its banner picture to be ready. */
+const OUTLINE_HANDOVER_MS = 300
+
+/**
+ * The page's drawn outline goes once the first screen is up. When the outline shows a banner
+ * picture that the screen shows too, it goes once the screen's copy is decoded (or after
+ * OUTLINE_HANDOVER_MS), so the picture never blinks.
+ */
+async function removeOutline(): Promise<void> {
+  const outline = document.getElementById('ov-boot')
+  if (!outline) return
+  const src = outline.querySelector('img')?.getAttribute('src')
+  const copy = src
+    ? [...document.querySelectorAll<HTMLImageElement>('img')].find(
+        (img) => !outline.contains(img) && img.getAttribute('src') === src,
+      )
+    : undefined
+  if (copy && typeof copy.decode === 'function') {
+    await Promise.race([
+      copy.decode().catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, OUTLINE_HANDOVER_MS)),
+    ])
+  }
+  outline.remove()
+}
+
 /**
  * Once the first page has rendered (or could not be), the launch screen and the page's drawn
- * outline go; and the running
- * version is confirmed, so that a hot update which got this far is kept.
+ * outline go; and the running version is confirmed, so that a hot update which got this far is
+ * kept.
  */
 function launched(chosen: Adapters): void {
   void nextTick(() => {
-    document.getElementById('ov-boot')?.remove()
+    void removeOutline()
     void chosen.shell.hideLaunchScreen().catch(() => undefined)
     void chosen.updater.markStarted().catch(() => undefined)
   })

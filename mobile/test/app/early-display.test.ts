@@ -1,15 +1,32 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { sendDisplayEntriesEarly, takeDisplayEntriesEarly } from '../../src/app/early-display'
+import {
+  outlineBanner,
+  outlinePainted,
+  sendDisplayEntriesEarly,
+  takeDisplayEntriesEarly,
+} from '../../src/app/early-display'
 import { mountApp, testConfig } from '../harness'
 import { displayEntries, homeReplies } from '../pages/index/fixtures'
 
-/** The outline index.html draws before any script has run. */
-function drawOutline(): void {
+/**
+ * The outline index.html draws before any script has run; with a picture, as the service writes
+ * the first banner into it.
+ */
+function drawOutline(picture?: string): HTMLImageElement | null {
   const outline = document.createElement('div')
   outline.id = 'ov-boot'
   outline.innerHTML = '<div class="ov-boot__banner"></div>'
   document.body.appendChild(outline)
+  if (picture === undefined) return null
+  const img = document.createElement('img')
+  img.className = 'ov-boot__banner-img'
+  img.setAttribute('src', picture)
+  outline.firstElementChild!.append(img)
+  return img
 }
+
+const envelope = (dataList: unknown[]) =>
+  new Response(JSON.stringify({ code: '0000', msg: '成功', data: { dataList } }))
 
 /** Answers the early request with this status and body, and keeps what was sent. */
 function answerEarly(status: number, body: unknown) {
@@ -84,5 +101,109 @@ describe('display entries asked for before the app has started', () => {
     await settled()
     expect(early).toHaveLength(0)
     expect(takeDisplayEntriesEarly()).toBeNull()
+  })
+})
+
+describe('the first banner written into the page', () => {
+  const slides = (root: HTMLElement) =>
+    [...root.querySelectorAll('.ov-carousel__slide')].map((img) => img.getAttribute('src'))
+
+  it('starts the carousel with it while the entries are out, and the reply takes over', async () => {
+    drawOutline('/media/served.svg')
+    expect(outlineBanner()).toBe('/media/served.svg')
+    let answer: (response: Response) => void = () => {}
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+    )
+    sendDisplayEntriesEarly(testConfig)
+    const h = await mountApp({ launch: true, replies: homeReplies() })
+    expect(h.state<{ loading: boolean }>().loading).toBe(true)
+    expect(slides(h.root)).toEqual(['/media/served.svg'])
+
+    answer(
+      envelope([
+        { id: 1, name: 'App-Banner-1', v1: '/media/served.svg', url: '' },
+        { id: 2, name: 'App-Banner-2', v1: '/media/second.svg', url: '' },
+      ]),
+    )
+    await h.settle()
+    expect(h.state<{ loading: boolean }>().loading).toBe(false)
+    expect(slides(h.root)).toEqual(['/media/served.svg', '/media/second.svg'])
+    // the early reply drew no second picture into the outline, which is gone now
+    expect(document.getElementById('ov-boot')).toBeNull()
+    expect(outlineBanner()).toBeNull()
+  })
+
+  it("keeps the outline until the screen's copy of the picture is decoded, so it never blinks", async () => {
+    // the home replies' first banner
+    drawOutline('/media/banner1.svg')
+    let decoded: () => void = () => {}
+    const decode = vi
+      .spyOn(HTMLImageElement.prototype, 'decode')
+      .mockImplementation(() => new Promise<void>((resolve) => (decoded = resolve)))
+    try {
+      const h = await mountApp({ launch: true, replies: homeReplies() })
+      expect(slides(h.root)[0]).toBe('/media/banner1.svg')
+      expect(document.getElementById('ov-boot')).not.toBeNull()
+      decoded()
+      await h.settle()
+      expect(document.getElementById('ov-boot')).toBeNull()
+    } finally {
+      decode.mockRestore()
+    }
+  })
+
+  it('is not drawn again from the early reply', async () => {
+    drawOutline('/media/served.svg')
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(() =>
+        Promise.resolve(
+          envelope([{ id: 1, name: 'App-Banner-1', v1: '/media/other.svg', url: '' }]),
+        ),
+      ),
+    )
+    sendDisplayEntriesEarly(testConfig)
+    await settled()
+    const drawn = [...document.querySelectorAll('#ov-boot img')].map((i) => i.getAttribute('src'))
+    expect(drawn).toEqual(['/media/served.svg'])
+  })
+})
+
+describe('waiting for the outline to paint', () => {
+  const state = (promise: Promise<void>) => {
+    let done = false
+    void promise.then(() => (done = true))
+    return () => done
+  }
+
+  it('does not wait without a picture', async () => {
+    drawOutline()
+    const done = state(outlinePainted(10_000))
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(done()).toBe(true)
+  })
+
+  it.each(['load', 'error'])("waits for the picture's %s and one frame", async (event) => {
+    const picture = drawOutline('/media/served.svg')!
+    Object.defineProperty(picture, 'complete', { value: false })
+    const done = state(outlinePainted(10_000))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(done()).toBe(false)
+    picture.dispatchEvent(new Event(event))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(done()).toBe(true)
+  })
+
+  it('waits no longer than its bound for a picture that does not come', async () => {
+    const picture = drawOutline('/media/slow.svg')!
+    Object.defineProperty(picture, 'complete', { value: false })
+    const done = state(outlinePainted(30))
+    await new Promise((resolve) => setTimeout(resolve, 5))
+    expect(done()).toBe(false)
+    await new Promise((resolve) => setTimeout(resolve, 60))
+    expect(done()).toBe(true)
   })
 })

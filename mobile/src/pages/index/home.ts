@@ -1,4 +1,4 @@
-import type { CategoryLevel1, DisplayEntry } from '@ovaro/protocol'
+import { isDisplayOfKind, type CategoryLevel1, type DisplayEntry } from '@ovaro/protocol'
 import { sameValue } from '../../common/same-value'
 
 /** A banner slide of the carousel. */
@@ -21,9 +21,8 @@ export function applyDisplayEntries(
   const list: Slide[] = []
   const fenl: HomeCategory[] = categories.map((c) => ({ ...c }))
   for (const entry of entries) {
-    const name = String(entry.name ?? '')
-    if (name.includes('App-Banner')) list.push({ image: String(entry.v1 ?? '') })
-    if (name.includes('APP分类')) {
+    if (isDisplayOfKind(entry.name, 'banner')) list.push({ image: String(entry.v1 ?? '') })
+    if (isDisplayOfKind(entry.name, 'category')) {
       for (const category of fenl) {
         if (sameValue(category.id, entry.url)) category.logo = String(entry.v1 ?? '')
       }
