@@ -60,6 +60,34 @@ journeys('launch', (journey) => {
     await context.close()
   })
 
+  it("paints the first banner from the page before the app's code, and the home tab takes it over in place", async () => {
+    const { context, page } = await newPhone(journey.browser)
+    // the start-up code is held back: what shows meanwhile is the page's own drawing
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/assets/start-*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(journey.baseUrl)
+    const outline = page.locator('#ov-boot .ov-boot__banner-img')
+    await expect
+      .poll(() => outline.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0)
+    const src = await outline.getAttribute('src')
+    expect(src).toMatch(/\/media\/demo\/banner\/0\.svg$/)
+    const drawn = await outline.boundingBox()
+    await screenshot(page, 'launch-outline-banner')
+
+    release()
+    await waitForRoute(page, 'pages/index/index')
+    await page.locator('#ov-boot').waitFor({ state: 'detached' })
+    const first = page.locator('.ov-carousel__slide').first()
+    expect(await first.getAttribute('src')).toBe(src)
+    expect(await first.boundingBox()).toEqual(drawn)
+    await context.close()
+  })
+
   it('switches tabs from the tab bar and keeps the browser back on the tab', async () => {
     const { context, page } = await openApp(journey.browser, journey.baseUrl)
     await waitForRoute(page, 'pages/index/index')
