@@ -7,6 +7,9 @@ import './common/styles/tokens.css'
 import './app/app.css'
 import { outlineBanner, outlinePainted, sendDisplayEntriesEarly } from './app/early-display'
 
+/** Lets the browser paint and answer input before the next start-up step. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 const bannerInPage = outlineBanner() !== null
 if (!bannerInPage) sendDisplayEntriesEarly()
 void outlinePainted()
@@ -14,4 +17,7 @@ void outlinePainted()
     if (bannerInPage) sendDisplayEntriesEarly()
     return import('./app/start')
   })
-  .then(({ startApp }) => startApp())
+  .then(async ({ startApp }) => {
+    await nextTask()
+    return startApp({ pause: nextTask })
+  })

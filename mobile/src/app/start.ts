@@ -32,6 +32,11 @@ export interface StartOptions {
    * update to: the upgrade check runs behind it) and the entry page on devices; null opens none.
    */
   firstPage?: string | null
+  /**
+   * Hands the main thread back to the browser between the start-up steps (a paint, a tap), so
+   * that start-up is several short tasks instead of one long one; default none (tests).
+   */
+  pause?: () => Promise<void>
 }
 
 export interface StartedApp {
@@ -130,6 +135,8 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   app.use(apiPlugin)
 
   // the native services, and the credentials the request hook reads synchronously
+  const pause = options.pause ?? (() => Promise.resolve())
+  await pause()
   const chosen = await initAdapters(options.adapters)
   await loadCredentials()
   const first = firstPageOf(options, chosen)
@@ -150,9 +157,11 @@ export async function startApp(options: StartOptions = {}): Promise<StartedApp> 
   if (first === HOME_PAGE) void frame.preload(HOME_PAGE).catch(() => undefined)
 
   // 9. mount; the frame opens the first page
+  await pause()
   app.mount(options.target ?? '#app')
   frame.start()
   installTestHook(frame)
+  await pause()
   try {
     if (first !== null) await frame.reLaunch('/' + first)
   } finally {

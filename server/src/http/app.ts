@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync } from 'node:fs'
+import { readFile, stat } from 'node:fs/promises'
 import path from 'node:path'
 import fastifyCors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
@@ -175,17 +176,24 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
  * (kept per catalogue version, so a console edit reaches the next page served).
  */
 function servePage(app: FastifyInstance, deps: AppDeps, caches: Caches): void {
-  const template = readFileSync(path.join(deps.config.appDir, 'index.html'), 'utf8')
-  const page = new AppPage(
-    template,
-    {
-      version: () => caches.replies.current(),
-      firstBanner: () => firstBannerAddress(deps.db.kysely, deps.config),
-    },
-    (error) => app.log.warn({ err: error }, 'the first banner could not be read for the page'),
-  )
+  const file = path.join(deps.config.appDir, 'index.html')
+  const source = {
+    version: () => caches.replies.current(),
+    firstBanner: () => firstBannerAddress(deps.db.kysely, deps.config),
+  }
+  const warn = (error: unknown) =>
+    app.log.warn({ err: error }, 'the first banner could not be read for the page')
+  // the page of the build on disk: a new build while the service runs is served at once
+  let built: { modified: number; page: AppPage } | null = null
+  const current = async (): Promise<AppPage> => {
+    const modified = (await stat(file)).mtimeMs
+    if (built?.modified !== modified) {
+      built = { modified, page: new AppPage(await readFile(file, 'utf8'), source, warn) }
+    }
+    return built.page
+  }
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
-    const variants = await page.current()
+    const variants = await (await current()).current()
     const encoding = pageEncoding(request.headers['accept-encoding'])
     if (encoding !== 'identity') reply.header('content-encoding', encoding)
     return reply

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
@@ -94,8 +94,9 @@ describe('the page with the first banner', () => {
 describe.each(testDialects())('the served page on $name', (dialect) => {
   let t: TestApp
   let sales: StaffSession
+  let appDir: string
   beforeAll(async () => {
-    const appDir = mkdtempSync(path.join(tmpdir(), 'ovaro-app-page-'))
+    appDir = mkdtempSync(path.join(tmpdir(), 'ovaro-app-page-'))
     mkdirSync(path.join(appDir, 'assets'))
     writeFileSync(path.join(appDir, 'index.html'), TEMPLATE)
     t = await startTestApp(dialect, { appDir })
@@ -181,5 +182,16 @@ describe.each(testDialects())('the served page on $name', (dialect) => {
     expect(response.headers['content-encoding']).toBe(encoding)
     expect(String(response.headers.vary)).toContain('Accept-Encoding')
     expect(decode(response.rawPayload).toString()).toBe(plain)
+  })
+
+  it('serves a new build of the page while it runs, with the banner written into it', async () => {
+    const file = path.join(appDir, 'index.html')
+    const banner = pictureOf(await page())
+    writeFileSync(file, TEMPLATE.replace('<head>', '<head><title>rebuilt</title>'))
+    const later = new Date(Date.now() + 5000)
+    utimesSync(file, later, later)
+    const html = await page()
+    expect(html).toContain('<title>rebuilt</title>')
+    expect(pictureOf(html)).toBe(banner)
   })
 })
