@@ -31,26 +31,58 @@ let early: Promise<DisplayReply | null> | null = null
  */
 export const OUTLINE_PAINT_WAIT_MS = 1000
 
+/** The `elementtiming` name the service gives the outline's banner picture. */
+export const OUTLINE_PICTURE_TIMING = 'first-banner'
+
 /**
- * Settles once the outline's banner picture has been drawn (loaded, and a frame painted after
- * that), has failed, or after `waitMs`; at once when the outline shows no picture. The app's code
- * is fetched and run after it, so the first screen paints without waiting for the code and the
- * picture has the connection to itself.
+ * Settles once the outline's banner picture has been drawn, has failed, or after `waitMs`; at
+ * once when the outline shows no picture. The app's code is fetched and run after it, so the
+ * first screen paints without waiting for the code and the picture has the connection to itself.
+ * Where the browser reports element paints, "drawn" is the picture's own paint (on screen);
+ * elsewhere its load and one painted frame after it.
  */
 export function outlinePainted(waitMs = OUTLINE_PAINT_WAIT_MS): Promise<void> {
   const picture = document.querySelector<HTMLImageElement>(OUTLINE_PICTURE)
   if (!picture) return Promise.resolve()
+  const failed = new Promise<void>((resolve) =>
+    picture.addEventListener('error', () => resolve(), { once: true }),
+  )
+  const drawn = reportsElementPaints() ? paintOf(picture) : loadedThenFrame(picture)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs)))
+  return Promise.race([drawn, failed, bound]).finally(() => clearTimeout(timer))
+}
+
+function reportsElementPaints(): boolean {
+  return (
+    typeof PerformanceObserver === 'function' &&
+    (PerformanceObserver.supportedEntryTypes ?? []).includes('element')
+  )
+}
+
+/** Settles when the browser reports the picture painted (also a paint before this call). */
+function paintOf(picture: HTMLImageElement): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const observer = new PerformanceObserver((list) => {
+      const entries = list.getEntries() as (PerformanceEntry & { element?: Element | null })[]
+      if (!entries.some((entry) => entry.element === picture)) return
+      observer.disconnect()
+      resolve()
+    })
+    observer.observe({ type: 'element', buffered: true })
+  })
+}
+
+function loadedThenFrame(picture: HTMLImageElement): Promise<void> {
   const loaded = picture.complete
     ? Promise.resolve()
-    : new Promise<void>((resolve) => {
-        picture.addEventListener('load', () => resolve(), { once: true })
-        picture.addEventListener('error', () => resolve(), { once: true })
-      })
+    : new Promise<void>((resolve) =>
+        picture.addEventListener('load', () => resolve(), { once: true }),
+      )
   // a task queued from a frame callback runs once that frame has been painted
-  const painted = loaded.then(
+  return loaded.then(
     () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
   )
-  return Promise.race([painted, new Promise<void>((resolve) => setTimeout(resolve, waitMs))])
 }
 
 /** True inside the native shell, whose bridge is there before the page's scripts run. */
@@ -113,6 +145,7 @@ function drawFirstBanner(reply: DisplayReply): void {
   img.width = 750
   img.height = 320
   img.fetchPriority = 'high'
+  img.setAttribute('elementtiming', OUTLINE_PICTURE_TIMING)
   img.src = first
   place.append(img)
 }

@@ -197,6 +197,33 @@ describe('waiting for the outline to paint', () => {
     expect(done()).toBe(true)
   })
 
+  it("waits for the picture's own paint where the browser reports element paints", async () => {
+    const picture = drawOutline('/media/served.svg')!
+    let report: (entries: { element: Element }[]) => void = () => {}
+    const observed: unknown[] = []
+    class ElementPaints {
+      static supportedEntryTypes = ['element', 'largest-contentful-paint']
+      constructor(callback: (list: { getEntries(): unknown[] }) => void) {
+        report = (entries) => callback({ getEntries: () => entries })
+      }
+      observe(options: unknown) {
+        observed.push(options)
+      }
+      disconnect() {}
+    }
+    vi.stubGlobal('PerformanceObserver', ElementPaints)
+    const done = state(outlinePainted(10_000))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(observed).toEqual([{ type: 'element', buffered: true }])
+    // another element's paint does not count
+    report([{ element: document.body }])
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(done()).toBe(false)
+    report([{ element: picture }])
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(done()).toBe(true)
+  })
+
   it('waits no longer than its bound for a picture that does not come', async () => {
     const picture = drawOutline('/media/slow.svg')!
     Object.defineProperty(picture, 'complete', { value: false })

@@ -27,7 +27,8 @@ function attribute(value: string): string {
 /**
  * The page with the home tab's first banner written into its outline, so that the browser
  * fetches and draws it before any script has run (the app takes the same picture over); without
- * a banner the page is the template as built.
+ * a banner the page is the template as built. The picture's `elementtiming` lets the page's
+ * first script see it painted before it fetches the rest of the app.
  */
 export function pageWithFirstBanner(template: string, address: string | null): string {
   if (address === null) return template
@@ -39,7 +40,7 @@ export function pageWithFirstBanner(template: string, address: string | null): s
     )
     .replace(
       PAGE_MARKERS.picture,
-      `<img class="ov-boot__banner-img" src="${src}" alt="" width="750" height="320" fetchpriority="high" />`,
+      `<img class="ov-boot__banner-img" src="${src}" alt="" width="750" height="320" fetchpriority="high" elementtiming="first-banner" />`,
     )
 }
 
