@@ -194,12 +194,12 @@ function servePage(app: FastifyInstance, deps: AppDeps, caches: Caches): void {
   }
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const variants = await (await current()).current()
+    reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache')
+    reply.header('etag', variants.etag)
+    if (request.headers['if-none-match'] === variants.etag) return reply.code(304).send()
     const encoding = pageEncoding(request.headers['accept-encoding'])
     if (encoding !== 'identity') reply.header('content-encoding', encoding)
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('cache-control', 'no-cache')
-      .send(variants[encoding])
+    return reply.send(variants[encoding])
   }
   app.get('/', handler)
   app.get('/index.html', handler)

@@ -194,4 +194,26 @@ describe.each(testDialects())('the served page on $name', (dialect) => {
     expect(html).toContain('<title>rebuilt</title>')
     expect(pictureOf(html)).toBe(banner)
   })
+
+  it('answers a page the browser holds with 304, and a changed one in full', async () => {
+    const first = await t.app.inject({ method: 'GET', url: '/' })
+    const etag = String(first.headers.etag)
+    const held = { 'if-none-match': etag }
+    const again = await t.app.inject({ method: 'GET', url: '/', headers: held })
+    expect(again.statusCode).toBe(304)
+    expect(again.body).toBe('')
+    await t.db.kysely.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('display_config')
+        .set({ v1: 'https://cdn.example.com/changed.png' })
+        .where('name', 'like', '%App-Banner%')
+        .execute()
+      await bumpCatalogueVersion(trx)
+    })
+    t.clock.advance(t.config.catalogueStalenessMs + 1)
+    const changed = await t.app.inject({ method: 'GET', url: '/', headers: held })
+    expect(changed.statusCode).toBe(200)
+    expect(changed.headers.etag).not.toBe(etag)
+    expect(pictureOf(changed.body)).toBe('https://cdn.example.com/changed.png')
+  })
 })

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 
@@ -50,6 +51,8 @@ export interface PageVariants {
   identity: Buffer
   gzip: Buffer
   br: Buffer
+  /** A weak validator of the page's text, the same for every encoding of it. */
+  etag: string
 }
 
 /** The encoding to send for an Accept-Encoding header: brotli, else gzip, else none. */
@@ -71,7 +74,8 @@ async function variantsOf(html: string): Promise<PageVariants> {
     brotli(identity, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }),
     gzipped(identity, { level: 9 }),
   ])
-  return { identity, gzip: gz, br }
+  const etag = `W/"${createHash('sha256').update(identity).digest('base64url').slice(0, 27)}"`
+  return { identity, gzip: gz, br, etag }
 }
 
 export interface AppPageSource {
