@@ -62,6 +62,46 @@ function iconFontAsFile(): Plugin {
   }
 }
 
+/**
+ * The home tab's code (its chunks, their imports and their stylesheets) is named in the built page
+ * as `<meta name="ov-home-code">`, which fetches nothing by itself: the page's first script
+ * preloads them once the first banner has painted, beside the start-up code instead of after it
+ * has run.
+ */
+function nameHomeTabCode(entry: string): Plugin {
+  return {
+    name: 'ovaro-name-home-tab-code',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const home = chunks.find((c) => c.facadeModuleId?.endsWith(entry))
+        if (!home) throw new Error(`no chunk for ${entry}`)
+        const start = chunks.find((c) => c.isEntry)
+        const already = new Set(start ? [start.fileName, ...start.imports] : [])
+        const files = new Set<string>()
+        const add = (fileName: string) => {
+          if (files.has(fileName) || already.has(fileName)) return
+          files.add(fileName)
+          const chunk = bundle[fileName]
+          if (chunk?.type === 'chunk') chunk.imports.forEach(add)
+        }
+        add(home.fileName)
+        const styles = new Set<string>()
+        for (const file of files) {
+          const chunk = bundle[file]
+          if (chunk?.type === 'chunk') chunk.viteMetadata?.importedCss.forEach((c) => styles.add(c))
+        }
+        const content = [...styles, ...files].map((file) => `./${file}`).join(' ')
+        return [{ tag: 'meta', attrs: { name: 'ov-home-code', content }, injectTo: 'head' }]
+      },
+    },
+  }
+}
+
 export default defineConfig({
   // relative asset addresses: the same bundle works served at "/" and inside the native shell
   base: './',
@@ -69,6 +109,7 @@ export default defineConfig({
     iconFontAsFile(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
+    nameHomeTabCode('src/pages/index/index.vue'),
     precompress(),
   ],
   // the message catalogue uses the composition API only

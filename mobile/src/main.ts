@@ -1,11 +1,17 @@
 // The page's own look comes with this small script's stylesheet, so the outline drawn by
 // index.html paints before the app's code has arrived and run. When the service wrote the first
-// banner into the page, the outline paints with it, and the app's code is fetched only after
-// that paint (the picture has the connection to itself); else the display entries are asked for
-// at once and the banner is drawn when they come.
+// banner into the page, the outline paints with it, and the app's code (the start-up code and the
+// home tab's, which the page names) is fetched only after that paint, so the picture has the
+// connection to itself; else the display entries are asked for at once and the banner is drawn
+// when they come.
 import './common/styles/tokens.css'
 import './app/app.css'
-import { outlineBanner, outlinePainted, sendDisplayEntriesEarly } from './app/early-display'
+import {
+  outlineBanner,
+  outlinePainted,
+  preloadHomeCode,
+  sendDisplayEntriesEarly,
+} from './app/early-display'
 
 /** Lets the browser paint and answer input before the next start-up step. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -15,7 +21,9 @@ if (!bannerInPage) sendDisplayEntriesEarly()
 void outlinePainted()
   .then(() => {
     if (bannerInPage) sendDisplayEntriesEarly()
-    return import('./app/start')
+    const start = import('./app/start')
+    preloadHomeCode()
+    return start
   })
   .then(async ({ startApp }) => {
     await nextTask()

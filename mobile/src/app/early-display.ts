@@ -85,6 +85,28 @@ function loadedThenFrame(picture: HTMLImageElement): Promise<void> {
   )
 }
 
+/**
+ * Preloads the home tab's code that the built page names (`<meta name="ov-home-code">`:
+ * scripts as module preloads, stylesheets as style preloads), so it downloads beside the
+ * start-up code. Only in the browser, where the home tab is the first screen.
+ */
+export function preloadHomeCode(): void {
+  if (inNativeShell()) return
+  const named = document.querySelector('meta[name="ov-home-code"]')?.getAttribute('content') ?? ''
+  for (const href of named.split(' ').filter(Boolean)) {
+    const link = document.createElement('link')
+    link.crossOrigin = ''
+    if (href.endsWith('.css')) {
+      link.rel = 'preload'
+      link.as = 'style'
+    } else {
+      link.rel = 'modulepreload'
+    }
+    link.href = href
+    document.head.append(link)
+  }
+}
+
 /** True inside the native shell, whose bridge is there before the page's scripts run. */
 export function inNativeShell(): boolean {
   const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   outlineBanner,
   outlinePainted,
+  preloadHomeCode,
   sendDisplayEntriesEarly,
   takeDisplayEntriesEarly,
 } from '../../src/app/early-display'
@@ -232,5 +233,42 @@ describe('waiting for the outline to paint', () => {
     expect(done()).toBe(false)
     await new Promise((resolve) => setTimeout(resolve, 60))
     expect(done()).toBe(true)
+  })
+})
+
+describe("the home tab's code named by the page", () => {
+  const named = () => {
+    const meta = document.createElement('meta')
+    meta.name = 'ov-home-code'
+    meta.content = './assets/index-a.css ./assets/index-b.js  ./assets/heads-c.js'
+    document.head.append(meta)
+    return meta
+  }
+  const preloads = () =>
+    [...document.head.querySelectorAll('link')].map((l) => [
+      l.rel,
+      l.getAttribute('as'),
+      l.getAttribute('href'),
+    ])
+
+  afterEach(() => {
+    document.head.querySelectorAll('meta[name="ov-home-code"], link').forEach((e) => e.remove())
+  })
+
+  it('is preloaded in the browser: scripts as modules, stylesheets as styles', () => {
+    named()
+    preloadHomeCode()
+    expect(preloads()).toEqual([
+      ['preload', 'style', './assets/index-a.css'],
+      ['modulepreload', null, './assets/index-b.js'],
+      ['modulepreload', null, './assets/heads-c.js'],
+    ])
+  })
+
+  it('is not preloaded inside the native shell, where the entry page comes first', () => {
+    named()
+    vi.stubGlobal('Capacitor', { isNativePlatform: () => true })
+    preloadHomeCode()
+    expect(preloads()).toEqual([])
   })
 })
