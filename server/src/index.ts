@@ -96,10 +96,12 @@ export async function createServer(
       startupNotice,
       async close() {
         await app.close()
+        if (!overrides.files) services.files.close()
         if (ownsDatabase) await db.kysely.destroy()
       },
     }
   } catch (error) {
+    if (!overrides.files) services.files.close()
     if (ownsDatabase) await db.kysely.destroy()
     throw error
   }

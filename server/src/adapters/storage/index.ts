@@ -2,13 +2,13 @@ import path from 'node:path'
 import type { Config } from '../../config'
 import { localStorage } from './local'
 import { objectStorage, objectStoreClient } from './s3'
-import type { FileAreas } from './storage'
+import type { FileArea, FileAreas } from './storage'
 
 export {
   BadStorageKey,
-  FILE_AREAS,
   keySegments,
   type ByteRange,
+  type FileArea,
   type FileAreas,
   type FileSource,
   type FileStorage,
@@ -21,7 +21,7 @@ export { objectStorage, objectStoreClient, type ObjectStoreSettings } from './s3
 /** The folders of the three areas when files are kept on disk. */
 export function areaFolders(
   config: Pick<Config, 'dataDir' | 'packagesDir'>,
-): Record<keyof FileAreas, string> {
+): Record<FileArea, string> {
   return {
     packages: config.packagesDir,
     media: path.join(config.dataDir, 'media', 'uploads'),
@@ -40,10 +40,16 @@ export function fileAreas(
       packages: localStorage(folders.packages),
       media: localStorage(folders.media),
       documents: localStorage(folders.documents, { private: true }),
+      close: () => undefined,
     }
   }
   const client = objectStoreClient(settings)
-  const area = (name: keyof FileAreas) =>
+  const area = (name: FileArea) =>
     objectStorage(client, settings.bucket, `${settings.prefix}${name}/`)
-  return { packages: area('packages'), media: area('media'), documents: area('documents') }
+  return {
+    packages: area('packages'),
+    media: area('media'),
+    documents: area('documents'),
+    close: () => client.destroy(),
+  }
 }

@@ -52,13 +52,11 @@ export interface FileAreas {
   packages: FileStorage
   media: FileStorage
   documents: FileStorage
+  /** Lets go of the connections to the store, once the service has stopped. */
+  close(): void
 }
 
-export const FILE_AREAS = [
-  'packages',
-  'media',
-  'documents',
-] as const satisfies readonly (keyof FileAreas)[]
+export type FileArea = Exclude<keyof FileAreas, 'close'>
 
 export class BadStorageKey extends Error {
   constructor(key: string) {

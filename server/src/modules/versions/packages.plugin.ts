@@ -21,14 +21,19 @@ const types: Record<string, string> = {
  * to release, so every use checks the file again (ETag, Last-Modified).
  */
 export const packagesPlugin: FastifyPluginAsync<PackagesOptions> = async (app, options) => {
-  app.get<{ Params: { name: string } }>('/version/:name', async (request, reply) => {
-    const name = request.params.name
-    const type = Object.hasOwn(types, name) ? types[name] : undefined
-    if (!type) return reply.callNotFound()
-    return sendStored(request, reply, options.storage, name, {
-      'content-type': type,
-      'cache-control': 'no-cache',
-      'x-content-type-options': 'nosniff',
-    })
+  // HEAD by hand: the automatic one would answer a length of 0 for a file it did not read
+  app.route<{ Params: { name: string } }>({
+    method: ['GET', 'HEAD'],
+    url: '/version/:name',
+    handler: async (request, reply) => {
+      const name = request.params.name
+      const type = Object.hasOwn(types, name) ? types[name] : undefined
+      if (!type) return reply.callNotFound()
+      return sendStored(request, reply, options.storage, name, {
+        'content-type': type,
+        'cache-control': 'no-cache',
+        'x-content-type-options': 'nosniff',
+      })
+    },
   })
 }
