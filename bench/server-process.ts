@@ -6,8 +6,8 @@
  *       buyers; started with an IPC channel, it sends {port, buyers} once listening
  *   bare <reply file>   a bare Fastify route answering that JSON reply; {port} over IPC
  *   service <SQLite file or postgres:// address> <data dir>   the service on that database
- *   app <data dir> <app dir>   the service on a fresh database in that folder with the built app
- *       and no per-address limits
+ *   app <data dir> <app dir>   the service on a fresh demo database in that folder with the built
+ *       app and no per-address limits
  *
  * `service` and `app` print {"port": n} once listening.
  */
@@ -53,13 +53,14 @@ async function service(file: string, dataDir: string): Promise<FastifyInstance> 
   return server.app
 }
 
-/** The service as started, on a database of its own, serving the app; no per-address limits. */
+/** The service as `npm start` runs it, on a demo database of its own; no per-address limits. */
 async function app(dataDir: string, appDir: string): Promise<FastifyInstance> {
   const config = loadConfig(
     {
       NODE_ENV: 'development',
       DATA_DIR: dataDir,
       APP_DIR: appDir,
+      DEMO: '1',
       RATE_LIMIT_PER_MINUTE: '0',
       WRONG_PASSWORDS_PER_ADDRESS_PER_HOUR: '0',
     },

@@ -1,10 +1,12 @@
 /**
- * Files while passwords are hashed: the service on a fresh database serving the built app, the
- * app's largest script fetched one request after another, first idle and then while 400 sign-ins
+ * Files and catalogue reads while passwords are hashed: the service on a fresh demo database
+ * serving the built app; the app's largest script and a category's goods page are each fetched
+ * one request after another on a connection of their own, first idle and then while 400 sign-ins
  * arrive at once (each a full scrypt check; numbers without an account cost the same as wrong
- * passwords). Hashing and file reads share libuv's thread pool; the figures show that files stay
- * quick under the hashing load and how many sign-ins a second the service answers. Fails when the
- * script's p99 under load reaches 100 ms. `BENCH_SIGN_INS` changes the flood.
+ * passwords). Hashing and file reads share libuv's thread pool, sign-ins and catalogue reads the
+ * event loop; the figures show how much either slows under the hashing load and how many sign-ins
+ * a second the service answers. Fails when a p99 under load is more than twice its idle p99.
+ * `BENCH_SIGN_INS` changes the flood.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
@@ -20,7 +22,9 @@ const root = path.resolve(here, '..')
 const dist = path.join(root, 'mobile/dist')
 
 const SIGN_INS = Number(process.env.BENCH_SIGN_INS ?? 400)
-const P99_LIMIT_MS = 100
+/** Under the flood, a p99 may be at most this many times its idle p99. */
+const SLOWDOWN_LIMIT = 2
+const IDLE_REQUESTS = 200
 
 interface Server {
   port: number
@@ -67,31 +71,85 @@ function stop(server: Server): Promise<void> {
   })
 }
 
-/** One connection of its own for the file requests, so that they never queue behind sign-ins. */
-const fileAgent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+/** A request that is timed, sent again and again on a connection of its own. */
+interface Probe {
+  label: string
+  agent: http.Agent
+  send(port: number, agent: http.Agent): Promise<void>
+}
 
-function fetchFile(port: number, url: string): Promise<number> {
-  const started = performance.now()
+/** Resolves when the whole answer has arrived; fails on a status other than 200. */
+function answered(request: http.ClientRequest, what: string, body?: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    const request = http.get(
-      {
-        host: '127.0.0.1',
-        port,
-        path: url,
-        agent: fileAgent,
-        headers: { 'accept-encoding': 'br' },
-      },
-      (response) => {
-        response.resume()
-        response.on('end', () =>
-          response.statusCode === 200
-            ? resolve(performance.now() - started)
-            : reject(new Error(`${url} answered HTTP ${response.statusCode}`)),
-        )
-      },
-    )
+    request.on('response', (response) => {
+      response.resume()
+      response.on('end', () =>
+        response.statusCode === 200
+          ? resolve()
+          : reject(new Error(`${what} answered HTTP ${response.statusCode}`)),
+      )
+    })
     request.on('error', reject)
+    request.end(body)
   })
+}
+
+function fileProbe(url: string, bytes: number): Probe {
+  return {
+    label: `${url} (${(bytes / 1024).toFixed(0)} KB, brotli)`,
+    agent: new http.Agent({ keepAlive: true, maxSockets: 1 }),
+    send: (port, agent) =>
+      answered(
+        http.request({
+          host: '127.0.0.1',
+          port,
+          path: url,
+          agent,
+          headers: { 'accept-encoding': 'br' },
+        }),
+        url,
+      ),
+  }
+}
+
+/** Goods pages of one category in turn, as a buyer scrolls; signed out. */
+function cataloguePage(categoryId: number): Probe {
+  let page = 0
+  return {
+    label: `goods of category ${categoryId}, pages 1-5`,
+    agent: new http.Agent({ keepAlive: true, maxSockets: 1 }),
+    send: (port, agent) =>
+      answered(
+        http.request({
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: `/${operations.goodslists.path}`,
+          agent,
+          headers: { 'content-type': 'application/json;charset=UTF-8' },
+        }),
+        'goodslists',
+        JSON.stringify({ sprtid: categoryId, page: (page++ % 5) + 1, pageSize: 20 }),
+      ),
+  }
+}
+
+async function timed(probe: Probe, port: number): Promise<number> {
+  const started = performance.now()
+  await probe.send(port, probe.agent)
+  return performance.now() - started
+}
+
+async function firstCategory(port: number): Promise<number> {
+  const response = await fetch(`http://127.0.0.1:${port}/${operations.sortlists.path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json;charset=UTF-8' },
+    body: '{}',
+  })
+  const reply = (await response.json()) as { data: { dataList: { id: number }[] } }
+  const id = reply.data.dataList[0]?.id
+  if (id === undefined) throw new Error('the demo catalogue has no categories')
+  return id
 }
 
 async function signIn(port: number, i: number): Promise<string> {
@@ -113,44 +171,60 @@ async function main(): Promise<void> {
   const script = largestScript()
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ovaro-bench-'))
   const server = await start(dataDir)
+  const probes = [
+    fileProbe(script.url, script.bytes),
+    cataloguePage(await firstCategory(server.port)),
+  ]
   try {
-    const idle: number[] = []
-    for (let i = 0; i < 5; i += 1) await fetchFile(server.port, script.url)
-    for (let i = 0; i < 50; i += 1) idle.push(await fetchFile(server.port, script.url))
+    const idle: number[][] = probes.map(() => [])
+    for (const [i, probe] of probes.entries()) {
+      for (let n = 0; n < 10; n += 1) await timed(probe, server.port)
+      for (let n = 0; n < IDLE_REQUESTS; n += 1) idle[i]!.push(await timed(probe, server.port))
+    }
 
     const started = performance.now()
     let flooding = true
     const flood = Promise.all(
       Array.from({ length: SIGN_INS }, (_, i) => signIn(server.port, i)),
     ).finally(() => (flooding = false))
-    const loaded: number[] = []
-    while (flooding) loaded.push(await fetchFile(server.port, script.url))
+    const loaded: number[][] = probes.map(() => [])
+    await Promise.all(
+      probes.map(async (probe, i) => {
+        while (flooding) loaded[i]!.push(await timed(probe, server.port))
+      }),
+    )
     const codes = await flood
     const floodMs = performance.now() - started
 
     const wrong = codes.filter((code) => code !== '1001').length
     const line = (label: string, values: number[]) =>
-      `sign-in-flood  ${label.padEnd(26)} p50 ${percentile(values, 0.5).toFixed(1).padStart(7)} ms` +
+      `sign-in-flood    ${label.padEnd(24)} p50 ${percentile(values, 0.5).toFixed(1).padStart(7)} ms` +
       `  p99 ${percentile(values, 0.99).toFixed(1).padStart(7)} ms  max ${Math.max(...values)
         .toFixed(1)
         .padStart(7)} ms  (${values.length} requests)`
-    console.log(`sign-in-flood  ${script.url} (${(script.bytes / 1024).toFixed(0)} KB, brotli)`)
-    console.log(line('idle', idle))
-    console.log(line(`during ${SIGN_INS} sign-ins`, loaded))
+    let ok = wrong === 0
+    for (const [i, probe] of probes.entries()) {
+      const idleP99 = percentile(idle[i]!, 0.99)
+      const loadedP99 = percentile(loaded[i]!, 0.99)
+      const within = loadedP99 <= SLOWDOWN_LIMIT * idleP99
+      ok &&= within
+      console.log(`sign-in-flood  ${probe.label}`)
+      console.log(line('idle', idle[i]!))
+      console.log(line(`during ${SIGN_INS} sign-ins`, loaded[i]!))
+      console.log(
+        `sign-in-flood    p99 under load ${(loadedP99 / idleP99).toFixed(2)}× idle` +
+          ` (limit ${SLOWDOWN_LIMIT}×)  ${within ? 'ok' : 'FAIL'}`,
+      )
+    }
     console.log(
       `sign-in-flood  ${SIGN_INS} sign-ins answered in ${(floodMs / 1000).toFixed(2)} s` +
-        ` (${((SIGN_INS * 1000) / floodMs).toFixed(0)} per second)`,
-    )
-    const p99 = percentile(loaded, 0.99)
-    const ok = p99 < P99_LIMIT_MS && wrong === 0
-    console.log(
-      `sign-in-flood  p99 under load ${p99.toFixed(1)} ms (limit ${P99_LIMIT_MS} ms)` +
-        `${wrong ? `, ${wrong} sign-ins not answered "1001"` : ''}  ${ok ? 'ok' : 'FAIL'}`,
+        ` (${((SIGN_INS * 1000) / floodMs).toFixed(0)} per second)` +
+        `${wrong ? `, ${wrong} not answered "1001"  FAIL` : ''}`,
     )
     if (!ok) process.exitCode = 1
   } finally {
     await stop(server)
-    fileAgent.destroy()
+    for (const probe of probes) probe.agent.destroy()
     rmSync(dataDir, { recursive: true, force: true })
   }
 }

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { SupplierDetails } from '@ovaro/protocol'
+import type { ObjectStoreSettings } from './adapters/storage/s3'
 
 /** Every deployment value of the service, read from the environment in this one place. */
 export interface Config {
@@ -22,6 +23,12 @@ export interface Config {
    * `releases/<id>/` until it is published.
    */
   packagesDir: string
+  /**
+   * Where update packages, uploaded pictures and rendered documents are kept: folders under
+   * `packagesDir` and `dataDir` (a volume every instance mounts, when there are several), or an
+   * S3-compatible object store that the instances share.
+   */
+  fileStorage: FileStorageSettings
   timeZone: string
   /**
    * Which proxies in front of the service to believe about the client's address
@@ -72,6 +79,8 @@ export interface Config {
    */
   testClockControl: boolean
 }
+
+export type FileStorageSettings = { kind: 'folder' } | ({ kind: 's3' } & ObjectStoreSettings)
 
 /** No proxy, a hop count, or the addresses and ranges (CIDR) of the proxies. */
 export type TrustProxy = false | number | string[]
@@ -151,6 +160,41 @@ function trustProxy(env: Env): TrustProxy {
   return addresses
 }
 
+/**
+ * `FILE_STORAGE=s3` with the bucket (`S3_BUCKET`) and the service's credentials
+ * (`S3_ACCESS_KEY_ID`, `S3_SECRET_ACCESS_KEY`); `S3_ENDPOINT` for a store other than the default
+ * one of `S3_REGION`, `S3_PREFIX` to share a bucket (segments ending with "/").
+ */
+function fileStorage(env: Env): FileStorageSettings {
+  if (oneOf(env, 'FILE_STORAGE', ['folder', 's3'], 'folder') === 'folder') return { kind: 'folder' }
+  const required = (name: string) => {
+    const value = text(env, name, '')
+    if (!value) throw new Error(`FILE_STORAGE=s3 needs ${name}`)
+    return value
+  }
+  const endpoint = text(env, 'S3_ENDPOINT', '').replace(/\/+$/, '')
+  if (endpoint && !/^https?:\/\/[^/]+/.test(endpoint)) {
+    throw new Error('S3_ENDPOINT must be an http or https address')
+  }
+  const prefix = text(env, 'S3_PREFIX', '')
+  if (prefix && !/^([A-Za-z0-9_-][A-Za-z0-9._-]*\/)+$/.test(prefix)) {
+    throw new Error('S3_PREFIX must be folder names each ending with "/", such as "ovaro/"')
+  }
+  return {
+    kind: 's3',
+    endpoint,
+    region: text(env, 'S3_REGION', 'us-east-1'),
+    bucket: required('S3_BUCKET'),
+    prefix,
+    accessKeyId: required('S3_ACCESS_KEY_ID'),
+    secretAccessKey: required('S3_SECRET_ACCESS_KEY'),
+    // stores at their own address mostly name the bucket in the path; the default one in the host
+    forcePathStyle: env.S3_FORCE_PATH_STYLE?.trim()
+      ? flag(env, 'S3_FORCE_PATH_STYLE')
+      : endpoint !== '',
+  }
+}
+
 /** The signing key lives in DATA_DIR when not set, so that links stay valid across restarts. */
 function signingKey(env: Env, dataDir: string, production: boolean): string {
   const configured = env.FILE_SIGNING_KEY?.trim()
@@ -205,6 +249,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     publicBaseUrl: text(env, 'PUBLIC_BASE_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(repoRoot, 'mobile/dist'))),
     packagesDir: path.resolve(text(env, 'PACKAGES_DIR', path.join(dataDir, 'version'))),
+    fileStorage: fileStorage(env),
     timeZone: text(env, 'SERVICE_TIME_ZONE', 'Asia/Shanghai'),
     trustProxy: trustProxy(env),
     sms: {

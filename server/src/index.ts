@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { MovableClock, systemClock, type Clock } from './adapters/clock/clock'
 import { smsGateway, type SmsGateway } from './adapters/sms'
+import { fileAreas, type FileAreas } from './adapters/storage'
 import type { Config } from './config'
 import type { Services } from './core/context'
 import { openDatabase, type Db } from './db/connection'
@@ -13,6 +14,7 @@ import { ensureFirstStaff } from './modules/console/first-staff'
 
 export type { Clock } from './adapters/clock/clock'
 export type { SmsGateway } from './adapters/sms'
+export type { FileAreas, FileStorage } from './adapters/storage'
 export { loadConfig, type Config } from './config'
 export { postgresDb, sqliteDb, type Db } from './db/connection'
 // what the benchmarks need to lay out their own databases
@@ -33,6 +35,8 @@ export interface ServerOverrides {
   sms?: SmsGateway
   /** Every expiry and limit is measured against this clock. */
   clock?: Clock
+  /** Where files are kept, in place of the storage the settings choose. */
+  files?: FileAreas
   log?: {
     /** Where log lines go (tests collect them); standard output by default. */
     stream?: NodeJS.WritableStream
@@ -72,6 +76,7 @@ export async function createServer(
   const services: Services = {
     sms: overrides.sms ?? smsGateway(config),
     clock: overrides.clock ?? testClock ?? systemClock,
+    files: overrides.files ?? fileAreas(config),
   }
   try {
     const startupNotice = ownsDatabase ? await prepare(db, config, services.clock.now()) : ''
@@ -91,10 +96,12 @@ export async function createServer(
       startupNotice,
       async close() {
         await app.close()
+        if (!overrides.files) services.files.close()
         if (ownsDatabase) await db.kysely.destroy()
       },
     }
   } catch (error) {
+    if (!overrides.files) services.files.close()
     if (ownsDatabase) await db.kysely.destroy()
     throw error
   }

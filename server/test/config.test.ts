@@ -24,6 +24,55 @@ describe('settings', () => {
     )
   })
 
+  describe('file storage', () => {
+    const s3 = {
+      FILE_STORAGE: 's3',
+      S3_BUCKET: 'ovaro-files',
+      S3_ACCESS_KEY_ID: 'AKEXAMPLE',
+      S3_SECRET_ACCESS_KEY: 'secret-example',
+    }
+
+    it('keeps files in folders unless FILE_STORAGE=s3 names a bucket', () => {
+      expect(loadConfig(base, []).fileStorage).toEqual({ kind: 'folder' })
+      expect(loadConfig({ ...base, ...s3 }, []).fileStorage).toEqual({
+        kind: 's3',
+        endpoint: '',
+        region: 'us-east-1',
+        bucket: 'ovaro-files',
+        prefix: '',
+        accessKeyId: 'AKEXAMPLE',
+        secretAccessKey: 'secret-example',
+        forcePathStyle: false,
+      })
+    })
+
+    it.each<[string, Record<string, string>, { forcePathStyle: boolean }]>([
+      [
+        'a store at its own address',
+        { S3_ENDPOINT: 'https://s3.example.test/' },
+        { forcePathStyle: true },
+      ],
+      [
+        'its own address with host-named buckets',
+        { S3_ENDPOINT: 'https://s3.example.test', S3_FORCE_PATH_STYLE: 'false' },
+        { forcePathStyle: false },
+      ],
+    ])('names the bucket in the path for %s unless told otherwise', (_case, env, expected) => {
+      expect(loadConfig({ ...base, ...s3, ...env }, []).fileStorage).toMatchObject(expected)
+    })
+
+    it.each([
+      ['an unknown kind', { FILE_STORAGE: 'ftp' }, /FILE_STORAGE must be one of folder, s3/],
+      ['no bucket', { S3_BUCKET: '' }, /S3_BUCKET/],
+      ['no secret key', { S3_SECRET_ACCESS_KEY: ' ' }, /S3_SECRET_ACCESS_KEY/],
+      ['an address that is not http', { S3_ENDPOINT: 'file:///srv' }, /S3_ENDPOINT/],
+      ['a prefix leaving the bucket', { S3_PREFIX: '../other/' }, /S3_PREFIX/],
+      ['a prefix without its slash', { S3_PREFIX: 'ovaro' }, /S3_PREFIX/],
+    ])('refuses %s', (_case, env, message) => {
+      expect(() => loadConfig({ ...base, ...s3, ...env }, [])).toThrow(message)
+    })
+  })
+
   it('reads a list of origins, dropping blanks and trailing slashes', () => {
     const config = loadConfig(
       { ...base, CORS_ORIGINS: 'https://a.example/, ,capacitor://localhost' },

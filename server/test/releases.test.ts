@@ -59,7 +59,12 @@ describe.each(testDialects())('releases on $name', (dialect) => {
   const fresh = (major: number) => `${major}.${++made}.0`
 
   // every step a second after the last, so that "newest" is never a tie
-  const deps = (): ReleaseDeps => ({ db: t.db, config: t.config, now: new Date((clock += 1000)) })
+  const deps = (): ReleaseDeps => ({
+    db: t.db,
+    config: t.config,
+    packages: t.files.packages,
+    now: new Date((clock += 1000)),
+  })
 
   function ok(result: ReleaseView | Refusal): ReleaseView {
     if (result instanceof Refusal) throw new Error(`refused: ${result.code} ${result.msg}`)

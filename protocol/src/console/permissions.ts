@@ -31,6 +31,7 @@ export const permissionTable = {
   'orders.ship': ['admin', 'warehouse'],
   'orders.reminders': ['admin', 'sales', 'warehouse'],
   'versions.view': ['admin'],
+  'versions.edit': ['admin'],
   'home.view': ['admin', 'sales'],
   'home.edit': ['admin', 'sales'],
   'news.view': ['admin', 'sales'],

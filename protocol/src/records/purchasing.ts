@@ -1,4 +1,5 @@
 import type { Id, Num } from './common'
+import type { QuantityTier } from '../rules/purchasing'
 
 export interface CartLine {
   id: number
@@ -17,6 +18,12 @@ export interface CartLine {
   ordernum?: string
   /** The product was withdrawn: the line stays, shown with stock 0, and cannot be ordered. */
   withdrawn: boolean
+  /**
+   * When the company's price list lowers the model's price for larger amounts: the unit price (in
+   * yuan, like `price`) from each amount on, starting at 1, so that a changed amount is priced
+   * as the order will be. Absent when the price does not depend on the amount.
+   */
+  tiers?: QuantityTier[]
 }
 
 export interface AddressRecord {

@@ -63,3 +63,26 @@ export function isBankAccount(text: string): boolean {
   const digits = trimmed.replace(/\D/g, '').length
   return digits >= bankAccountDigits.min && digits <= bankAccountDigits.max
 }
+
+/** A step of a quantity price: from `minQuantity` pieces of a model bought together, `price` each. */
+export interface QuantityTier {
+  minQuantity: number
+  price: number
+}
+
+/**
+ * The step a quantity reaches: the one with the largest minimum at or below it, or null below
+ * them all. The service prices orders by it and the cart re-prices a changed amount by it, so the
+ * screen's total is the one the order will be charged.
+ */
+export function reachedTier<T extends QuantityTier>(
+  tiers: readonly T[],
+  quantity: number,
+): T | null {
+  let best: T | null = null
+  for (const tier of tiers) {
+    if (tier.minQuantity > quantity) continue
+    if (best === null || tier.minQuantity > best.minQuantity) best = tier
+  }
+  return best
+}

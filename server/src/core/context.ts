@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Clock } from '../adapters/clock/clock'
 import type { SmsGateway } from '../adapters/sms'
+import type { FileAreas } from '../adapters/storage'
 import type { Config } from '../config'
 import type { Db } from '../db/connection'
 
@@ -31,6 +32,8 @@ export interface Services {
   sms: SmsGateway
   /** Every expiry and limit is measured against this clock. */
   clock: Clock
+  /** Update packages, uploaded pictures and rendered documents, shared by every instance. */
+  files: FileAreas
 }
 
 export interface AppDeps {

@@ -18,7 +18,6 @@ import { withoutLinkSignature } from '../modules/documents/links'
 import { consolePlugin } from '../modules/console/console.plugin'
 import { packagesPlugin } from '../modules/versions/packages.plugin'
 import { mediaPlugin } from '../modules/media/media.plugin'
-import { folderStorage, uploadsDir } from '../modules/media/storage'
 import { BODY_LIMIT, installJsonBody } from './body'
 import type { TrustProxy } from '../config'
 import type { AppDeps } from '../core/context'
@@ -165,8 +164,8 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
   for (const routes of options.routes ?? []) await app.register(routes)
   await app.register(consolePlugin, { deps })
   await app.register(filesPlugin, { deps })
-  await app.register(mediaPlugin, { storage: folderStorage(uploadsDir(deps.config.dataDir)) })
-  await app.register(packagesPlugin, { dir: deps.config.packagesDir })
+  await app.register(mediaPlugin, { storage: deps.services.files.media })
+  await app.register(packagesPlugin, { storage: deps.services.files.packages })
   await serveApp(app, deps, caches)
   return app
 }

@@ -1,18 +1,22 @@
 import { spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { createReadStream, existsSync } from 'node:fs'
-import { cp, mkdir, readdir, writeFile } from 'node:fs/promises'
+import { mkdir, readdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { createWriteStream } from 'node:fs'
+import { pipeline } from 'node:stream/promises'
 import SQLite from 'better-sqlite3'
+import { fileAreas, keySegments, type FileArea, type FileAreas } from '../adapters/storage'
 import { loadConfig, type Config } from '../config'
 
 /**
  * `npm run backup -w server [-- <folder>]`: a consistent copy of the database the settings name
  * and of the stored files, while the service keeps running. SQLite is copied with its online
  * backup in one step (one read transaction, so the copy is the database at one moment); PostgreSQL
- * with `pg_dump` (one snapshot). The files (update packages, the file storage) are copied after the
- * database, so every file the copy names is there. The file signing key is a secret and is not
+ * with `pg_dump` (one snapshot). The stored files (update packages and uploaded pictures, from
+ * folders or the object store the settings name) are copied after the database, so every file the
+ * copy names is there; rendered documents are not, as they are drawn again from the database. The file signing key is a secret and is not
  * copied: the restored service uses its own (links and codes older than a few minutes are void
  * anyway). Without a folder the copy goes to `DATA_DIR/backups/<time>`.
  */
@@ -29,10 +33,8 @@ export interface BackupManifest {
   files: { path: string; sha256: string }[]
 }
 
-/** The folders of files a backup carries, by their name inside the backup's `files/`. */
-export function fileFolders(config: Config): Record<string, string> {
-  return { packages: config.packagesDir, storage: path.join(config.dataDir, 'files') }
-}
+/** The file areas a backup carries, each in a folder of that name inside the backup's `files/`. */
+export const BACKED_UP_AREAS = ['packages', 'media'] as const satisfies readonly FileArea[]
 
 /** `pg_dump` and `pg_restore` get the address without its password, which goes in PGPASSWORD. */
 export function postgresClientArgs(databaseUrl: string): {
@@ -74,6 +76,20 @@ async function filesUnder(dir: string): Promise<string[]> {
   return entries.filter((e) => e.isFile()).map((e) => path.join(e.parentPath, e.name))
 }
 
+/** Every file of the backed-up areas, as they are now, into `<folder>/<area>/<key>`. */
+async function copyStoredFiles(areas: FileAreas, folder: string): Promise<void> {
+  for (const area of BACKED_UP_AREAS) {
+    for await (const key of areas[area].list('')) {
+      const opened = await areas[area].read(key)
+      // removed since it was listed: the database copy, made before, does not need it
+      if (!opened) continue
+      const file = path.join(folder, area, ...keySegments(key))
+      await mkdir(path.dirname(file), { recursive: true, mode: 0o700 })
+      await pipeline(opened.body, createWriteStream(file, { mode: 0o600 }))
+    }
+  }
+}
+
 export async function backup(config: Config, target: string): Promise<BackupManifest> {
   await mkdir(target, { recursive: true, mode: 0o700 })
   const dialect = config.databaseUrl ? 'postgres' : 'sqlite'
@@ -96,8 +112,11 @@ export async function backup(config: Config, target: string): Promise<BackupMani
       env,
     )
   }
-  for (const [name, dir] of Object.entries(fileFolders(config))) {
-    if (existsSync(dir)) await cp(dir, path.join(target, 'files', name), { recursive: true })
+  const areas = fileAreas(config)
+  try {
+    await copyStoredFiles(areas, path.join(target, 'files'))
+  } finally {
+    areas.close()
   }
   const files: BackupManifest['files'] = []
   for (const file of [copy, ...(await filesUnder(path.join(target, 'files')))]) {

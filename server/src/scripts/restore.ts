@@ -1,13 +1,14 @@
 import { createHash } from 'node:crypto'
 import { createReadStream, existsSync, statSync } from 'node:fs'
-import { copyFile, cp, readFile, rename, rm } from 'node:fs/promises'
+import { copyFile, readFile, rename, rm } from 'node:fs/promises'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import pg from 'pg'
+import { fileAreas, type FileStorage } from '../adapters/storage'
 import { loadConfig, type Config } from '../config'
 import {
+  BACKED_UP_AREAS,
   BACKUP_MANIFEST,
-  fileFolders,
   postgresClientArgs,
   run,
   type BackupManifest,
@@ -54,6 +55,25 @@ async function postgresHasTables(databaseUrl: string): Promise<boolean> {
   }
 }
 
+/**
+ * Puts the backup's files of one area back under their keys, then removes the files the backup
+ * did not have, so the area is as it was when the backup was taken.
+ */
+async function restoreArea(
+  storage: FileStorage,
+  folder: string,
+  base: string,
+  saved: string[],
+): Promise<void> {
+  const keys = new Set(saved.map((file) => file.slice(base.length)))
+  for (const key of keys) {
+    await storage.put(key, createReadStream(path.join(folder, base, ...key.split('/'))))
+  }
+  const extra: string[] = []
+  for await (const key of storage.list('')) if (!keys.has(key)) extra.push(key)
+  for (const key of extra) await storage.remove(key)
+}
+
 export async function restore(
   config: Config,
   folder: string,
@@ -87,11 +107,16 @@ export async function restore(
       env,
     )
   }
-  for (const [name, dir] of Object.entries(fileFolders(config))) {
-    const saved = path.join(folder, 'files', name)
-    if (!existsSync(saved)) continue
-    await rm(dir, { recursive: true, force: true })
-    await cp(saved, dir, { recursive: true })
+  const areas = fileAreas(config)
+  try {
+    for (const area of BACKED_UP_AREAS) {
+      const saved = manifest.files
+        .map((file) => file.path)
+        .filter((file) => file.startsWith(`files/${area}/`))
+      await restoreArea(areas[area], folder, `files/${area}/`, saved)
+    }
+  } finally {
+    areas.close()
   }
   return manifest
 }

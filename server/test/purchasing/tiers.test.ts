@@ -1,5 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { AddressRecord, CartLine, InvoiceProfile } from '@ovaro/protocol'
+import {
+  reachedTier,
+  type AddressRecord,
+  type CartLine,
+  type InvoiceProfile,
+} from '@ovaro/protocol'
 import { companyUnitPrices } from '../../src/modules/catalogue/pricing'
 import { nowIso } from '../../src/db/time'
 import { testDialects } from '../support/dialects'
@@ -155,6 +160,46 @@ describe.each(testDialects())('quantity tiers in the cart and the order on $name
     const total = money(cents * num)
     expect(await submit(order({ id, modelId, num, price }, total))).toMatchObject({ code: '0000' })
     expect(await latestOrder()).toMatchObject({ price_cents: cents, num, total_cents: cents * num })
+  })
+
+  it.each([
+    [
+      'discounted',
+      () => discountedModel,
+      [
+        { minQuantity: 1, price: 9 },
+        { minQuantity: 10, price: 8.5 },
+        { minQuantity: 50, price: 8 },
+      ],
+    ],
+    // the tier dearer than the model's own price never raises it
+    [
+      'own price',
+      () => ownPriceModel,
+      [
+        { minQuantity: 1, price: 7 },
+        { minQuantity: 10, price: 7 },
+        { minQuantity: 20, price: 6 },
+      ],
+    ],
+    ['no tiers', () => plainModel, undefined],
+  ])('lists the %s line with the unit price from each amount on', async (_case, model, steps) => {
+    const id = await putInCart(t.db, buyer, model(), 3)
+    const line = await cartLine(id)
+    await t.db.kysely.deleteFrom('cart_lines').where('id', '=', id).execute()
+    expect(line.tiers).toEqual(steps)
+  })
+
+  it('takes the order of an amount changed on the screen across a tier, priced by the steps it listed', async () => {
+    const id = await putInCart(t.db, buyer, discountedModel, 9)
+    const listed = await cartLine(id)
+    // what the cart screen does with plus: the step the new amount reaches
+    const step = reachedTier(listed.tiers!, 10)!
+    const price = step.price.toFixed(2)
+    const total = (step.price * 10).toFixed(2)
+    const reply = await submit(order({ id, modelId: discountedModel, num: 10, price }, total))
+    expect(reply).toMatchObject({ code: '0000' })
+    expect(await latestOrder()).toMatchObject({ price_cents: 850, num: 10, total_cents: 8500 })
   })
 
   it('refuses a line priced at one piece when its amount reaches a tier, and a tampered total', async () => {

@@ -24,6 +24,8 @@ const stores: [string, () => Promise<Store>][] = [
   ...(url ? [['PostgreSQL', () => postgresStore(url)] as [string, () => Promise<Store>]] : []),
 ]
 
+const picture = `${'ab'.repeat(16)}.webp`
+
 describe.each(stores)('a backup taken under write load, on %s', (_name, makeStore) => {
   it('restores every order acknowledged before it began, consistent with the stock', async () => {
     const source = await makeStore()
@@ -34,6 +36,9 @@ describe.each(stores)('a backup taken under write load, on %s', (_name, makeStor
       const shop = await makeShop(source, { companies: 8, models: 6, stock: 100_000 })
       fs.mkdirSync(path.join(source.dataDir, 'version'), { recursive: true })
       fs.writeFileSync(path.join(source.dataDir, 'version', 'ovaro.apk'), 'the installer')
+      const uploads = path.join(source.dataDir, 'media', 'uploads')
+      fs.mkdirSync(uploads, { recursive: true })
+      fs.writeFileSync(path.join(uploads, picture), 'a picture')
       await instance.start()
       const base = `http://127.0.0.1:${instance.port}`
       const acknowledged: Submission[] = []
@@ -65,6 +70,9 @@ describe.each(stores)('a backup taken under write load, on %s', (_name, makeStor
       expect(fs.readFileSync(path.join(restored.dataDir, 'version', 'ovaro.apk'), 'utf8')).toBe(
         'the installer',
       )
+      expect(
+        fs.readFileSync(path.join(restored.dataDir, 'media', 'uploads', picture), 'utf8'),
+      ).toBe('a picture')
       // a second restore over the data now there needs to be told so
       await expect(runCommand(restored, 'restore', [folder])).rejects.toThrow(/--replace/)
     } finally {

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { operations, type OperationName } from '@ovaro/protocol'
 import { nowIso } from '../../src/db/time'
@@ -16,6 +18,7 @@ import {
   type Submission,
 } from '../../scripts/fleet'
 import { roundRobin, type Balancer } from '../../scripts/proxy'
+import { startObjectStore, type TestObjectStore } from '../support/object-store'
 
 const url = process.env.TEST_DATABASE_URL?.trim()
 const RATE_LIMIT = 60
@@ -49,11 +52,25 @@ describe.skipIf(!url)('three instances on one PostgreSQL database (TEST_DATABASE
   let shop: Shop
   let instances: Instance[]
   let balancer: Balancer
+  let objectStore: TestObjectStore
   const base = (i: number) => `http://127.0.0.1:${instances[i]!.port}`
 
   beforeAll(async () => {
     store = await postgresStore(url!)
-    const env = { TRUST_PROXY: 'loopback', RATE_LIMIT_PER_MINUTE: String(RATE_LIMIT) }
+    objectStore = await startObjectStore()
+    const bucket = await objectStore.bucket()
+    const env = {
+      TRUST_PROXY: 'loopback',
+      RATE_LIMIT_PER_MINUTE: String(RATE_LIMIT),
+      // the files in one object store, as a deployment without a shared volume keeps them
+      FILE_STORAGE: 's3',
+      S3_ENDPOINT: bucket.endpoint,
+      S3_BUCKET: bucket.bucket,
+      S3_PREFIX: bucket.prefix,
+      S3_ACCESS_KEY_ID: bucket.accessKeyId,
+      S3_SECRET_ACCESS_KEY: bucket.secretAccessKey,
+      AWS_SDK_JS_NODE_VERSION_SUPPORT_WARNING_DISABLED: 'true',
+    }
     instances = await Promise.all(
       [0, 1, 2].map(async () => new Instance(store, await freePort(), env)),
     )
@@ -66,6 +83,7 @@ describe.skipIf(!url)('three instances on one PostgreSQL database (TEST_DATABASE
     await balancer?.close()
     await Promise.all((instances ?? []).map((instance) => instance.stop()))
     await store?.drop()
+    await objectStore?.close()
   })
 
   async function userWithPassword(password: string) {
@@ -146,6 +164,46 @@ describe.skipIf(!url)('three instances on one PostgreSQL database (TEST_DATABASE
     // a new minute during the run opens a new budget
     if (minute() === started) expect(answered).toBe(RATE_LIMIT)
     else expect(answered).toBeLessThanOrEqual(2 * RATE_LIMIT)
+  })
+
+  it('a contract one instance drew downloads from the others', async () => {
+    const buyer = shop.buyers[3]!
+    const submission = randomSubmission(shop, buyer)
+    expect(await submit(base(0), shop, submission)).toBe('0000')
+    const db = store.open()
+    let orderId: number
+    try {
+      const order = await db.kysely
+        .selectFrom('orders')
+        .select('id')
+        .where('remarks', '=', submission.remarks)
+        .executeTakeFirstOrThrow()
+      orderId = order.id
+      // confirmed by the supplier: a contract may be printed
+      await db.kysely.updateTable('orders').set({ state: 2 }).where('id', '=', orderId).execute()
+    } finally {
+      await db.kysely.destroy()
+    }
+    const address = newAddress()
+    const link = await post(
+      base(0),
+      'getorderpdfurl',
+      { orderid: orderId },
+      { address, credentials: buyer },
+    )
+    expect(link.code).toBe('0000')
+    const file = new URL((link.data as { datalist: string }).datalist)
+    for (const i of [1, 2]) {
+      const response = await fetch(`${base(i)}${file.pathname}${file.search}`)
+      expect(response.status).toBe(200)
+      expect(
+        Buffer.from(await response.arrayBuffer())
+          .subarray(0, 5)
+          .toString('latin1'),
+      ).toBe('%PDF-')
+    }
+    // drawn into the object store, not into the folder the instances happen to share here
+    expect(existsSync(path.join(store.dataDir, 'documents'))).toBe(false)
   })
 
   it('the last piece is sold once when two instances take orders for it', async () => {

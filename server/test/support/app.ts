@@ -8,6 +8,7 @@ import {
   type Clock,
   type Config,
   type Db,
+  type FileAreas,
   type SmsGateway,
 } from '../../src'
 import type { TestDialect } from './dialects'
@@ -67,6 +68,8 @@ export interface TestApp {
   sms: FakeSms
   clock: FakeClock
   config: Config
+  /** The stored files the app's settings chose. */
+  files: FileAreas
   /** Every log line written while the app ran. */
   logs: string[]
   /** Posts to an operation's path, as the phone app does. */
@@ -113,6 +116,7 @@ export async function startTestApp(
     sms,
     clock,
     config,
+    files: server.services.files,
     logs,
     async call(name, body = {}, credentials) {
       const response = await app.inject({

@@ -1,4 +1,4 @@
-import type { CartLine, Id, UserRecord } from '@ovaro/protocol'
+import { reachedTier, type CartLine, type Id, type UserRecord } from '@ovaro/protocol'
 import { chengs, getArrayIndex, jians, jias, strNum } from '../../common/until'
 
 /**
@@ -112,17 +112,29 @@ export function toggleLine(state: CartState, p: number): void {
   else tick(state, p)
 }
 
+/**
+ * The line at its new amount: the unit price of the quantity step the amount reaches (when the
+ * company's prices depend on the amount) and the exact line total; a ticked line moves the
+ * selection's total and piece count with it.
+ */
+function setAmount(state: CartState, line: CartItem, num: number): void {
+  const before = { num: count(line.num), znum: line.znum }
+  const step = line.tiers ? reachedTier(line.tiers, num) : null
+  if (step) line.price = strNum(step.price)
+  line.num = num
+  line.znum = chengs(num, line.price)
+  if (line.is_check) {
+    state.jsnum += num - before.num
+    state.zprice = jias(jians(state.zprice, before.znum), line.znum)
+  }
+}
+
 /** Plus: one more piece within the stock; the refusal text at the stock, else null. */
 export function plus(state: CartState, p: number): string | null {
   const line = state.data[p]
   if (!line) return null
   if (count(line.num) >= count(line.inventory)) return NO_STOCK_TEXT
-  line.num = count(line.num) + 1
-  line.znum = chengs(line.num, line.price)
-  if (line.is_check) {
-    state.jsnum += 1
-    state.zprice = jias(state.zprice, line.price)
-  }
+  setAmount(state, line, count(line.num) + 1)
   return null
 }
 
@@ -130,12 +142,7 @@ export function plus(state: CartState, p: number): string | null {
 export function minus(state: CartState, p: number): void {
   const line = state.data[p]
   if (!line || count(line.num) <= 1) return
-  line.num = count(line.num) - 1
-  line.znum = chengs(line.num, line.price)
-  if (line.is_check) {
-    state.jsnum -= 1
-    state.zprice = jians(state.zprice, line.price)
-  }
+  setAmount(state, line, count(line.num) - 1)
 }
 
 /** Every line ticked, in list order; the total is the exact sum of their line totals. */

@@ -158,6 +158,28 @@ describe('quantities', () => {
     expect(state).toMatchObject({ jsnum: 3, zprice: 0.3 })
   })
 
+  it('re-prices a line whose amount crosses a quantity step, both ways, and the ticked total with it', () => {
+    const tiers = [
+      { minQuantity: 1, price: 9 },
+      { minQuantity: 10, price: 8.5 },
+    ]
+    const state = cartOf({ ...cartLine(1, 9, 9, 100), tiers }, cartLine(2, 1.1, 1))
+    tick(state, 0)
+    tick(state, 1)
+    expect(state.zprice).toBe(82.1)
+    plus(state, 0)
+    expect(state.data[0]).toMatchObject({ num: 10, price: '8.50', znum: 85 })
+    expect(state).toMatchObject({ jsnum: 11, zprice: 86.1 })
+    plus(state, 0)
+    expect(state.data[0]).toMatchObject({ num: 11, price: '8.50', znum: 93.5 })
+    minus(state, 0)
+    minus(state, 0)
+    expect(state.data[0]).toMatchObject({ num: 9, price: '9.00', znum: 81 })
+    expect(state).toMatchObject({ jsnum: 10, zprice: 82.1 })
+    // what order confirmation receives
+    expect(JSON.parse(checkoutParams(state).data)[0]).toMatchObject({ num: 9, price: '9.00' })
+  })
+
   it('minus lowers to 1 and no further; a ticked line takes the totals with it', () => {
     const state = cartOf(cartLine(1, 0.3, 2))
     tick(state, 0)

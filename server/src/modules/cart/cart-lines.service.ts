@@ -9,8 +9,8 @@ import {
   normsOf,
   type ModelLineRow,
 } from '../catalogue/model-lines.repository'
-import { priceAtQuantity, yuan } from '../catalogue/pricing'
-import { companyTiers, type QuantityTier } from '../catalogue/tiers'
+import { effectivePrice, priceAtQuantity, yuan } from '../catalogue/pricing'
+import { companyTiers, priceSteps, type QuantityTier } from '../catalogue/tiers'
 import {
   companyCartLines,
   deleteCartLines,
@@ -46,7 +46,13 @@ function cartLine(
     remarks: model.remarks,
     ordernum: linePartNumber(model),
     withdrawn,
+    ...(tiers && tiers.length > 0 ? { tiers: stepsInYuan(model, tiers) } : {}),
   }
+}
+
+function stepsInYuan(model: ModelLineRow, tiers: readonly QuantityTier[]): QuantityTier[] {
+  const base = effectivePrice(model.price, model.discount, model.item_price)
+  return priceSteps(base, tiers).map((step) => ({ ...step, price: yuan(step.price) }))
 }
 
 /** The company's cart, priced and stocked from the catalogue as it is now. */

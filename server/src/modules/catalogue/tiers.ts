@@ -1,11 +1,9 @@
 import type { Kysely } from 'kysely'
+import { reachedTier, type QuantityTier } from '@ovaro/protocol'
 import type { Database } from '../../db/database'
 
 /** A quantity tier of a company price list: from `minQuantity` pieces on, `price` cents a piece. */
-export interface QuantityTier {
-  minQuantity: number
-  price: number
-}
+export type { QuantityTier }
 
 /**
  * The unit price in cents of a model bought `quantity` at a time: the tier with the largest
@@ -19,12 +17,22 @@ export function unitPriceForQuantity(
   tiers: readonly QuantityTier[],
   quantity: number,
 ): number {
-  let best: QuantityTier | null = null
-  for (const tier of tiers) {
-    if (tier.minQuantity > quantity) continue
-    if (best === null || tier.minQuantity > best.minQuantity) best = tier
-  }
+  const best = reachedTier(tiers, quantity)
   return best === null ? basePrice : Math.min(basePrice, best.price)
+}
+
+/**
+ * The unit price in cents from each amount on, starting at 1: the steps `unitPriceForQuantity`
+ * goes through, none above the price of one piece.
+ */
+export function priceSteps(basePrice: number, tiers: readonly QuantityTier[]): QuantityTier[] {
+  const minimums = [1, ...tiers.map((tier) => tier.minQuantity).filter((n) => n > 1)]
+  return [...new Set(minimums)]
+    .sort((a, b) => a - b)
+    .map((minQuantity) => ({
+      minQuantity,
+      price: unitPriceForQuantity(basePrice, tiers, minQuantity),
+    }))
 }
 
 /** The quantity tiers the company's price list gives the models, by model id. */

@@ -3,7 +3,7 @@ import { z } from 'zod'
 import { Code, catalogueRules } from '@ovaro/protocol'
 import { refuse, type Refusal } from '../../core/refusal'
 import { resizePicture, sniffPicture } from '../media/pictures'
-import { folderStorage, uploadsDir, UPLOADS_PATH } from '../media/storage'
+import { UPLOADS_PATH } from '../media/storage'
 import { defineConsoleOperation, type StaffContext } from './console-operation'
 
 /** The body type of an upload: the file's bytes as they are. */
@@ -21,7 +21,7 @@ async function uploadPicture(ctx: StaffContext, bytes: Buffer): Promise<{ url: s
   const stored = await resizePicture(bytes)
   if (!stored) return refuse(Code.badRequest, '图片已损坏，无法读取')
   const name = `${randomBytes(16).toString('hex')}.webp`
-  await folderStorage(uploadsDir(ctx.config.dataDir)).put(name, stored)
+  await ctx.services.files.media.put(name, stored)
   const url = `${UPLOADS_PATH}${name}`
   await ctx.audit(ctx.db.kysely, {
     action: 'media.upload',

@@ -27,6 +27,7 @@ function releaseDeps(ctx: StaffContext): ReleaseDeps {
   return {
     db: ctx.db,
     config: ctx.config,
+    packages: ctx.services.files.packages,
     now: ctx.now,
     record: (change) => ctx.audit(ctx.db.kysely, change),
   }

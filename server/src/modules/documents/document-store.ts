@@ -1,6 +1,5 @@
-import { randomBytes } from 'node:crypto'
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
-import path from 'node:path'
+import { buffer } from 'node:stream/consumers'
+import type { FileStorage } from '../../adapters/storage'
 
 /**
  * Where rendered documents are kept, one current version per document. Names and versions are
@@ -20,42 +19,33 @@ function checked(part: string): string {
   return part
 }
 
-/** Files in one folder: `<name>.<version>.pdf`, written whole under a temporary name first. */
-export function folderStore(dir: string): DocumentStore {
-  const file = (name: string, version: string) =>
-    path.join(dir, `${checked(name)}.${checked(version)}.pdf`)
-  return {
-    async read(name, version) {
-      try {
-        return await readFile(file(name, version))
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null
-        throw error
-      }
-    },
-    async write(name, version, bytes) {
-      await mkdir(dir, { recursive: true, mode: 0o700 })
-      const target = file(name, version)
-      const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`
-      await writeFile(temporary, bytes, { mode: 0o600 })
-      await rename(temporary, target)
-      const older = (await readdir(dir)).filter(
-        (entry) =>
-          entry.startsWith(`${name}.`) && entry.endsWith('.pdf') && entry !== path.basename(target),
-      )
-      await Promise.all(older.map((entry) => rm(path.join(dir, entry), { force: true })))
-    },
-  }
-}
+const stores = new WeakMap<FileStorage, DocumentStore>()
 
-const stores = new Map<string, DocumentStore>()
-
-/** The store of a data folder: its `documents/` subfolder. */
-export function documentStore(dataDir: string): DocumentStore {
-  let store = stores.get(dataDir)
+/** Documents in a file storage as `<name>.<version>.pdf`; one store per storage. */
+export function documentStore(storage: FileStorage): DocumentStore {
+  let store = stores.get(storage)
   if (!store) {
-    store = folderStore(path.join(dataDir, 'documents'))
-    stores.set(dataDir, store)
+    store = storeIn(storage)
+    stores.set(storage, store)
   }
   return store
+}
+
+function storeIn(storage: FileStorage): DocumentStore {
+  const key = (name: string, version: string) => `${checked(name)}.${checked(version)}.pdf`
+  return {
+    async read(name, version) {
+      const opened = await storage.read(key(name, version))
+      return opened ? buffer(opened.body) : null
+    },
+    async write(name, version, bytes) {
+      const current = key(name, version)
+      await storage.put(current, bytes)
+      const older: string[] = []
+      for await (const stored of storage.list(`${name}.`)) {
+        if (stored !== current && stored.endsWith('.pdf')) older.push(stored)
+      }
+      await Promise.all(older.map((stored) => storage.remove(stored)))
+    },
+  }
 }

@@ -107,7 +107,7 @@ async function documentFile(
     .update(JSON.stringify([LAYOUT_VERSION, font.id, document.printed]))
     .digest('hex')
     .slice(0, 32)
-  const store = documentStore(deps.config.dataDir)
+  const store = documentStore(deps.services.files.documents)
   const name = `${ref.kind}-${ref.id}`
   const bytes =
     (await store.read(name, version)) ?? (await drawOnce(store, name, version, document))

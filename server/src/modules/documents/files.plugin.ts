@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { FastifyPluginAsync, FastifyReply } from 'fastify'
 import { Code, defaultMessage, type ResultCode } from '@ovaro/protocol'
 import type { AppDeps } from '../../core/context'
+import { singleRange } from '../../core/stored-reply'
 import { linkedDocument, type DocumentFile } from './documents.service'
 import { checkLink, FILES_PREFIX } from './links'
 
@@ -19,24 +20,6 @@ function refuse(reply: FastifyReply, status: 403 | 404, code: ResultCode) {
 /** RFC 6266: a quoted ASCII name for old clients, the real one percent-encoded beside it. */
 function disposition(file: DocumentFile): string {
   return `attachment; filename="${file.asciiName}"; filename*=UTF-8''${encodeURIComponent(file.fileName)}`
-}
-
-/** One byte range of `bytes=a-b`, `bytes=a-` or `bytes=-n`; null for anything else. */
-export function singleRange(
-  header: string,
-  size: number,
-): { start: number; end: number } | null | 'unsatisfiable' {
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim())
-  if (!match || (match[1] === '' && match[2] === '')) return null
-  if (match[1] === '') {
-    const suffix = Number(match[2])
-    if (suffix === 0) return 'unsatisfiable'
-    return { start: Math.max(0, size - suffix), end: size - 1 }
-  }
-  const start = Number(match[1])
-  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1)
-  if (start >= size || start > end) return 'unsatisfiable'
-  return { start, end }
 }
 
 function sendFile(reply: FastifyReply, file: DocumentFile, range: string | undefined) {

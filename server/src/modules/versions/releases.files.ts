@@ -1,18 +1,6 @@
 import { createHash } from 'node:crypto'
-import path from 'node:path'
 import { updatePackageFiles } from '@ovaro/protocol'
-import { localStorage, type FileStorage } from '../../adapters/storage'
-
-/**
- * The update packages' storage: the packages folder, which `/version/` serves the published
- * packages from.
- */
-function packageStorage(dir: string): FileStorage {
-  return localStorage(dir)
-}
-
-/** A path relative to the packages folder as a storage key. */
-const storageKey = (file: string) => file.split(path.sep).join('/')
+import type { FileStorage } from '../../adapters/storage'
 
 /** An uploaded file: its bytes at once, or as they arrive (a request body). */
 export type PackageSource = Uint8Array | AsyncIterable<Uint8Array>
@@ -22,7 +10,7 @@ export type StoredKind = 'full' | 'hot'
 export class PackageTooLarge extends Error {}
 
 export interface StoredFile {
-  /** Relative to the packages folder. */
+  /** Its key in the package storage. */
   file: string
   size: number
   sha256: string
@@ -32,7 +20,7 @@ export interface StoredFile {
 
 /** Where a release's own packages wait until it is published. */
 export function stagedPath(releaseId: number, kind: StoredKind): string {
-  return path.join('releases', String(releaseId), updatePackageFiles[kind])
+  return `releases/${releaseId}/${updatePackageFiles[kind]}`
 }
 
 /** The bytes of the source, hashed and measured on the way; past `limit` bytes it fails. */
@@ -54,12 +42,12 @@ async function* metered(
 }
 
 /**
- * Streams the upload into the release's folder of the package storage, hashing and measuring it
- * on the way; a file over `limit` bytes is dropped. The storage writes it beside its place and
- * renames it, so a failed upload never leaves half a file under the package's name.
+ * Streams the upload into the release's place in the package storage, hashing and measuring it
+ * on the way; a file over `limit` bytes is dropped. The storage replaces a file whole, so a
+ * failed upload never leaves half a file under the package's name.
  */
 export async function storeUpload(
-  dir: string,
+  storage: FileStorage,
   releaseId: number,
   kind: StoredKind,
   source: PackageSource,
@@ -67,12 +55,12 @@ export async function storeUpload(
 ): Promise<StoredFile> {
   const file = stagedPath(releaseId, kind)
   const seen = { size: 0, head: Buffer.alloc(0), hash: createHash('sha256') }
-  await packageStorage(dir).put(storageKey(file), metered(source, limit, seen))
+  await storage.put(file, metered(source, limit, seen))
   return { file, size: seen.size, sha256: seen.hash.digest('hex'), head: seen.head }
 }
 
 export interface PublishedFiles {
-  /** The release's staged full package, relative to the packages folder. */
+  /** The release's staged full package: its key in the package storage. */
   full: string | null
   hot: string | null
   manifest: string | null
@@ -83,12 +71,11 @@ export interface PublishedFiles {
  * one there in one step, so a download sees the old file or the new one. The package goes before
  * its manifest, so the manifest never names a package that is not there yet.
  */
-export async function publishFiles(dir: string, files: PublishedFiles): Promise<void> {
-  const storage = packageStorage(dir)
+export async function publishFiles(storage: FileStorage, files: PublishedFiles): Promise<void> {
   const copy = async (staged: string, published: string) => {
-    const content = await storage.read(storageKey(staged))
+    const content = await storage.read(staged)
     if (!content) throw new Error(`the staged package ${staged} is missing`)
-    await storage.put(published, content)
+    await storage.put(published, content.body)
   }
   if (files.full) await copy(files.full, updatePackageFiles.full)
   if (files.hot) await copy(files.hot, updatePackageFiles.hot)

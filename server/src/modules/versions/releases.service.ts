@@ -1,5 +1,6 @@
 import { z } from 'zod'
 import { Code, RELEASE_VERSION, readHotUpdateManifest, releaseRules } from '@ovaro/protocol'
+import type { FileStorage } from '../../adapters/storage'
 import type { Config } from '../../config'
 import type { Db } from '../../db/connection'
 import { displayTime } from '../../db/time'
@@ -29,7 +30,9 @@ import type { AppVersion } from './versions.table'
  */
 export interface ReleaseDeps {
   db: Db
-  config: Pick<Config, 'packagesDir' | 'timeZone'>
+  config: Pick<Config, 'timeZone'>
+  /** The update packages' storage, which `/version/` serves the published packages from. */
+  packages: FileStorage
   now: Date
   /** Writes an audit entry; the console's routes pass their own, which knows the staff member. */
   record?: (change: ReleaseChangeRecord) => Promise<void>
@@ -233,7 +236,7 @@ export async function storePackage(
   if (kind === 'manifest') return storeManifest(deps, actor, row, source)
   let stored
   try {
-    stored = await storeUpload(deps.config.packagesDir, row.id, kind, source, PACKAGE_LIMITS[kind])
+    stored = await storeUpload(deps.packages, row.id, kind, source, PACKAGE_LIMITS[kind])
   } catch (error) {
     if (error instanceof PackageTooLarge) return refuse(Code.badRequest, '安装包过大')
     throw error
@@ -315,7 +318,7 @@ export async function publishRelease(
     return refuse(Code.conflict, '签名清单与热更新包不一致，请重新上传')
   }
   const hotReady = row.hot_update_file !== null && manifest !== null
-  await publishFiles(deps.config.packagesDir, {
+  await publishFiles(deps.packages, {
     full: row.package_file,
     hot: hotReady ? row.hot_update_file : null,
     manifest: hotReady ? row.hot_update_manifest : null,
