@@ -3,7 +3,15 @@ import type { DialectName } from '../../db/connection'
 import type { Database } from '../../db/database'
 import { prepareEach, type Values } from '../../db/prepared'
 import type { Pricing } from './pricing'
-import { keywordMatches, keywordPage, keywordSearch, type SearchKind } from './search'
+import {
+  checksEachProduct,
+  keywordHolds,
+  keywordMatches,
+  keywordPage,
+  keywordSearch,
+  type SearchKind,
+} from './search'
+import { rarestTerm } from './search-terms'
 
 type FilterColumn = 'category_id' | 'category2_id' | 'category1_id' | 'brand_id'
 
@@ -40,6 +48,10 @@ interface ListValues {
   id: number
   /** The keyword as the search binds it. */
   term: string
+  /** The keyword as a LIKE pattern. */
+  pattern: string
+  /** The keyword's search term whose index is read, for a keyword sorted by price. */
+  indexTerm: string
   /** The company's list of model prices; 0 for none. */
   priceListId: number
   offset: number
@@ -57,6 +69,8 @@ interface Shape {
   search: SearchKind | null
   order: 'catalogue' | 'asc' | 'desc'
   prices: 'list' | 'company'
+  /** Whether a keyword sorted by price is read from the index of one of its terms. */
+  terms: boolean
 }
 
 const goodsColumns = [
@@ -131,33 +145,104 @@ function byCompanyPrice(db: Kysely<Database>, shape: Shape, v: Values<ListValues
     .limit(v.limit)
 }
 
+/**
+ * A keyword by list price: the products holding one of its terms, read in price order from the
+ * term's index, each checked for the whole keyword, until the page is full.
+ */
+function byTermAtListPrice(
+  db: Kysely<Database>,
+  search: SearchKind,
+  order: 'asc' | 'desc',
+  v: Values<ListValues>,
+) {
+  return db
+    .selectFrom('product_terms as t')
+    .innerJoin('product_search as s', 's.product_id', 't.product_id')
+    .innerJoin('products as p', 'p.id', 't.product_id')
+    .leftJoin('brands as b', 'b.id', 'p.brand_id')
+    .leftJoin('price_list_products as lp', (join) =>
+      join.onRef('lp.product_id', '=', 'p.id').on('lp.price_list_id', '=', v.priceListId),
+    )
+    .select(goodsColumns)
+    .where('t.term', '=', v.indexTerm)
+    .where(keywordHolds(search, v.term, v.pattern, sql.ref('s.list_key'), sql.ref('s.search_text')))
+    .where('p.on_sale', '=', 1)
+    .where('p.min_price', 'is not', null)
+    .orderBy('t.price', order)
+    .orderBy('t.sort')
+    .orderBy('t.product_id')
+    .offset(v.offset)
+    .limit(v.limit)
+}
+
+/** A keyword by the company's own prices, read so from the list's terms. */
+function byTermAtCompanyPrice(
+  db: Kysely<Database>,
+  search: SearchKind,
+  order: 'asc' | 'desc',
+  v: Values<ListValues>,
+) {
+  return db
+    .selectFrom('price_list_terms as t')
+    .innerJoin('price_list_products as lp', (join) =>
+      join
+        .onRef('lp.product_id', '=', 't.product_id')
+        .onRef('lp.price_list_id', '=', 't.price_list_id'),
+    )
+    .innerJoin('product_search as s', 's.product_id', 't.product_id')
+    .innerJoin('products as p', 'p.id', 't.product_id')
+    .leftJoin('brands as b', 'b.id', 'p.brand_id')
+    .select(goodsColumns)
+    .where('t.price_list_id', '=', v.priceListId)
+    .where('t.term', '=', v.indexTerm)
+    .where(keywordHolds(search, v.term, v.pattern, sql.ref('s.list_key'), sql.ref('s.search_text')))
+    .orderBy('t.price', order)
+    .orderBy('t.sort')
+    .orderBy('t.product_id')
+    .offset(v.offset)
+    .limit(v.limit)
+}
+
 const listQuery = prepareEach(
   (shape: Shape) =>
     (db: Kysely<Database>, v: Values<ListValues>): Compilable<GoodsRow> => {
       if (shape.order === 'catalogue' && shape.search) {
         return keywordPageInOrder(db, shape.search, v)
       }
+      if (shape.order !== 'catalogue' && shape.search && shape.terms) {
+        return shape.prices === 'company'
+          ? byTermAtCompanyPrice(db, shape.search, shape.order, v)
+          : byTermAtListPrice(db, shape.search, shape.order, v)
+      }
       if (shape.order !== 'catalogue' && shape.prices === 'company') {
         return byCompanyPrice(db, shape, v)
       }
       return byListOrder(db, shape, v)
     },
-  (shape) => `${shape.column} ${shape.search} ${shape.order} ${shape.prices}`,
+  (shape) => `${shape.column} ${shape.search} ${shape.order} ${shape.prices} ${shape.terms}`,
 )
 
 /** One page of products on sale that have models, filtered and ordered. */
-export function listGoods(db: Kysely<Database>, args: GoodsListArgs): Promise<GoodsRow[]> {
+export async function listGoods(db: Kysely<Database>, args: GoodsListArgs): Promise<GoodsRow[]> {
   const { filter, pricing } = args
-  const search = filter && 'keyword' in filter ? keywordSearch(args.dialect, filter.keyword) : null
+  const keyword = filter && 'keyword' in filter ? filter.keyword : null
+  const search = keyword === null ? null : keywordSearch(args.dialect, keyword)
+  const indexTerm =
+    keyword !== null && search && args.priceOrder !== null && checksEachProduct(search, keyword)
+      ? await rarestTerm(db, keyword)
+      : null
   const shape: Shape = {
     column: filter && 'column' in filter ? filter.column : null,
     search: search?.kind ?? null,
     order: args.priceOrder ?? 'catalogue',
     prices: pricing?.hasItems ? 'company' : 'list',
+    terms: indexTerm !== null,
   }
   return listQuery(shape).execute(db, {
     id: filter && 'column' in filter ? filter.id : 0,
     term: search?.term ?? '',
+    pattern: search?.pattern ?? '',
+    indexTerm: indexTerm ?? '',
     priceListId: pricing?.hasItems ? pricing.priceListId : 0,
     offset: args.offset,
     limit: args.limit,

@@ -32,14 +32,17 @@ export type SearchKind = 'fts' | 'like' | 'ilike'
 export interface KeywordSearch {
   kind: SearchKind
   term: string
+  /** The keyword as a LIKE pattern, which the FTS5 search checks single products with. */
+  pattern: string
 }
 
 /** The one place where the two databases are asked differently. */
 export function keywordSearch(dialect: DialectName, keyword: string): KeywordSearch {
-  if (dialect === 'postgres') return { kind: 'ilike', term: likePattern(keyword) }
+  const pattern = likePattern(keyword)
+  if (dialect === 'postgres') return { kind: 'ilike', term: pattern, pattern }
   return keywordLength(keyword) >= INDEXED_KEYWORD_LENGTH
-    ? { kind: 'fts', term: ftsPhrase(keyword) }
-    : { kind: 'like', term: likePattern(keyword) }
+    ? { kind: 'fts', term: ftsPhrase(keyword), pattern }
+    : { kind: 'like', term: pattern, pattern }
 }
 
 /** Whether the product matches; for lists in another order than the catalogue's own. */
@@ -83,5 +86,102 @@ export function keywordPage(
     case 'ilike':
       return sql`(select list_key from product_search where search_text ilike ${term}
         order by list_key limit ${limit} offset ${offset})`
+  }
+}
+
+/**
+ * Search terms: the pairs of neighbouring characters of a product's search text, each kept with
+ * the product's price and sort in `product_terms` (list prices) and `price_list_terms` (a price
+ * list's own prices), so that a keyword's matches are read in price order from the index of one
+ * of its terms while the whole keyword is checked on each, and the read stops after the page.
+ *
+ * A term only narrows: the keyword is still matched exactly as above. So the folding of terms
+ * must be at least as coarse as both databases' case-insensitive matching, for every product
+ * the keyword matches to hold the term: each character is taken to lower case through its upper
+ * case (the Kelvin sign, a long s, a final sigma fold with their letters).
+ */
+export const TERM_LENGTH = 2
+
+const foldedChars = new Map<string, string>()
+
+function foldChar(char: string): string {
+  let folded = foldedChars.get(char)
+  if (folded === undefined) {
+    const upper = char.toUpperCase()
+    const lower = ([...upper].length === 1 ? upper : char).toLowerCase()
+    // a character whose lower case is several (a dotted capital I) keeps the first
+    folded = [...lower][0] ?? char
+    if (foldedChars.size < 65536) foldedChars.set(char, folded)
+  }
+  return folded
+}
+
+const WHITESPACE = /\s/u
+
+/** The distinct terms of a text; pairs across a space are left out, no keyword holds one. */
+export function termsOf(text: string): string[] {
+  const chars = [...text].map(foldChar)
+  const terms = new Set<string>()
+  for (let i = 0; i + TERM_LENGTH <= chars.length; i += 1) {
+    const pair = chars.slice(i, i + TERM_LENGTH)
+    if (pair.some((c) => WHITESPACE.test(c))) continue
+    terms.add(pair.join(''))
+  }
+  return [...terms]
+}
+
+/** Whether a character has another case: its case differs, or another's case is it. */
+function isCased(char: string): boolean {
+  return foldChar(char) !== char || char.toUpperCase() !== char
+}
+
+/** Characters beyond ASCII taken to an ASCII letter by case folding (the Kelvin sign, a long s). */
+const foldedIntoAscii: readonly string[] = (() => {
+  const found: string[] = []
+  for (let code = 0x80; code <= 0xffff; code += 1) {
+    const char = String.fromCharCode(code)
+    if (code >= 0xd800 && code <= 0xdfff) continue
+    if (/^[a-z]$/.test(foldChar(char))) found.push(char)
+  }
+  return found
+})()
+
+/**
+ * Whether single products can be checked for the keyword (`keywordHolds`) at the cost of a
+ * comparison. FTS5 folds case beyond ASCII, which LIKE does not: a keyword with a cased letter
+ * beyond ASCII is left to the index of the whole search.
+ */
+export function checksEachProduct(search: KeywordSearch, keyword: string): boolean {
+  return search.kind !== 'fts' || [...keyword].every((c) => c < '\u0080' || !isCased(c))
+}
+
+/**
+ * Whether one product (by its search entry's `list_key` and text) matches the keyword, decided
+ * exactly as `keywordMatches` decides it, for a read that walks products in another order. For
+ * FTS5, LIKE finds the same for a keyword of ASCII and caseless characters (see
+ * `checksEachProduct`), unless the text holds a character that folds into ASCII: then the
+ * index is asked for that product.
+ */
+export function keywordHolds(
+  kind: SearchKind,
+  term: string,
+  pattern: string,
+  listKey: Expression<number>,
+  text: Expression<string>,
+): RawBuilder<SqlBool> {
+  switch (kind) {
+    case 'fts': {
+      const folding = sql.join(
+        foldedIntoAscii.map((char) => sql`instr(${text}, ${char}) > 0`),
+        sql` or `,
+      )
+      return sql<SqlBool>`(${text} like ${pattern} escape '\\' or ((${folding})
+        and exists (select 1 from product_search_fts where product_search_fts match ${term}
+          and product_search_fts.rowid = ${listKey})))`
+    }
+    case 'like':
+      return sql<SqlBool>`${text} like ${term} escape '\\'`
+    case 'ilike':
+      return sql<SqlBool>`${text} ilike ${term}`
   }
 }
