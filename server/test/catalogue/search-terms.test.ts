@@ -2,7 +2,12 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { refreshModelOnList, refreshPriceList } from '../../src/modules/catalogue/company-prices'
 import { refreshProducts } from '../../src/modules/catalogue/derived'
-import { keywordMatches, keywordSearch, termsOf } from '../../src/modules/catalogue/search'
+import {
+  keywordMatches,
+  keywordSearch,
+  keywordTerms,
+  termsOf,
+} from '../../src/modules/catalogue/search'
 import { testDialects } from '../support/dialects'
 import { startTestApp, type TestApp } from '../support/app'
 import {
@@ -16,15 +21,27 @@ import {
 
 describe('search terms', () => {
   it.each([
-    ['pairs of neighbouring characters, once each', '轴承轴承', ['轴承', '承轴']],
-    ['ASCII in lower case', 'AbC', ['ab', 'bc']],
-    ['no pair across a space', '球 AB', ['ab']],
+    [
+      'runs of two and three characters, once each',
+      '轴承轴承',
+      ['轴承', '承轴', '轴承轴', '承轴承'],
+    ],
+    ['ASCII in lower case', 'AbC', ['ab', 'bc', 'abc']],
+    ['no run across a space', '球 AB', ['ab']],
     ['the Kelvin sign and a long s fold into ASCII', 'K\u017f', ['ks']],
     ['full-width letters fold among themselves', 'ＡＢ', ['ａｂ']],
-    ['a final sigma folds with sigma', 'ΣΑς', ['σα', 'ασ']],
+    ['a final sigma folds with sigma', 'ΣΑς', ['σα', 'ασ', 'σασ']],
     ['a single character has none', '轴', []],
-  ])('%s', (_case, text, terms) => {
+  ])('of a text: %s', (_case, text, terms) => {
     expect(termsOf(text)).toEqual(terms)
+  })
+
+  it.each([
+    ['two characters are their own term', 'Ab', ['ab']],
+    ['a longer keyword has its runs of three', '深沟球轴承', ['深沟球', '沟球轴', '球轴承']],
+    ['a single character has none', '轴', []],
+  ])('of a keyword: %s', (_case, keyword, terms) => {
+    expect(keywordTerms(keyword)).toEqual(terms)
   })
 })
 

@@ -9,9 +9,15 @@ import {
   keywordMatches,
   keywordPage,
   keywordSearch,
+  matchingProducts,
+  someMatches,
+  keywordTerms,
+  type KeywordSearch,
   type SearchKind,
 } from './search'
-import { rarestTerm } from './search-terms'
+import { FEW_MATCHES, hasFewMatches, rarestTerm } from './search-terms'
+
+type KeywordRead = 'walk' | 'matches' | 'plain'
 
 type FilterColumn = 'category_id' | 'category2_id' | 'category1_id' | 'brand_id'
 
@@ -69,8 +75,11 @@ interface Shape {
   search: SearchKind | null
   order: 'catalogue' | 'asc' | 'desc'
   prices: 'list' | 'company'
-  /** Whether a keyword sorted by price is read from the index of one of its terms. */
-  terms: boolean
+  /**
+   * How a keyword sorted by price is read: from the index of one of its terms (`walk`), from its
+   * few matches (`matches`), or else by the list's order (`plain`).
+   */
+  read: KeywordRead
 }
 
 const goodsColumns = [
@@ -203,46 +212,109 @@ function byTermAtCompanyPrice(
     .limit(v.limit)
 }
 
+/**
+ * A keyword of few matches by the company's own prices: its matches first, each looked up on the
+ * list, then sorted (a cross join keeps SQLite from walking the whole list in price order).
+ */
+function matchesByCompanyPrice(
+  db: Kysely<Database>,
+  search: SearchKind,
+  order: 'asc' | 'desc',
+  v: Values<ListValues>,
+) {
+  return db
+    .selectFrom(matchingProducts(search, v.term).as('m'))
+    .crossJoin('price_list_products as lp')
+    .innerJoin('products as p', 'p.id', 'lp.product_id')
+    .leftJoin('brands as b', 'b.id', 'p.brand_id')
+    .select(goodsColumns)
+    .whereRef('lp.product_id', '=', 'm.product_id')
+    .where('lp.price_list_id', '=', v.priceListId)
+    .orderBy('lp.price', order)
+    .orderBy('lp.sort')
+    .orderBy('lp.product_id')
+    .offset(v.offset)
+    .limit(v.limit)
+}
+
 const listQuery = prepareEach(
   (shape: Shape) =>
     (db: Kysely<Database>, v: Values<ListValues>): Compilable<GoodsRow> => {
       if (shape.order === 'catalogue' && shape.search) {
         return keywordPageInOrder(db, shape.search, v)
       }
-      if (shape.order !== 'catalogue' && shape.search && shape.terms) {
+      if (shape.order !== 'catalogue' && shape.search && shape.read === 'walk') {
         return shape.prices === 'company'
           ? byTermAtCompanyPrice(db, shape.search, shape.order, v)
           : byTermAtListPrice(db, shape.search, shape.order, v)
+      }
+      if (
+        shape.order !== 'catalogue' &&
+        shape.search &&
+        shape.read === 'matches' &&
+        shape.prices === 'company'
+      ) {
+        return matchesByCompanyPrice(db, shape.search, shape.order, v)
       }
       if (shape.order !== 'catalogue' && shape.prices === 'company') {
         return byCompanyPrice(db, shape, v)
       }
       return byListOrder(db, shape, v)
     },
-  (shape) => `${shape.column} ${shape.search} ${shape.order} ${shape.prices} ${shape.terms}`,
+  (shape) => `${shape.column} ${shape.search} ${shape.order} ${shape.prices} ${shape.read}`,
 )
+
+const matchCount = prepareEach(
+  (kind: SearchKind) => (db: Kysely<Database>, v: Values<{ term: string }>) =>
+    db
+      .selectFrom(someMatches(kind, v.term, FEW_MATCHES).as('m'))
+      .select((eb) => eb.fn.countAll<number | string>().as('n')),
+  (kind) => kind,
+)
+
+/**
+ * The term whose index a keyword sorted by price is read from, or null to sort its matches: when
+ * the keyword has no term, cannot be checked product by product, or has few matches while its
+ * rarest term is held by many more products.
+ */
+async function keywordRead(
+  db: Kysely<Database>,
+  keyword: string,
+  search: KeywordSearch,
+): Promise<{ read: KeywordRead; term: string }> {
+  const few = () =>
+    hasFewMatches(db, keyword, async () =>
+      Number((await matchCount(search.kind).executeTakeFirst(db, { term: search.term }))?.n ?? 0),
+    )
+  const rarest = checksEachProduct(search, keyword) ? await rarestTerm(db, keyword) : null
+  if (!rarest) return { read: (await few()) ? 'matches' : 'plain', term: '' }
+  if (rarest.products <= FEW_MATCHES || keywordTerms(keyword).length === 1) {
+    return { read: 'walk', term: rarest.term }
+  }
+  return (await few()) ? { read: 'matches', term: '' } : { read: 'walk', term: rarest.term }
+}
 
 /** One page of products on sale that have models, filtered and ordered. */
 export async function listGoods(db: Kysely<Database>, args: GoodsListArgs): Promise<GoodsRow[]> {
   const { filter, pricing } = args
   const keyword = filter && 'keyword' in filter ? filter.keyword : null
   const search = keyword === null ? null : keywordSearch(args.dialect, keyword)
-  const indexTerm =
-    keyword !== null && search && args.priceOrder !== null && checksEachProduct(search, keyword)
-      ? await rarestTerm(db, keyword)
-      : null
+  const how =
+    keyword !== null && search && args.priceOrder !== null
+      ? await keywordRead(db, keyword, search)
+      : { read: 'plain' as const, term: '' }
   const shape: Shape = {
     column: filter && 'column' in filter ? filter.column : null,
     search: search?.kind ?? null,
     order: args.priceOrder ?? 'catalogue',
     prices: pricing?.hasItems ? 'company' : 'list',
-    terms: indexTerm !== null,
+    read: how.read,
   }
   return listQuery(shape).execute(db, {
     id: filter && 'column' in filter ? filter.id : 0,
     term: search?.term ?? '',
     pattern: search?.pattern ?? '',
-    indexTerm: indexTerm ?? '',
+    indexTerm: how.term,
     priceListId: pricing?.hasItems ? pricing.priceListId : 0,
     offset: args.offset,
     limit: args.limit,

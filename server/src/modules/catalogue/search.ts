@@ -65,6 +65,42 @@ export function keywordMatches(
   }
 }
 
+/** The products matching the keyword, as a table of `product_id`s. */
+export function matchingProducts(
+  kind: SearchKind,
+  term: string,
+): RawBuilder<{ product_id: number }> {
+  switch (kind) {
+    case 'fts':
+      return sql`(select s.product_id from product_search_fts
+        join product_search s on s.list_key = product_search_fts.rowid
+        where product_search_fts match ${term})`
+    case 'like':
+      return sql`(select product_id from product_search where search_text like ${term} escape '\\')`
+    case 'ilike':
+      return sql`(select product_id from product_search where search_text ilike ${term})`
+  }
+}
+
+/** The keyword's matches, at most `limit` of them, as rows of a table `m`. */
+export function someMatches(
+  kind: SearchKind,
+  term: string,
+  limit: number,
+): RawBuilder<{ one: number }> {
+  switch (kind) {
+    case 'fts':
+      return sql`(select 1 as one from product_search_fts where product_search_fts match ${term}
+        limit ${limit})`
+    case 'like':
+      return sql`(select 1 as one from product_search where search_text like ${term} escape '\\'
+        limit ${limit})`
+    case 'ilike':
+      return sql`(select 1 as one from product_search where search_text ilike ${term}
+        limit ${limit})`
+  }
+}
+
 /**
  * One page of the matching products' `list_key`s in the catalogue's own order, as a table `f`:
  * read in that order (the FTS5 index is keyed by it, the scans walk its index), so that the read
@@ -90,17 +126,20 @@ export function keywordPage(
 }
 
 /**
- * Search terms: the pairs of neighbouring characters of a product's search text, each kept with
- * the product's price and sort in `product_terms` (list prices) and `price_list_terms` (a price
- * list's own prices), so that a keyword's matches are read in price order from the index of one
- * of its terms while the whole keyword is checked on each, and the read stops after the page.
+ * Search terms: the runs of two and of three neighbouring characters of a product's search
+ * text, each kept with the product's price and sort in `product_terms` (list prices) and
+ * `price_list_terms` (a price list's own prices), so that a keyword's matches are read in price
+ * order from the index of one of its terms while the whole keyword is checked on each, and the
+ * read stops after the page. A keyword of two characters is its own term; a longer one is read
+ * by its rarest run of three, which few products hold without holding the keyword.
  *
  * A term only narrows: the keyword is still matched exactly as above. So the folding of terms
  * must be at least as coarse as both databases' case-insensitive matching, for every product
  * the keyword matches to hold the term: each character is taken to lower case through its upper
  * case (the Kelvin sign, a long s, a final sigma fold with their letters).
  */
-export const TERM_LENGTH = 2
+const PAIR = 2
+const RUN = 3
 
 const foldedChars = new Map<string, string>()
 
@@ -118,15 +157,27 @@ function foldChar(char: string): string {
 
 const WHITESPACE = /\s/u
 
-/** The distinct terms of a text; pairs across a space are left out, no keyword holds one. */
+function runsOf(chars: readonly string[], length: number, into: Set<string>): void {
+  for (let i = 0; i + length <= chars.length; i += 1) {
+    const run = chars.slice(i, i + length)
+    if (!run.some((c) => WHITESPACE.test(c))) into.add(run.join(''))
+  }
+}
+
+/** The distinct terms of a text; runs across a space are left out, no keyword holds one. */
 export function termsOf(text: string): string[] {
   const chars = [...text].map(foldChar)
   const terms = new Set<string>()
-  for (let i = 0; i + TERM_LENGTH <= chars.length; i += 1) {
-    const pair = chars.slice(i, i + TERM_LENGTH)
-    if (pair.some((c) => WHITESPACE.test(c))) continue
-    terms.add(pair.join(''))
-  }
+  runsOf(chars, PAIR, terms)
+  runsOf(chars, RUN, terms)
+  return [...terms]
+}
+
+/** The terms a keyword can be read by: itself at two characters, else its runs of three. */
+export function keywordTerms(keyword: string): string[] {
+  const chars = [...keyword].map(foldChar)
+  const terms = new Set<string>()
+  runsOf(chars, chars.length === PAIR ? PAIR : RUN, terms)
   return [...terms]
 }
 
