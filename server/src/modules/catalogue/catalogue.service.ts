@@ -24,14 +24,7 @@ import { groupBy } from './derived'
 import { listGoods, lowestCompanyPrices, type GoodsFilter } from './goods.repository'
 import { mediaUrl } from '../../core/media'
 import { companyPricing, discounted, effectivePrice, yuan, type Pricing } from './pricing'
-import {
-  findProduct,
-  isFavourite,
-  modelsOf,
-  specTypesOf,
-  valuesOf,
-  type PricedModelRow,
-} from './product.repository'
+import { findProductWithSpecs, modelsWithValuesOf, type PricedModelRow } from './product.repository'
 
 /**
  * The company whose prices and favourites a catalogue read uses: the caller's own, never one named
@@ -254,14 +247,12 @@ function soleModel(
 export async function productRecord(ctx: Context, id: number): Promise<ProductRecord | Refusal> {
   const db = ctx.db.kysely
   const companyId = readerCompanyId(ctx)
-  const [product, specs, models, values, favourite] = await Promise.all([
-    findProduct(db, id),
-    specTypesOf(db, id),
-    modelsOf(db, id, companyId),
-    valuesOf(db, id),
-    isFavourite(db, companyId, id),
+  const [found, { models, values }] = await Promise.all([
+    findProductWithSpecs(db, id, companyId),
+    modelsWithValuesOf(db, id, companyId),
   ])
-  if (!product || models.length === 0) return refusals.notFound()
+  if (!found || models.length === 0) return refusals.notFound()
+  const { product, specs, favourite } = found
   const media = (url: string | null) => mediaUrl(ctx.config, url)
   const sole = soleModel(specs, models)
   return {
