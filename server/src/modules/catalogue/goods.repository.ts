@@ -1,4 +1,4 @@
-import { sql, type Compilable, type Kysely } from 'kysely'
+import { sql, type Compilable, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { DialectName } from '../../db/connection'
 import type { Database } from '../../db/database'
 import { prepareEach, type Values } from '../../db/prepared'
@@ -154,6 +154,57 @@ function byCompanyPrice(db: Kysely<Database>, shape: Shape, v: Values<ListValues
     .limit(v.limit)
 }
 
+/** Bounds the ordered walk only so that neither database merges it into the query around it. */
+const WHOLE_WALK = 1_000_000_000
+
+/** A term's rows: the product, its price and sort. */
+type TermRows = SelectQueryBuilder<
+  Database & { t: { product_id: number; price: number; sort: number } },
+  't',
+  { product_id: number; price: number; sort: number }
+>
+
+/**
+ * One page of products holding the term that are listed and match the whole keyword, as a table
+ * `f` in price order. The term's rows are walked in that order from its index, and each is
+ * checked, until the page is full: the order is taken first (in a subquery the databases keep
+ * whole), so that a descending walk sorts a run of equal prices by sort and id without checking
+ * all of it, and the check is a scalar subquery, which the planner runs row by row as the walk
+ * goes instead of joining every row and sorting.
+ */
+function pageOfWalk(
+  db: Kysely<Database>,
+  rows: TermRows,
+  search: SearchKind,
+  order: 'asc' | 'desc',
+  v: Values<ListValues>,
+) {
+  const walk = rows
+    .orderBy('t.price', order)
+    .orderBy('t.sort')
+    .orderBy('t.product_id')
+    .limit(WHOLE_WALK)
+    .as('w')
+  const check = db
+    .selectFrom('product_search as s')
+    .innerJoin('products as p', 'p.id', 's.product_id')
+    .select(sql<number>`1`.as('one'))
+    .whereRef('s.product_id', '=', sql.ref('w.product_id'))
+    .where('p.on_sale', '=', 1)
+    .where('p.min_price', 'is not', null)
+    .where(keywordHolds(search, v.term, v.pattern, sql.ref('s.list_key'), sql.ref('s.search_text')))
+  return db
+    .selectFrom(walk)
+    .select(['w.product_id', 'w.price', 'w.sort'])
+    .where(sql<SqlBool>`(${check}) is not null`)
+    .orderBy('w.price', order)
+    .orderBy('w.sort')
+    .orderBy('w.product_id')
+    .offset(v.offset)
+    .limit(v.limit)
+    .as('f')
+}
+
 /**
  * A keyword by list price: the products holding one of its terms, read in price order from the
  * term's index, each checked for the whole keyword, until the page is full.
@@ -165,23 +216,27 @@ function byTermAtListPrice(
   v: Values<ListValues>,
 ) {
   return db
-    .selectFrom('product_terms as t')
-    .innerJoin('product_search as s', 's.product_id', 't.product_id')
-    .innerJoin('products as p', 'p.id', 't.product_id')
+    .selectFrom(
+      pageOfWalk(
+        db,
+        db
+          .selectFrom('product_terms as t')
+          .select(['t.product_id', 't.price', 't.sort'])
+          .where('t.term', '=', v.indexTerm),
+        search,
+        order,
+        v,
+      ),
+    )
+    .innerJoin('products as p', 'p.id', 'f.product_id')
     .leftJoin('brands as b', 'b.id', 'p.brand_id')
     .leftJoin('price_list_products as lp', (join) =>
       join.onRef('lp.product_id', '=', 'p.id').on('lp.price_list_id', '=', v.priceListId),
     )
     .select(goodsColumns)
-    .where('t.term', '=', v.indexTerm)
-    .where(keywordHolds(search, v.term, v.pattern, sql.ref('s.list_key'), sql.ref('s.search_text')))
-    .where('p.on_sale', '=', 1)
-    .where('p.min_price', 'is not', null)
-    .orderBy('t.price', order)
-    .orderBy('t.sort')
-    .orderBy('t.product_id')
-    .offset(v.offset)
-    .limit(v.limit)
+    .orderBy('f.price', order)
+    .orderBy('f.sort')
+    .orderBy('f.product_id')
 }
 
 /** A keyword by the company's own prices, read so from the list's terms. */
@@ -192,24 +247,28 @@ function byTermAtCompanyPrice(
   v: Values<ListValues>,
 ) {
   return db
-    .selectFrom('price_list_terms as t')
-    .innerJoin('price_list_products as lp', (join) =>
-      join
-        .onRef('lp.product_id', '=', 't.product_id')
-        .onRef('lp.price_list_id', '=', 't.price_list_id'),
+    .selectFrom(
+      pageOfWalk(
+        db,
+        db
+          .selectFrom('price_list_terms as t')
+          .select(['t.product_id', 't.price', 't.sort'])
+          .where('t.price_list_id', '=', v.priceListId)
+          .where('t.term', '=', v.indexTerm),
+        search,
+        order,
+        v,
+      ),
     )
-    .innerJoin('product_search as s', 's.product_id', 't.product_id')
-    .innerJoin('products as p', 'p.id', 't.product_id')
+    .innerJoin('price_list_products as lp', (join) =>
+      join.onRef('lp.product_id', '=', 'f.product_id').on('lp.price_list_id', '=', v.priceListId),
+    )
+    .innerJoin('products as p', 'p.id', 'f.product_id')
     .leftJoin('brands as b', 'b.id', 'p.brand_id')
     .select(goodsColumns)
-    .where('t.price_list_id', '=', v.priceListId)
-    .where('t.term', '=', v.indexTerm)
-    .where(keywordHolds(search, v.term, v.pattern, sql.ref('s.list_key'), sql.ref('s.search_text')))
-    .orderBy('t.price', order)
-    .orderBy('t.sort')
-    .orderBy('t.product_id')
-    .offset(v.offset)
-    .limit(v.limit)
+    .orderBy('f.price', order)
+    .orderBy('f.sort')
+    .orderBy('f.product_id')
 }
 
 /**
