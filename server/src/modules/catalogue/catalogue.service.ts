@@ -34,6 +34,24 @@ export function readerCompanyId(ctx: Context): number | null {
   return ctx.caller?.company?.id ?? null
 }
 
+const pricingOfRequest = new WeakMap<Context, Promise<Pricing | null>>()
+
+/**
+ * The caller's company's pricing, looked up once per request: the cache scope's look-up (see
+ * `priceScope`) when it ran, so that the read itself does not ask again.
+ */
+export function readerPricing(
+  ctx: Context,
+  lookUp: () => Promise<Pricing | null> = () => companyPricing(ctx.db.kysely, readerCompanyId(ctx)),
+): Promise<Pricing | null> {
+  let pricing = pricingOfRequest.get(ctx)
+  if (!pricing) {
+    pricing = lookUp()
+    pricingOfRequest.set(ctx, pricing)
+  }
+  return pricing
+}
+
 export interface Page {
   page: number
   pageSize: number
@@ -110,7 +128,7 @@ export async function recommended(ctx: Context): Promise<{ dataList: Recommended
   const [cards, categories, pricing] = await Promise.all([
     productCards(db, goodsIds),
     categoriesByIds(db, categoryIds),
-    companyPricing(db, readerCompanyId(ctx)),
+    readerPricing(ctx),
   ])
   const prices = await cardPrices(ctx, pricing, cards)
   const cardOf = new Map(cards.map((card) => [card.id, card]))
@@ -168,10 +186,7 @@ export async function goodsList(
   ctx: Context,
   query: GoodsQuery,
 ): Promise<{ dataList: GoodsSummary[] }> {
-  const [filter, pricing] = await Promise.all([
-    goodsFilter(ctx, query),
-    companyPricing(ctx.db.kysely, readerCompanyId(ctx)),
-  ])
+  const [filter, pricing] = await Promise.all([goodsFilter(ctx, query), readerPricing(ctx)])
   if (filter === undefined) return { dataList: [] }
   const rows = await listGoods(ctx.db.kysely, {
     dialect: ctx.db.dialect,

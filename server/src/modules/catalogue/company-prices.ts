@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/database'
+import { bumpCatalogueVersion } from './catalogue-version'
 
 /**
  * The lowest price of each listed product (on sale, with models) on each price list that names
@@ -131,9 +132,10 @@ export function refreshProductPrices(
 }
 
 /**
- * Brings the company prices of one price list up to date. Call it after changing the list: its
- * discount, or any of its prices for single models (added, changed or removed); pass the
- * transaction of the change. Deleting a list needs no call: its rows go with it.
+ * Brings the company prices of one price list up to date and raises the catalogue's version.
+ * Call it after changing the list: its discount, or any of its prices for single models (added,
+ * changed or removed); pass the transaction of the change. Deleting a list needs no call: its
+ * rows go with it.
  */
 export function refreshPriceList(db: Kysely<Database>, priceListId: number): Promise<void> {
   return inTransaction(db, async (trx) => {
@@ -149,6 +151,8 @@ export function refreshPriceList(db: Kysely<Database>, priceListId: number): Pro
       await trx.deleteFrom('price_list_terms').where('price_list_id', '=', priceListId).execute()
       await trx.deleteFrom('price_list_products').where('price_list_id', '=', priceListId).execute()
     }
+    // what the list's companies are answered changed, and what was kept for them goes
+    await bumpCatalogueVersion(trx)
   })
 }
 
@@ -180,6 +184,9 @@ export async function refreshModelOnList(
   if ((item === undefined) !== (row === undefined)) {
     await refreshPriceList(db, priceListId)
   } else if (item && model) {
-    await rewrite(db, { priceListId, productIds: [model.product_id] })
+    await inTransaction(db, async (trx) => {
+      await rewrite(trx, { priceListId, productIds: [model.product_id] })
+      await bumpCatalogueVersion(trx)
+    })
   }
 }
