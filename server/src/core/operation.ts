@@ -65,10 +65,14 @@ interface BaseDefinition<N extends OperationName, S extends z.ZodType> {
    * Marks a read of the catalogue whose serialised replies are cached by operation and input
    * until the catalogue's version changes: this answers what else decides the reply for this
    * caller (the company's price list, say), as a key. Two callers with the same key must get the
-   * same bytes.
+   * same bytes. `memo` keeps what the scope looked up under the same catalogue version as the
+   * replies.
    */
-  cacheScope?: (input: z.output<S>, ctx: Context) => Promise<string>
+  cacheScope?: (input: z.output<S>, ctx: Context, memo: ScopeMemo) => Promise<string>
 }
+
+/** Keeps a look-up's answer under the catalogue version the replies are cached under. */
+export type ScopeMemo = <T>(key: string, lookUp: () => Promise<T>) => Promise<T>
 
 /** An operation open to everyone; a signed-in caller is passed on when the credentials are valid. */
 export interface PublicOperation<

@@ -4,6 +4,7 @@ import SQLite from 'better-sqlite3'
 import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
 import pg from 'pg'
 import type { Database } from './database'
+import { statementName } from './prepared'
 import { withStatementCache } from './statement-cache'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -56,10 +57,27 @@ export function sqliteDb(file: string): Db {
   }
 }
 
+/**
+ * Runs the prepared queries (`prepared.ts`) as named statements of the connection, which
+ * PostgreSQL parses and plans once rather than at every run: planning costs more than running
+ * most catalogue reads. Other queries (lists of varying length among them) stay unnamed.
+ */
+function nameStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown
+  const named = (...args: unknown[]) => {
+    const [text, values] = args
+    const name = typeof text === 'string' ? statementName(text) : undefined
+    if (name === undefined || !Array.isArray(values) || args.length !== 2) return query(...args)
+    return query({ name, text, values })
+  }
+  client.query = named as typeof client.query
+}
+
 export function postgresDb(config: pg.PoolConfig): Db {
   // integers of type bigint (counts) arrive as numbers; none of ours exceed 2^53
   pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value))
   const pool = new pg.Pool({ max: 10, ...config })
+  pool.on('connect', nameStatements)
   return {
     kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
     dialect: 'postgres',

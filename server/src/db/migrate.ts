@@ -13,6 +13,7 @@ import * as modelSale from './migrations/2026-12-25T03-catalogue-model-sale'
 import * as priceListProducts from './migrations/2026-12-25T07-price-list-products'
 import * as membershipsByUser from './migrations/2026-12-25T08-memberships-by-user'
 import * as catalogueVersion from './migrations/2026-12-25T09-catalogue-version'
+import * as searchTerms from './migrations/2026-12-25T10-search-terms'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25T07-price-list-products': priceListProducts,
   '2026-12-25T08-memberships-by-user': membershipsByUser,
   '2026-12-25T09-catalogue-version': catalogueVersion,
+  '2026-12-25T10-search-terms': searchTerms,
 }
 
 async function currentSchema(db: Db): Promise<string | undefined> {

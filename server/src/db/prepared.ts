@@ -12,6 +12,17 @@ import type { Database } from './database'
 
 const NAME = Symbol('prepared query value')
 
+/**
+ * The texts of the prepared queries, each with a statement name: PostgreSQL connections keep a
+ * named statement parsed and planned (see `postgresDb`). Their number is fixed by the code.
+ */
+const statementNames = new Map<string, string>()
+
+/** The statement name of a prepared query's text, or undefined for any other query. */
+export function statementName(text: string): string | undefined {
+  return statementNames.get(text)
+}
+
 interface StandIn {
   readonly [NAME]: string
 }
@@ -51,6 +62,9 @@ export function prepare<P extends object, R>(
     let entry = compiled.get(db)
     if (!entry) {
       const query = build(db, standIns as Values<P>).compile()
+      if (!statementNames.has(query.sql)) {
+        statementNames.set(query.sql, `ovaro_${statementNames.size + 1}`)
+      }
       entry = { query, names: query.parameters.map((p) => (isStandIn(p) ? p[NAME] : null)) }
       compiled.set(db, entry)
     }

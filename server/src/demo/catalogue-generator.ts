@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely'
 import { listKey, searchText } from '../modules/catalogue/derived'
+import { termsOf } from '../modules/catalogue/search'
 import type { GoodsKind } from './pictures'
 import type { Database } from '../db/database'
 
@@ -9,7 +10,14 @@ import type { Database } from '../db/database'
  */
 
 export type CatalogueTable =
-  'categories' | 'brands' | 'products' | 'spec_types' | 'models' | 'model_values' | 'product_search'
+  | 'categories'
+  | 'brands'
+  | 'products'
+  | 'spec_types'
+  | 'models'
+  | 'model_values'
+  | 'product_search'
+  | 'product_terms'
 
 export type Row<T extends CatalogueTable> = Insertable<Database[T]>
 
@@ -79,6 +87,7 @@ export interface ProductRows {
   models: Row<'models'>[]
   values: Row<'model_values'>[]
   search: Row<'product_search'>
+  terms: Row<'product_terms'>[]
 }
 
 function combinationsOf(sizes: readonly number[]): number[][] {
@@ -168,7 +177,13 @@ export function buildProduct(plan: ProductPlan, ids: CatalogueIds, now: string):
       ...values.map((v) => v.value),
     ]),
   }
-  return { product, specTypes, models, values, search }
+  const terms = termsOf(search.search_text).map((term) => ({
+    product_id: plan.id,
+    term,
+    price: product.min_price ?? 0,
+    sort: plan.sort,
+  }))
+  return { product, specTypes, models, values, search, terms }
 }
 
 /** Collects product rows and writes them table by table, parents first. */
@@ -207,6 +222,10 @@ export class ProductBatch {
     await this.sink.write(
       'product_search',
       rows.map((r) => r.search),
+    )
+    await this.sink.write(
+      'product_terms',
+      rows.flatMap((r) => r.terms),
     )
   }
 }

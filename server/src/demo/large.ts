@@ -161,12 +161,15 @@ async function seedPostgres(url: string, options: LargeOptions) {
   const db = postgresDb({ connectionString: url })
   try {
     await migrateToLatest(db)
-    // a trigram index is built far faster once over all rows than row by row
-    const index = await sql<{ indexdef: string }>`select indexdef from pg_indexes
-      where indexname = 'product_search_trgm' and schemaname = current_schema()`.execute(db.kysely)
-    const definition = index.rows[0]?.indexdef
-    if (!definition) throw new Error('the search index is missing: is the database migrated?')
-    await sql`drop index product_search_trgm`.execute(db.kysely)
+    // the search indexes are built far faster once over all rows than row by row
+    const indexes = await sql<{ indexname: string; indexdef: string }>`select indexname, indexdef
+      from pg_indexes where indexname in ('product_search_trgm', 'product_terms_walk')
+      and schemaname = current_schema()`.execute(db.kysely)
+    if (indexes.rows.length !== 2) {
+      throw new Error('the search indexes are missing: is the database migrated?')
+    }
+    for (const index of indexes.rows)
+      await sql`drop index ${sql.id(index.indexname)}`.execute(db.kysely)
     let result: { products: number; models: number }
     try {
       result = await db.kysely.transaction().execute(async (trx) => {
@@ -178,8 +181,8 @@ async function seedPostgres(url: string, options: LargeOptions) {
       })
     } finally {
       // also after a failure: the database is then left as migrated
-      options.log('  building the search index')
-      await sql.raw(definition).execute(db.kysely)
+      options.log('  building the search indexes')
+      for (const index of indexes.rows) await sql.raw(index.indexdef).execute(db.kysely)
     }
     options.log('  gathering statistics')
     await sql`analyze`.execute(db.kysely)

@@ -85,7 +85,9 @@ function registerOperation<N extends OperationName, S extends z.ZodType>(
         const ctx: Context = { ...deps, caller, ip: request.ip, now, log: request.log }
         if (cacheScope) {
           const version = await caches.replies.current()
-          const scope = await cacheScope(parsed.data, ctx)
+          const scope = await cacheScope(parsed.data, ctx, (key, lookUp) =>
+            caches.replies.remember(key, version, lookUp),
+          )
           const key = `${definition.name}\u0000${scope}\u0000${JSON.stringify(parsed.data)}`
           const cached = caches.replies.get(key, version)
           reply.type(JSON_TYPE)

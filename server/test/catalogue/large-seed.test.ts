@@ -3,6 +3,7 @@ import { seedLargeCatalogue } from '../../src/demo/large'
 import { QueryBuilderSink, continueIdsAfterInserts } from '../../src/demo/catalogue-sink'
 import { testDialects } from '../support/dialects'
 import { startTestApp, type TestApp } from '../support/app'
+import { refreshProducts } from '../../src/modules/catalogue/derived'
 import { newProduct } from './factories'
 
 describe.each(testDialects())('large catalogue seed on $name', (dialect) => {
@@ -49,6 +50,32 @@ describe.each(testDialects())('large catalogue seed on $name', (dialect) => {
       goodsid: found.data.dataList[0]!.id,
     })
     expect(step.data.dataList.length).toBeGreaterThan(0)
+  })
+
+  it('writes the search terms a refresh of its products writes', async () => {
+    const k = t.db.kysely
+    const terms = () =>
+      k
+        .selectFrom('product_terms')
+        .select(['product_id', 'term', 'price', 'sort'])
+        .where('product_id', '<=', 40)
+        .orderBy('product_id')
+        .orderBy('term')
+        .execute()
+    const seeded = await terms()
+    expect(seeded.length).toBeGreaterThan(40 * 20)
+    await refreshProducts(
+      k,
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    )
+    expect(await terms()).toEqual(seeded)
+    const found = await t.call('goodslists', {
+      keyword: '深沟球轴承',
+      priceasc: 'desc',
+      page: 1,
+      pageSize: 12,
+    })
+    expect(found.data.dataList).toHaveLength(10)
   })
 
   it('refuses a database that holds a catalogue', async () => {

@@ -1,5 +1,6 @@
 import type { Context } from '../../core/context'
-import { readerCompanyId } from './catalogue.service'
+import type { ScopeMemo } from '../../core/operation'
+import { readerCompanyId, readerPricing } from './catalogue.service'
 import { companyPricing } from './pricing'
 import { isFavourite } from './product.repository'
 
@@ -11,16 +12,24 @@ import { isFavourite } from './product.repository'
  */
 export const sameForEveryone = async (): Promise<string> => 'all'
 
-export async function priceScope(ctx: Context): Promise<string> {
-  const pricing = await companyPricing(ctx.db.kysely, readerCompanyId(ctx))
+export async function priceScope(ctx: Context, memo: ScopeMemo): Promise<string> {
+  const companyId = readerCompanyId(ctx)
+  // a company's price list, its discount and prices change only with the catalogue's version
+  const pricing = await readerPricing(ctx, () =>
+    memo(`pricing ${companyId}`, () => companyPricing(ctx.db.kysely, companyId)),
+  )
   if (!pricing) return 'list'
   return `list ${pricing.priceListId} ${pricing.discount} ${pricing.hasItems ? 'items' : 'discount'}`
 }
 
 /** A product record also says whether the caller's company keeps the product as a favourite. */
-export async function productScope(input: { id: number }, ctx: Context): Promise<string> {
+export async function productScope(
+  input: { id: number },
+  ctx: Context,
+  memo: ScopeMemo,
+): Promise<string> {
   const [prices, favourite] = await Promise.all([
-    priceScope(ctx),
+    priceScope(ctx, memo),
     isFavourite(ctx.db.kysely, readerCompanyId(ctx), input.id),
   ])
   return `${prices} ${favourite ? 'favourite' : ''}`

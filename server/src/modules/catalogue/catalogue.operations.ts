@@ -35,14 +35,14 @@ export const catalogueOperations = [
   defineOperation({
     name: 'indexgoods',
     reply: catalogueReplies.indexgoods,
-    cacheScope: (_input, ctx) => priceScope(ctx),
+    cacheScope: (_input, ctx, memo) => priceScope(ctx, memo),
     body: body({}),
     handle: (_input, ctx) => recommended(ctx),
   }),
   defineOperation({
     name: 'goodslists',
     reply: catalogueReplies.goodslists,
-    cacheScope: (_input, ctx) => priceScope(ctx),
+    cacheScope: (_input, ctx, memo) => priceScope(ctx, memo),
     body: body({
       page: paging.page,
       pageSize: paging.pageSize,
@@ -64,7 +64,7 @@ export const catalogueOperations = [
   defineOperation({
     name: 'spectypenetvalues',
     reply: catalogueReplies.spectypenetvalues,
-    cacheScope: (_input, ctx) => priceScope(ctx),
+    cacheScope: (_input, ctx, memo) => priceScope(ctx, memo),
     // `specbaseids` is not read: it holds the chosen value's model, which is null before the last
     // specification, and `fastbaseids` already names the models still possible
     body: body({

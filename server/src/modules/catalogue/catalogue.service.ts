@@ -24,14 +24,7 @@ import { groupBy } from './derived'
 import { listGoods, lowestCompanyPrices, type GoodsFilter } from './goods.repository'
 import { mediaUrl } from '../../core/media'
 import { companyPricing, discounted, effectivePrice, yuan, type Pricing } from './pricing'
-import {
-  findProduct,
-  isFavourite,
-  modelsOf,
-  specTypesOf,
-  valuesOf,
-  type PricedModelRow,
-} from './product.repository'
+import { findProductWithSpecs, modelsWithValuesOf, type PricedModelRow } from './product.repository'
 
 /**
  * The company whose prices and favourites a catalogue read uses: the caller's own, never one named
@@ -39,6 +32,24 @@ import {
  */
 export function readerCompanyId(ctx: Context): number | null {
   return ctx.caller?.company?.id ?? null
+}
+
+const pricingOfRequest = new WeakMap<Context, Promise<Pricing | null>>()
+
+/**
+ * The caller's company's pricing, looked up once per request: the cache scope's look-up (see
+ * `priceScope`) when it ran, so that the read itself does not ask again.
+ */
+export function readerPricing(
+  ctx: Context,
+  lookUp: () => Promise<Pricing | null> = () => companyPricing(ctx.db.kysely, readerCompanyId(ctx)),
+): Promise<Pricing | null> {
+  let pricing = pricingOfRequest.get(ctx)
+  if (!pricing) {
+    pricing = lookUp()
+    pricingOfRequest.set(ctx, pricing)
+  }
+  return pricing
 }
 
 export interface Page {
@@ -117,7 +128,7 @@ export async function recommended(ctx: Context): Promise<{ dataList: Recommended
   const [cards, categories, pricing] = await Promise.all([
     productCards(db, goodsIds),
     categoriesByIds(db, categoryIds),
-    companyPricing(db, readerCompanyId(ctx)),
+    readerPricing(ctx),
   ])
   const prices = await cardPrices(ctx, pricing, cards)
   const cardOf = new Map(cards.map((card) => [card.id, card]))
@@ -175,10 +186,7 @@ export async function goodsList(
   ctx: Context,
   query: GoodsQuery,
 ): Promise<{ dataList: GoodsSummary[] }> {
-  const [filter, pricing] = await Promise.all([
-    goodsFilter(ctx, query),
-    companyPricing(ctx.db.kysely, readerCompanyId(ctx)),
-  ])
+  const [filter, pricing] = await Promise.all([goodsFilter(ctx, query), readerPricing(ctx)])
   if (filter === undefined) return { dataList: [] }
   const rows = await listGoods(ctx.db.kysely, {
     dialect: ctx.db.dialect,
@@ -254,14 +262,12 @@ function soleModel(
 export async function productRecord(ctx: Context, id: number): Promise<ProductRecord | Refusal> {
   const db = ctx.db.kysely
   const companyId = readerCompanyId(ctx)
-  const [product, specs, models, values, favourite] = await Promise.all([
-    findProduct(db, id),
-    specTypesOf(db, id),
-    modelsOf(db, id, companyId),
-    valuesOf(db, id),
-    isFavourite(db, companyId, id),
+  const [found, { models, values }] = await Promise.all([
+    findProductWithSpecs(db, id, companyId),
+    modelsWithValuesOf(db, id, companyId),
   ])
-  if (!product || models.length === 0) return refusals.notFound()
+  if (!found || models.length === 0) return refusals.notFound()
+  const { product, specs, favourite } = found
   const media = (url: string | null) => mediaUrl(ctx.config, url)
   const sole = soleModel(specs, models)
   return {

@@ -124,6 +124,28 @@ export interface PriceListProductsTable {
   sort: number
 }
 
+/**
+ * A search term of a listed product with its lowest list price and sort, so that the matches of
+ * a keyword are read in price order from the term's index; see `termsOf` in `search.ts`.
+ */
+export interface ProductTermsTable {
+  product_id: number
+  term: string
+  /** Cents: `products.min_price`. */
+  price: number
+  sort: number
+}
+
+/** A search term of a product with its lowest price on a price list of model prices. */
+export interface PriceListTermsTable {
+  product_id: number
+  price_list_id: number
+  term: string
+  /** Cents: `price_list_products.price`. */
+  price: number
+  sort: number
+}
+
 /** The one row (id 1) of the catalogue's version; see `catalogue-version.ts`. */
 export interface CatalogueVersionTable {
   id: number
@@ -145,6 +167,8 @@ export interface CatalogueTables {
   display_config: DisplayConfigTable
   recommended_groups: RecommendedGroupsTable
   product_search: ProductSearchTable
+  product_terms: ProductTermsTable
+  price_list_terms: PriceListTermsTable
 }
 
 export type Category = Selectable<CategoriesTable>

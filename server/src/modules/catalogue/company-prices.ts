@@ -1,11 +1,15 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/database'
+import { bumpCatalogueVersion } from './catalogue-version'
 
 /**
  * The lowest price of each listed product (on sale, with models) on each price list that names
  * prices for single models, kept in `price_list_products` with the product's category, brand and
  * sort, so that a company's prices are listed and sorted from an index as list prices are. A price
  * list of a discount only keeps the order of list prices and has no rows.
+ *
+ * Beside them the products' search terms at those prices (`price_list_terms`), read by a keyword
+ * sorted by a company's prices.
  *
  * Kept current in the transaction of the change: `refreshProducts` covers changes of products and
  * models (their prices among them), `refreshPriceList` changes of a price list.
@@ -61,9 +65,18 @@ function lowestPrices(db: Kysely<Database>, scope: Scope) {
 }
 
 async function rewrite(db: Kysely<Database>, scope: Scope): Promise<void> {
+  let staleTerms = db.deleteFrom('price_list_terms')
   let stale = db.deleteFrom('price_list_products')
-  if (scope.priceListId !== undefined) stale = stale.where('price_list_id', '=', scope.priceListId)
-  if (scope.productIds !== undefined) stale = stale.where('product_id', 'in', scope.productIds)
+  if (scope.priceListId !== undefined) {
+    staleTerms = staleTerms.where('price_list_id', '=', scope.priceListId)
+    stale = stale.where('price_list_id', '=', scope.priceListId)
+  }
+  if (scope.productIds !== undefined) {
+    staleTerms = staleTerms.where('product_id', 'in', scope.productIds)
+    stale = stale.where('product_id', 'in', scope.productIds)
+  }
+  // the terms would go with their rows; deleted as a set first, it is one statement
+  await staleTerms.execute()
   await stale.execute()
   await db
     .insertInto('price_list_products')
@@ -79,6 +92,23 @@ async function rewrite(db: Kysely<Database>, scope: Scope): Promise<void> {
     ])
     .expression(lowestPrices(db, scope))
     .execute()
+  await db
+    .insertInto('price_list_terms')
+    .columns(['product_id', 'price_list_id', 'term', 'price', 'sort'])
+    .expression(termsAtPrices(db, scope))
+    .execute()
+}
+
+/** The search terms of the products in scope at their prices on the lists (`product_terms`). */
+function termsAtPrices(db: Kysely<Database>, scope: Scope) {
+  let query = db
+    .selectFrom('price_list_products as lp')
+    .innerJoin('product_terms as t', 't.product_id', 'lp.product_id')
+    .select(['lp.product_id', 'lp.price_list_id', 't.term', 'lp.price', 'lp.sort'])
+  if (scope.priceListId !== undefined)
+    query = query.where('lp.price_list_id', '=', scope.priceListId)
+  if (scope.productIds !== undefined) query = query.where('lp.product_id', 'in', scope.productIds)
+  return query
 }
 
 /** Runs the work in the caller's transaction, or in one of its own. */
@@ -102,9 +132,10 @@ export function refreshProductPrices(
 }
 
 /**
- * Brings the company prices of one price list up to date. Call it after changing the list: its
- * discount, or any of its prices for single models (added, changed or removed); pass the
- * transaction of the change. Deleting a list needs no call: its rows go with it.
+ * Brings the company prices of one price list up to date and raises the catalogue's version.
+ * Call it after changing the list: its discount, or any of its prices for single models (added,
+ * changed or removed); pass the transaction of the change. Deleting a list needs no call: its
+ * rows go with it.
  */
 export function refreshPriceList(db: Kysely<Database>, priceListId: number): Promise<void> {
   return inTransaction(db, async (trx) => {
@@ -116,8 +147,12 @@ export function refreshPriceList(db: Kysely<Database>, priceListId: number): Pro
       .executeTakeFirst()
     // a list of a discount only has no rows: nothing to compute over the whole catalogue
     if (priced) await rewrite(trx, { priceListId })
-    else
+    else {
+      await trx.deleteFrom('price_list_terms').where('price_list_id', '=', priceListId).execute()
       await trx.deleteFrom('price_list_products').where('price_list_id', '=', priceListId).execute()
+    }
+    // what the list's companies are answered changed, and what was kept for them goes
+    await bumpCatalogueVersion(trx)
   })
 }
 
@@ -149,6 +184,9 @@ export async function refreshModelOnList(
   if ((item === undefined) !== (row === undefined)) {
     await refreshPriceList(db, priceListId)
   } else if (item && model) {
-    await rewrite(db, { priceListId, productIds: [model.product_id] })
+    await inTransaction(db, async (trx) => {
+      await rewrite(trx, { priceListId, productIds: [model.product_id] })
+      await bumpCatalogueVersion(trx)
+    })
   }
 }

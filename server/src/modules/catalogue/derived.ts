@@ -2,8 +2,11 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
 import { bumpCatalogueVersion } from './catalogue-version'
 import { inTransaction, refreshProductPrices } from './company-prices'
+import { termsOf } from './search'
 
 const CHUNK = 500
+/** Four values a row, under both databases' limits on bound values. */
+const TERMS_PER_INSERT = 5000
 
 function chunks<T>(items: readonly T[], size = CHUNK): T[][] {
   const out: T[][] = []
@@ -45,7 +48,8 @@ export function searchText(parts: readonly (string | null | undefined)[]): strin
 
 /**
  * Brings what is derived from a product up to date: its lowest list price, its search entry and
- * its lowest price on each price list of model prices, and raises the catalogue's version. Call it
+ * terms, its lowest price on each price list of model prices (with its terms there), and raises
+ * the catalogue's version. Call it
  * after changing a product (its name, part number, category, brand, sort, sale), its brand's name,
  * its models (added, removed, their prices or stock) or their values. Inside a transaction it
  * writes in that transaction.
@@ -95,6 +99,7 @@ export async function refreshProducts(
           .where('id', '=', product.id)
           .execute()
         await trx.deleteFrom('product_search').where('product_id', '=', product.id).execute()
+        await trx.deleteFrom('product_terms').where('product_id', '=', product.id).execute()
         // only listed products are searched: on sale and with models on sale to order
         if (product.on_sale !== 1 || minPrice === null) continue
         await trx
@@ -105,6 +110,15 @@ export async function refreshProducts(
             search_text: text,
           })
           .execute()
+        const terms = termsOf(text).map((term) => ({
+          product_id: product.id,
+          term,
+          price: minPrice,
+          sort: product.sort,
+        }))
+        for (const rows of chunks(terms, TERMS_PER_INSERT)) {
+          await trx.insertInto('product_terms').values(rows).execute()
+        }
       }
       await refreshProductPrices(trx, ids)
       await bumpCatalogueVersion(trx)

@@ -1,9 +1,23 @@
-import { sql, type Compilable, type Kysely } from 'kysely'
+import { sql, type Compilable, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
 import type { DialectName } from '../../db/connection'
 import type { Database } from '../../db/database'
 import { prepareEach, type Values } from '../../db/prepared'
 import type { Pricing } from './pricing'
-import { keywordMatches, keywordPage, keywordSearch, type SearchKind } from './search'
+import {
+  checksEachProduct,
+  keywordHolds,
+  keywordMatches,
+  keywordPage,
+  keywordSearch,
+  matchingProducts,
+  someMatches,
+  keywordTerms,
+  type KeywordSearch,
+  type SearchKind,
+} from './search'
+import { FEW_MATCHES, hasFewMatches, rarestTerm } from './search-terms'
+
+type KeywordRead = 'walk' | 'matches' | 'plain'
 
 type FilterColumn = 'category_id' | 'category2_id' | 'category1_id' | 'brand_id'
 
@@ -40,6 +54,10 @@ interface ListValues {
   id: number
   /** The keyword as the search binds it. */
   term: string
+  /** The keyword as a LIKE pattern. */
+  pattern: string
+  /** The keyword's search term whose index is read, for a keyword sorted by price. */
+  indexTerm: string
   /** The company's list of model prices; 0 for none. */
   priceListId: number
   offset: number
@@ -57,6 +75,11 @@ interface Shape {
   search: SearchKind | null
   order: 'catalogue' | 'asc' | 'desc'
   prices: 'list' | 'company'
+  /**
+   * How a keyword sorted by price is read: from the index of one of its terms (`walk`), from its
+   * few matches (`matches`), or else by the list's order (`plain`).
+   */
+  read: KeywordRead
 }
 
 const goodsColumns = [
@@ -131,33 +154,226 @@ function byCompanyPrice(db: Kysely<Database>, shape: Shape, v: Values<ListValues
     .limit(v.limit)
 }
 
+/** Bounds the ordered walk only so that neither database merges it into the query around it. */
+const WHOLE_WALK = 1_000_000_000
+
+/** A term's rows: the product, its price and sort. */
+type TermRows = SelectQueryBuilder<
+  Database & { t: { product_id: number; price: number; sort: number } },
+  't',
+  { product_id: number; price: number; sort: number }
+>
+
+/**
+ * One page of products holding the term that are listed and match the whole keyword, as a table
+ * `f` in price order. The term's rows are walked in that order from its index, and each is
+ * checked, until the page is full: the order is taken first (in a subquery the databases keep
+ * whole), so that a descending walk sorts a run of equal prices by sort and id without checking
+ * all of it, and the check is a scalar subquery, which the planner runs row by row as the walk
+ * goes instead of joining every row and sorting.
+ */
+function pageOfWalk(
+  db: Kysely<Database>,
+  rows: TermRows,
+  search: SearchKind,
+  order: 'asc' | 'desc',
+  v: Values<ListValues>,
+) {
+  const walk = rows
+    .orderBy('t.price', order)
+    .orderBy('t.sort')
+    .orderBy('t.product_id')
+    .limit(WHOLE_WALK)
+    .as('w')
+  const check = db
+    .selectFrom('product_search as s')
+    .innerJoin('products as p', 'p.id', 's.product_id')
+    .select(sql<number>`1`.as('one'))
+    .whereRef('s.product_id', '=', sql.ref('w.product_id'))
+    .where('p.on_sale', '=', 1)
+    .where('p.min_price', 'is not', null)
+    .where(keywordHolds(search, v.term, v.pattern, sql.ref('s.list_key'), sql.ref('s.search_text')))
+  return db
+    .selectFrom(walk)
+    .select(['w.product_id', 'w.price', 'w.sort'])
+    .where(sql<SqlBool>`(${check}) is not null`)
+    .orderBy('w.price', order)
+    .orderBy('w.sort')
+    .orderBy('w.product_id')
+    .offset(v.offset)
+    .limit(v.limit)
+    .as('f')
+}
+
+/**
+ * A keyword by list price: the products holding one of its terms, read in price order from the
+ * term's index, each checked for the whole keyword, until the page is full.
+ */
+function byTermAtListPrice(
+  db: Kysely<Database>,
+  search: SearchKind,
+  order: 'asc' | 'desc',
+  v: Values<ListValues>,
+) {
+  return db
+    .selectFrom(
+      pageOfWalk(
+        db,
+        db
+          .selectFrom('product_terms as t')
+          .select(['t.product_id', 't.price', 't.sort'])
+          .where('t.term', '=', v.indexTerm),
+        search,
+        order,
+        v,
+      ),
+    )
+    .innerJoin('products as p', 'p.id', 'f.product_id')
+    .leftJoin('brands as b', 'b.id', 'p.brand_id')
+    .leftJoin('price_list_products as lp', (join) =>
+      join.onRef('lp.product_id', '=', 'p.id').on('lp.price_list_id', '=', v.priceListId),
+    )
+    .select(goodsColumns)
+    .orderBy('f.price', order)
+    .orderBy('f.sort')
+    .orderBy('f.product_id')
+}
+
+/** A keyword by the company's own prices, read so from the list's terms. */
+function byTermAtCompanyPrice(
+  db: Kysely<Database>,
+  search: SearchKind,
+  order: 'asc' | 'desc',
+  v: Values<ListValues>,
+) {
+  return db
+    .selectFrom(
+      pageOfWalk(
+        db,
+        db
+          .selectFrom('price_list_terms as t')
+          .select(['t.product_id', 't.price', 't.sort'])
+          .where('t.price_list_id', '=', v.priceListId)
+          .where('t.term', '=', v.indexTerm),
+        search,
+        order,
+        v,
+      ),
+    )
+    .innerJoin('price_list_products as lp', (join) =>
+      join.onRef('lp.product_id', '=', 'f.product_id').on('lp.price_list_id', '=', v.priceListId),
+    )
+    .innerJoin('products as p', 'p.id', 'f.product_id')
+    .leftJoin('brands as b', 'b.id', 'p.brand_id')
+    .select(goodsColumns)
+    .orderBy('f.price', order)
+    .orderBy('f.sort')
+    .orderBy('f.product_id')
+}
+
+/**
+ * A keyword of few matches by the company's own prices: its matches first, each looked up on the
+ * list, then sorted (a cross join keeps SQLite from walking the whole list in price order).
+ */
+function matchesByCompanyPrice(
+  db: Kysely<Database>,
+  search: SearchKind,
+  order: 'asc' | 'desc',
+  v: Values<ListValues>,
+) {
+  return db
+    .selectFrom(matchingProducts(search, v.term).as('m'))
+    .crossJoin('price_list_products as lp')
+    .innerJoin('products as p', 'p.id', 'lp.product_id')
+    .leftJoin('brands as b', 'b.id', 'p.brand_id')
+    .select(goodsColumns)
+    .whereRef('lp.product_id', '=', 'm.product_id')
+    .where('lp.price_list_id', '=', v.priceListId)
+    .orderBy('lp.price', order)
+    .orderBy('lp.sort')
+    .orderBy('lp.product_id')
+    .offset(v.offset)
+    .limit(v.limit)
+}
+
 const listQuery = prepareEach(
   (shape: Shape) =>
     (db: Kysely<Database>, v: Values<ListValues>): Compilable<GoodsRow> => {
       if (shape.order === 'catalogue' && shape.search) {
         return keywordPageInOrder(db, shape.search, v)
       }
+      if (shape.order !== 'catalogue' && shape.search && shape.read === 'walk') {
+        return shape.prices === 'company'
+          ? byTermAtCompanyPrice(db, shape.search, shape.order, v)
+          : byTermAtListPrice(db, shape.search, shape.order, v)
+      }
+      if (
+        shape.order !== 'catalogue' &&
+        shape.search &&
+        shape.read === 'matches' &&
+        shape.prices === 'company'
+      ) {
+        return matchesByCompanyPrice(db, shape.search, shape.order, v)
+      }
       if (shape.order !== 'catalogue' && shape.prices === 'company') {
         return byCompanyPrice(db, shape, v)
       }
       return byListOrder(db, shape, v)
     },
-  (shape) => `${shape.column} ${shape.search} ${shape.order} ${shape.prices}`,
+  (shape) => `${shape.column} ${shape.search} ${shape.order} ${shape.prices} ${shape.read}`,
 )
 
+const matchCount = prepareEach(
+  (kind: SearchKind) => (db: Kysely<Database>, v: Values<{ term: string }>) =>
+    db
+      .selectFrom(someMatches(kind, v.term, FEW_MATCHES).as('m'))
+      .select((eb) => eb.fn.countAll<number | string>().as('n')),
+  (kind) => kind,
+)
+
+/**
+ * The term whose index a keyword sorted by price is read from, or null to sort its matches: when
+ * the keyword has no term, cannot be checked product by product, or has few matches while its
+ * rarest term is held by many more products.
+ */
+async function keywordRead(
+  db: Kysely<Database>,
+  keyword: string,
+  search: KeywordSearch,
+): Promise<{ read: KeywordRead; term: string }> {
+  const few = () =>
+    hasFewMatches(db, keyword, async () =>
+      Number((await matchCount(search.kind).executeTakeFirst(db, { term: search.term }))?.n ?? 0),
+    )
+  const rarest = checksEachProduct(search, keyword) ? await rarestTerm(db, keyword) : null
+  if (!rarest) return { read: (await few()) ? 'matches' : 'plain', term: '' }
+  if (rarest.products <= FEW_MATCHES || keywordTerms(keyword).length === 1) {
+    return { read: 'walk', term: rarest.term }
+  }
+  return (await few()) ? { read: 'matches', term: '' } : { read: 'walk', term: rarest.term }
+}
+
 /** One page of products on sale that have models, filtered and ordered. */
-export function listGoods(db: Kysely<Database>, args: GoodsListArgs): Promise<GoodsRow[]> {
+export async function listGoods(db: Kysely<Database>, args: GoodsListArgs): Promise<GoodsRow[]> {
   const { filter, pricing } = args
-  const search = filter && 'keyword' in filter ? keywordSearch(args.dialect, filter.keyword) : null
+  const keyword = filter && 'keyword' in filter ? filter.keyword : null
+  const search = keyword === null ? null : keywordSearch(args.dialect, keyword)
+  const how =
+    keyword !== null && search && args.priceOrder !== null
+      ? await keywordRead(db, keyword, search)
+      : { read: 'plain' as const, term: '' }
   const shape: Shape = {
     column: filter && 'column' in filter ? filter.column : null,
     search: search?.kind ?? null,
     order: args.priceOrder ?? 'catalogue',
     prices: pricing?.hasItems ? 'company' : 'list',
+    read: how.read,
   }
   return listQuery(shape).execute(db, {
     id: filter && 'column' in filter ? filter.id : 0,
     term: search?.term ?? '',
+    pattern: search?.pattern ?? '',
+    indexTerm: how.term,
     priceListId: pricing?.hasItems ? pricing.priceListId : 0,
     offset: args.offset,
     limit: args.limit,

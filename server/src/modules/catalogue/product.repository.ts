@@ -18,50 +18,6 @@ export interface ProductRow {
   brand_name: string | null
 }
 
-const productById = prepare((db, v: { id: number }) =>
-  db
-    .selectFrom('products as p')
-    .leftJoin('brands as b', 'b.id', 'p.brand_id')
-    .select([
-      'p.id',
-      'p.name',
-      'p.url1',
-      'p.url2',
-      'p.url3',
-      'p.url4',
-      'p.deliverytime',
-      'p.packing',
-      'p.remarks',
-      'p.details',
-      'p.ordernum',
-      'b.id as brand_id',
-      'b.name as brand_name',
-    ])
-    .where('p.id', '=', v.id)
-    .where('p.on_sale', '=', 1),
-)
-
-/** A product on sale with its brand. */
-export function findProduct(db: Kysely<Database>, id: number): Promise<ProductRow | undefined> {
-  return productById.executeTakeFirst(db, { id })
-}
-
-const specTypesByProduct = prepare((db, v: { productId: number }) =>
-  db
-    .selectFrom('spec_types')
-    .select(['id', 'name', 'position'])
-    .where('product_id', '=', v.productId)
-    .orderBy('position'),
-)
-
-/** The product's specifications in choosing order. */
-export function specTypesOf(
-  db: Kysely<Database>,
-  productId: number,
-): Promise<{ id: number; name: string; position: number }[]> {
-  return specTypesByProduct.execute(db, { productId })
-}
-
 export interface PricedModelRow {
   id: number
   product_id: number
@@ -97,40 +53,6 @@ export function pricedModels(db: Kysely<Database>, companyId: number | null) {
   return pricedModelsOf(db, companyId ?? 0)
 }
 
-const modelsByProduct = prepare((db, v: { productId: number; companyId: number }) =>
-  pricedModelsOf(db, v.companyId)
-    .where('m.product_id', '=', v.productId)
-    .where('m.on_sale', '=', 1)
-    .orderBy('m.sort')
-    .orderBy('m.id'),
-)
-
-/** The product's models in catalogue order, priced for the company. */
-export function modelsOf(
-  db: Kysely<Database>,
-  productId: number,
-  companyId: number | null,
-): Promise<PricedModelRow[]> {
-  return modelsByProduct.execute(db, { productId, companyId: companyId ?? 0 })
-}
-
-const valuesByProduct = prepare((db, v: { productId: number }) =>
-  db
-    .selectFrom('model_values as v')
-    .innerJoin('models as m', 'm.id', 'v.model_id')
-    .select(['v.model_id', 'v.spec_type_id', 'v.value'])
-    .where('m.product_id', '=', v.productId)
-    .where('m.on_sale', '=', 1),
-)
-
-/** Every specification value of the product's models. */
-export function valuesOf(
-  db: Kysely<Database>,
-  productId: number,
-): Promise<{ model_id: number; spec_type_id: number; value: string }[]> {
-  return valuesByProduct.execute(db, { productId })
-}
-
 const favourite = prepare((db, v: { companyId: number; productId: number }) =>
   db
     .selectFrom('favourites')
@@ -146,6 +68,112 @@ export async function isFavourite(
 ): Promise<boolean> {
   if (companyId === null) return false
   return (await favourite.executeTakeFirst(db, { companyId, productId })) !== undefined
+}
+
+export interface ProductWithSpecs {
+  product: ProductRow
+  /** The product's specifications in choosing order. */
+  specs: { id: number; name: string; position: number }[]
+  /** Whether the company keeps the product as a favourite (false for no company). */
+  favourite: boolean
+}
+
+const productWithSpecs = prepare((db, v: { id: number; companyId: number }) =>
+  db
+    .selectFrom('products as p')
+    .leftJoin('brands as b', 'b.id', 'p.brand_id')
+    .leftJoin('spec_types as st', 'st.product_id', 'p.id')
+    .select((eb) => [
+      'p.id',
+      'p.name',
+      'p.url1',
+      'p.url2',
+      'p.url3',
+      'p.url4',
+      'p.deliverytime',
+      'p.packing',
+      'p.remarks',
+      'p.details',
+      'p.ordernum',
+      'b.id as brand_id',
+      'b.name as brand_name',
+      'st.id as spec_id',
+      'st.name as spec_name',
+      'st.position as spec_position',
+      eb
+        .case()
+        .when(
+          eb.exists(
+            eb
+              .selectFrom('favourites as f')
+              .select('f.id')
+              .where('f.company_id', '=', v.companyId)
+              .whereRef('f.product_id', '=', 'p.id'),
+          ),
+        )
+        .then(1)
+        .else(0)
+        .end()
+        .as('favourite'),
+    ])
+    .where('p.id', '=', v.id)
+    .where('p.on_sale', '=', 1)
+    .orderBy('st.position'),
+)
+
+/**
+ * A product on sale with its brand, its specifications and whether the company keeps it as a
+ * favourite, in one read (a product record's first half).
+ */
+export async function findProductWithSpecs(
+  db: Kysely<Database>,
+  id: number,
+  companyId: number | null,
+): Promise<ProductWithSpecs | undefined> {
+  const rows = await productWithSpecs.execute(db, { id, companyId: companyId ?? 0 })
+  const first = rows[0]
+  if (!first) return undefined
+  const { spec_id: _id, spec_name: _name, spec_position: _position, favourite, ...product } = first
+  const specs = rows.flatMap((row) =>
+    row.spec_id === null || row.spec_name === null || row.spec_position === null
+      ? []
+      : [{ id: row.spec_id, name: row.spec_name, position: row.spec_position }],
+  )
+  return { product, specs, favourite: Number(favourite) === 1 }
+}
+
+const modelsWithValues = prepare((db, v: { productId: number; companyId: number }) =>
+  pricedModelsOf(db, v.companyId)
+    .leftJoin('model_values as v', 'v.model_id', 'm.id')
+    .select(['v.spec_type_id', 'v.value'])
+    .where('m.product_id', '=', v.productId)
+    .where('m.on_sale', '=', 1)
+    .orderBy('m.sort')
+    .orderBy('m.id'),
+)
+
+/**
+ * The product's models on sale in catalogue order, priced for the company, with every
+ * specification value of them, in one read (a product record's second half).
+ */
+export async function modelsWithValuesOf(
+  db: Kysely<Database>,
+  productId: number,
+  companyId: number | null,
+): Promise<{
+  models: PricedModelRow[]
+  values: { model_id: number; spec_type_id: number; value: string }[]
+}> {
+  const rows = await modelsWithValues.execute(db, { productId, companyId: companyId ?? 0 })
+  const models: PricedModelRow[] = []
+  const values: { model_id: number; spec_type_id: number; value: string }[] = []
+  for (const { spec_type_id, value, ...model } of rows) {
+    if (models.at(-1)?.id !== model.id) models.push(model)
+    if (spec_type_id !== null && value !== null) {
+      values.push({ model_id: model.id, spec_type_id, value })
+    }
+  }
+  return { models, values }
 }
 
 export interface CandidateRow {

@@ -17,6 +17,8 @@ export class ReplyCache {
   /** Raised by `expire`, so that a reading begun before the change does not count as fresh. */
   private generation = 0
   private readonly entries = new Map<string, Buffer>()
+  /** What cache scopes looked up (a company's price list), under the same version. */
+  private readonly lookUps = new Map<string, unknown>()
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -38,7 +40,10 @@ export class ReplyCache {
     const generation = this.generation
     const checking = catalogueVersion(this.db)
       .then((version) => {
-        if (version !== this.version) this.entries.clear()
+        if (version !== this.version) {
+          this.entries.clear()
+          this.lookUps.clear()
+        }
         this.version = version
         if (generation === this.generation) this.checkedAt = now
         return version
@@ -55,6 +60,20 @@ export class ReplyCache {
     this.generation += 1
     this.checkedAt = -Infinity
     this.checking = null
+  }
+
+  /**
+   * A look-up's answer kept under `version` like a reply: answered again once the version
+   * changes. Bounded like the replies; with the cache off, always looked up.
+   */
+  async remember<T>(key: string, version: number, lookUp: () => Promise<T>): Promise<T> {
+    if (version === this.version && this.lookUps.has(key)) return this.lookUps.get(key) as T
+    const answer = await lookUp()
+    if (version === this.version && this.enabled) {
+      if (this.lookUps.size >= this.maxEntries) this.lookUps.clear()
+      this.lookUps.set(key, answer)
+    }
+    return answer
   }
 
   get(key: string, version: number): Buffer | undefined {

@@ -32,14 +32,17 @@ export type SearchKind = 'fts' | 'like' | 'ilike'
 export interface KeywordSearch {
   kind: SearchKind
   term: string
+  /** The keyword as a LIKE pattern, which the FTS5 search checks single products with. */
+  pattern: string
 }
 
 /** The one place where the two databases are asked differently. */
 export function keywordSearch(dialect: DialectName, keyword: string): KeywordSearch {
-  if (dialect === 'postgres') return { kind: 'ilike', term: likePattern(keyword) }
+  const pattern = likePattern(keyword)
+  if (dialect === 'postgres') return { kind: 'ilike', term: pattern, pattern }
   return keywordLength(keyword) >= INDEXED_KEYWORD_LENGTH
-    ? { kind: 'fts', term: ftsPhrase(keyword) }
-    : { kind: 'like', term: likePattern(keyword) }
+    ? { kind: 'fts', term: ftsPhrase(keyword), pattern }
+    : { kind: 'like', term: pattern, pattern }
 }
 
 /** Whether the product matches; for lists in another order than the catalogue's own. */
@@ -59,6 +62,42 @@ export function keywordMatches(
     case 'ilike':
       return sql<SqlBool>`${productId} in (select s.product_id from product_search s
         where s.search_text ilike ${term})`
+  }
+}
+
+/** The products matching the keyword, as a table of `product_id`s. */
+export function matchingProducts(
+  kind: SearchKind,
+  term: string,
+): RawBuilder<{ product_id: number }> {
+  switch (kind) {
+    case 'fts':
+      return sql`(select s.product_id from product_search_fts
+        join product_search s on s.list_key = product_search_fts.rowid
+        where product_search_fts match ${term})`
+    case 'like':
+      return sql`(select product_id from product_search where search_text like ${term} escape '\\')`
+    case 'ilike':
+      return sql`(select product_id from product_search where search_text ilike ${term})`
+  }
+}
+
+/** The keyword's matches, at most `limit` of them, as rows of a table `m`. */
+export function someMatches(
+  kind: SearchKind,
+  term: string,
+  limit: number,
+): RawBuilder<{ one: number }> {
+  switch (kind) {
+    case 'fts':
+      return sql`(select 1 as one from product_search_fts where product_search_fts match ${term}
+        limit ${limit})`
+    case 'like':
+      return sql`(select 1 as one from product_search where search_text like ${term} escape '\\'
+        limit ${limit})`
+    case 'ilike':
+      return sql`(select 1 as one from product_search where search_text ilike ${term}
+        limit ${limit})`
   }
 }
 
@@ -83,5 +122,117 @@ export function keywordPage(
     case 'ilike':
       return sql`(select list_key from product_search where search_text ilike ${term}
         order by list_key limit ${limit} offset ${offset})`
+  }
+}
+
+/**
+ * Search terms: the runs of two and of three neighbouring characters of a product's search
+ * text, each kept with the product's price and sort in `product_terms` (list prices) and
+ * `price_list_terms` (a price list's own prices), so that a keyword's matches are read in price
+ * order from the index of one of its terms while the whole keyword is checked on each, and the
+ * read stops after the page. A keyword of two characters is its own term; a longer one is read
+ * by its rarest run of three, which few products hold without holding the keyword.
+ *
+ * A term only narrows: the keyword is still matched exactly as above. So the folding of terms
+ * must be at least as coarse as both databases' case-insensitive matching, for every product
+ * the keyword matches to hold the term: each character is taken to lower case through its upper
+ * case (the Kelvin sign, a long s, a final sigma fold with their letters).
+ */
+const PAIR = 2
+const RUN = 3
+
+const foldedChars = new Map<string, string>()
+
+function foldChar(char: string): string {
+  let folded = foldedChars.get(char)
+  if (folded === undefined) {
+    const upper = char.toUpperCase()
+    const lower = ([...upper].length === 1 ? upper : char).toLowerCase()
+    // a character whose lower case is several (a dotted capital I) keeps the first
+    folded = [...lower][0] ?? char
+    if (foldedChars.size < 65536) foldedChars.set(char, folded)
+  }
+  return folded
+}
+
+const WHITESPACE = /\s/u
+
+function runsOf(chars: readonly string[], length: number, into: Set<string>): void {
+  for (let i = 0; i + length <= chars.length; i += 1) {
+    const run = chars.slice(i, i + length)
+    if (!run.some((c) => WHITESPACE.test(c))) into.add(run.join(''))
+  }
+}
+
+/** The distinct terms of a text; runs across a space are left out, no keyword holds one. */
+export function termsOf(text: string): string[] {
+  const chars = [...text].map(foldChar)
+  const terms = new Set<string>()
+  runsOf(chars, PAIR, terms)
+  runsOf(chars, RUN, terms)
+  return [...terms]
+}
+
+/** The terms a keyword can be read by: itself at two characters, else its runs of three. */
+export function keywordTerms(keyword: string): string[] {
+  const chars = [...keyword].map(foldChar)
+  const terms = new Set<string>()
+  runsOf(chars, chars.length === PAIR ? PAIR : RUN, terms)
+  return [...terms]
+}
+
+/** Whether a character has another case: its case differs, or another's case is it. */
+function isCased(char: string): boolean {
+  return foldChar(char) !== char || char.toUpperCase() !== char
+}
+
+/** Characters beyond ASCII taken to an ASCII letter by case folding (the Kelvin sign, a long s). */
+const foldedIntoAscii: readonly string[] = (() => {
+  const found: string[] = []
+  for (let code = 0x80; code <= 0xffff; code += 1) {
+    const char = String.fromCharCode(code)
+    if (code >= 0xd800 && code <= 0xdfff) continue
+    if (/^[a-z]$/.test(foldChar(char))) found.push(char)
+  }
+  return found
+})()
+
+/**
+ * Whether single products can be checked for the keyword (`keywordHolds`) at the cost of a
+ * comparison. FTS5 folds case beyond ASCII, which LIKE does not: a keyword with a cased letter
+ * beyond ASCII is left to the index of the whole search.
+ */
+export function checksEachProduct(search: KeywordSearch, keyword: string): boolean {
+  return search.kind !== 'fts' || [...keyword].every((c) => c < '\u0080' || !isCased(c))
+}
+
+/**
+ * Whether one product (by its search entry's `list_key` and text) matches the keyword, decided
+ * exactly as `keywordMatches` decides it, for a read that walks products in another order. For
+ * FTS5, LIKE finds the same for a keyword of ASCII and caseless characters (see
+ * `checksEachProduct`), unless the text holds a character that folds into ASCII: then the
+ * index is asked for that product.
+ */
+export function keywordHolds(
+  kind: SearchKind,
+  term: string,
+  pattern: string,
+  listKey: Expression<number>,
+  text: Expression<string>,
+): RawBuilder<SqlBool> {
+  switch (kind) {
+    case 'fts': {
+      const folding = sql.join(
+        foldedIntoAscii.map((char) => sql`instr(${text}, ${char}) > 0`),
+        sql` or `,
+      )
+      return sql<SqlBool>`(${text} like ${pattern} escape '\\' or ((${folding})
+        and exists (select 1 from product_search_fts where product_search_fts match ${term}
+          and product_search_fts.rowid = ${listKey})))`
+    }
+    case 'like':
+      return sql<SqlBool>`${text} like ${term} escape '\\'`
+    case 'ilike':
+      return sql<SqlBool>`${text} ilike ${term}`
   }
 }

@@ -1,0 +1,111 @@
+import { sql } from 'kysely'
+import { termsOf } from '../../modules/catalogue/search'
+import { isPostgres, type MigrationDb } from '../columns'
+
+/** Rows per insert, under both databases' limits on bound values (four values a row). */
+const ROWS_PER_INSERT = 5000
+const PRODUCTS_PER_READ = 2000
+
+/**
+ * The search terms of every listed product (pairs of neighbouring characters of its search
+ * text, folded), with its lowest list price and sort in `product_terms` and with its lowest price
+ * on each price list of model prices in `price_list_terms`: a keyword's matches are then read in
+ * price order from one term's index, and the read stops after the page, however many there are.
+ * Filled for the products already there.
+ */
+export async function up(db: MigrationDb): Promise<void> {
+  const postgres = isPostgres(db)
+  let productTerms = db.schema
+    .createTable('product_terms')
+    .addColumn('product_id', 'integer', (col) =>
+      col.notNull().references('products.id').onDelete('cascade'),
+    )
+    .addColumn('term', 'text', (col) => col.notNull())
+    // cents: the product's lowest list price, as `products.min_price`
+    .addColumn('price', 'integer', (col) => col.notNull())
+    .addColumn('sort', 'integer', (col) => col.notNull())
+    .addPrimaryKeyConstraint('product_terms_pk', ['product_id', 'term'])
+  if (!postgres) productTerms = productTerms.modifyEnd(sql`without rowid`)
+  await productTerms.execute()
+
+  let priceListTerms = db.schema
+    .createTable('price_list_terms')
+    .addColumn('product_id', 'integer', (col) => col.notNull())
+    .addColumn('price_list_id', 'integer', (col) => col.notNull())
+    .addColumn('term', 'text', (col) => col.notNull())
+    // cents: the product's lowest price on the list, as `price_list_products.price`
+    .addColumn('price', 'integer', (col) => col.notNull())
+    .addColumn('sort', 'integer', (col) => col.notNull())
+    .addPrimaryKeyConstraint('price_list_terms_pk', ['product_id', 'price_list_id', 'term'])
+    .addForeignKeyConstraint(
+      'price_list_terms_product',
+      ['product_id', 'price_list_id'],
+      'price_list_products',
+      ['product_id', 'price_list_id'],
+      (fk) => fk.onDelete('cascade'),
+    )
+  if (!postgres) priceListTerms = priceListTerms.modifyEnd(sql`without rowid`)
+  await priceListTerms.execute()
+
+  await fillProductTerms(db)
+  await db
+    .insertInto('price_list_terms')
+    .columns(['product_id', 'price_list_id', 'term', 'price', 'sort'])
+    .expression(
+      db
+        .selectFrom('price_list_products as lp')
+        .innerJoin('product_terms as t', 't.product_id', 'lp.product_id')
+        .select(['lp.product_id', 'lp.price_list_id', 't.term', 'lp.price', 'lp.sort']),
+    )
+    .execute()
+
+  // built once over the rows rather than row by row
+  await db.schema
+    .createIndex('product_terms_walk')
+    .on('product_terms')
+    .columns(['term', 'price', 'sort', 'product_id'])
+    .execute()
+  await db.schema
+    .createIndex('price_list_terms_walk')
+    .on('price_list_terms')
+    .columns(['price_list_id', 'term', 'price', 'sort', 'product_id'])
+    .execute()
+}
+
+async function fillProductTerms(db: MigrationDb): Promise<void> {
+  let after = 0
+  for (;;) {
+    const products: { product_id: number; search_text: string; price: number; sort: number }[] =
+      await db
+        .selectFrom('product_search as s')
+        .innerJoin('products as p', 'p.id', 's.product_id')
+        .select(['s.product_id', 's.search_text', 'p.min_price as price', 'p.sort'])
+        .where('s.product_id', '>', after)
+        .where('p.min_price', 'is not', null)
+        .orderBy('s.product_id')
+        .limit(PRODUCTS_PER_READ)
+        .execute()
+    const last = products.at(-1)
+    if (!last) return
+    after = last.product_id
+    const rows = products.flatMap((p) =>
+      termsOf(p.search_text).map((term) => ({
+        product_id: p.product_id,
+        term,
+        price: p.price,
+        sort: p.sort,
+      })),
+    )
+    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
+      await db
+        .insertInto('product_terms')
+        .values(rows.slice(i, i + ROWS_PER_INSERT))
+        .execute()
+    }
+  }
+}
+
+export async function down(db: MigrationDb): Promise<void> {
+  await db.schema.dropTable('price_list_terms').execute()
+  await db.schema.dropTable('product_terms').execute()
+}

@@ -1,0 +1,90 @@
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database'
+import { prepare } from '../../db/prepared'
+import { keywordTerms } from './search'
+
+/** Products counted per term at most: a bound on the count's own cost. */
+const COUNTED_AT_MOST = 20_000
+/** Terms and keywords whose counts an instance keeps; past it they are counted afresh. */
+const COUNTS_KEPT = 50_000
+/**
+ * A keyword with fewer matches than this is read by sorting its matches, which costs little
+ * then, rather than by walking a term whose products mostly do not match it.
+ */
+export const FEW_MATCHES = 300
+
+const countQuery = prepare((db: Kysely<Database>, v: { term: string }) =>
+  db
+    .selectFrom(
+      db
+        .selectFrom('product_terms')
+        .select('product_id')
+        .where('term', '=', v.term)
+        .limit(COUNTED_AT_MOST)
+        .as('x'),
+    )
+    .select((eb) => eb.fn.countAll<number | string>().as('n')),
+)
+
+/**
+ * Counts kept per database handle: of products holding a term, and of a keyword's matches (up
+ * to `FEW_MATCHES`). They only choose how a list is read, never what it finds, so they may be
+ * old: each is counted once and kept.
+ */
+const countsByHandle = new WeakMap<Kysely<Database>, Map<string, number>>()
+
+async function counted(
+  db: Kysely<Database>,
+  key: string,
+  count: () => Promise<number>,
+): Promise<number> {
+  let counts = countsByHandle.get(db)
+  if (!counts) {
+    counts = new Map()
+    countsByHandle.set(db, counts)
+  }
+  const known = counts.get(key)
+  if (known !== undefined) return known
+  const fresh = await count()
+  if (counts.size >= COUNTS_KEPT) counts.clear()
+  counts.set(key, fresh)
+  return fresh
+}
+
+function productsHolding(db: Kysely<Database>, term: string): Promise<number> {
+  return counted(db, `term ${term}`, async () =>
+    Number((await countQuery.executeTakeFirst(db, { term }))?.n ?? 0),
+  )
+}
+
+export interface TermChoice {
+  term: string
+  /** How many products hold it. */
+  products: number
+}
+
+/**
+ * The keyword's term held by the fewest products, whose index a keyword sorted by price is read
+ * from; null when the keyword has no term (a single character), which is then read without.
+ */
+export async function rarestTerm(
+  db: Kysely<Database>,
+  keyword: string,
+): Promise<TermChoice | null> {
+  let rarest: TermChoice | null = null
+  for (const term of keywordTerms(keyword)) {
+    const products = await productsHolding(db, term)
+    if (!rarest || products < rarest.products) rarest = { term, products }
+    if (products === 0) break
+  }
+  return rarest
+}
+
+/** Whether the keyword has fewer than `FEW_MATCHES` matches, counted by `count` once. */
+export async function hasFewMatches(
+  db: Kysely<Database>,
+  keyword: string,
+  count: () => Promise<number>,
+): Promise<boolean> {
+  return (await counted(db, `keyword ${keyword}`, count)) < FEW_MATCHES
+}
