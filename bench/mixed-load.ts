@@ -1,7 +1,7 @@
 /**
  * Mixed load of simulated buyers on the large catalogue in PostgreSQL, on one service instance and
  * on two, at rising concurrency. Each buyer repeats a shopping round the way the app goes through
- * it: browse a category, search by a keyword, open a product, narrow its spec types down to
+ * it: browse a category, search by a keyword, open a product, narrow its properties down to
  * one model, add it to the cart, read the cart and order it. Prints per step the p50 and p99
  * latency and the errors, per level the rounds and requests per second, and the gain of the
  * second instance as a ratio. Fails when a step answers anything but "0000" more than rarely.

@@ -82,7 +82,7 @@ function valuesOf(spec: { value: string }): string[] {
   return (JSON.parse(spec.value) as { value: string }[]).map((v) => v.value)
 }
 
-/** The choices a buyer makes on one product screen: each spec type in turn. */
+/** The choices a buyer makes on one product screen: each product property in turn. */
 async function stepsOf(url: string, record: ProductRecord, random: () => number) {
   const steps: Record<string, unknown>[] = []
   let fastbaseids: number[] = []

@@ -40,7 +40,7 @@ export async function overlayDown(detail: Locator): Promise<void> {
 }
 
 /**
- * Chooses a value for every spec type in order, the first one offered for each but the last;
+ * Chooses a value for every product property in order, the first one offered for each but the last;
  * for the last it tries the values until a model in stock is fixed. Returns the labels chosen.
  */
 export async function chooseModel(detail: Locator): Promise<string[]> {
@@ -73,7 +73,7 @@ export async function chooseModel(detail: Locator): Promise<string[]> {
       return chosen
     }
   }
-  throw new Error('no value of the last spec type gives a model in stock')
+  throw new Error('no value of the last product property gives a model in stock')
 }
 
 /** Searches from the home tab and opens the n-th product found; answers its name. */

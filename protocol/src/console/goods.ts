@@ -49,7 +49,7 @@ export interface SpecInput {
 }
 
 export interface ModelRowInput {
-  /** The model's values, one per spec type, in choosing order. */
+  /** The model's values, one per product property, in choosing order. */
   values: string[]
   ordernum: string
   /** List price in cents. */

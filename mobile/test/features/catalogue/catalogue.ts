@@ -6,7 +6,7 @@ import type { ProductRecord, ReplyOf, RequestOf, ValueRecord } from '@ovaro/prot
 
 export interface FakeModel {
   id: number
-  /** spec type id → value text */
+  /** property id → value text */
   values: Record<number, string>
   inventory: number
   price: number
