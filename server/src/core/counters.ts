@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely'
+import type { Db } from '../db/connection'
 import type { Database } from '../db/database'
 import { nowIso } from '../db/time'
 
@@ -70,7 +71,7 @@ interface PendingWindow {
  * first seen is read from it, so a restart forgets at most the last 200 ms of hits), and processes
  * sharing the file see each other's hits within that time.
  */
-export class BatchedCounters {
+export class BatchedCounters implements HitCounter {
   private readonly windows = new Map<string, PendingWindow>()
   private timer: NodeJS.Timeout | null = null
   private latest = new Date(0)
@@ -134,4 +135,33 @@ export class BatchedCounters {
       if (entry.end <= now && entry.pending === 0) this.windows.delete(key)
     }
   }
+}
+
+/** Counts hits of windows, in the database as it suits the database. */
+export interface HitCounter {
+  /** Counts one hit in the current window and answers the window's hits, this one included. */
+  countHit(window: Window, at: Date): Promise<number>
+  /** Writes the hits counted only in memory so far. */
+  flush(): Promise<void>
+}
+
+/** Every user of one opened SQLite database counts into one batch (in tests, several instances). */
+const batchedByDatabase = new WeakMap<object, BatchedCounters>()
+
+/**
+ * The counter for hits that come with every request. On PostgreSQL, which several instances
+ * share, every hit is one upsert, so counts hold exactly across them. On SQLite a commit syncs the
+ * disk and blocks the process (about half a millisecond, more than a catalogue read), so hits are
+ * counted in memory and written in batches (`BatchedCounters`).
+ */
+export function requestHitCounter(db: Db, onError: (error: unknown) => void): HitCounter {
+  if (db.dialect !== 'sqlite') {
+    return { countHit: (window, at) => countHit(db.kysely, window, at), flush: async () => {} }
+  }
+  let counters = batchedByDatabase.get(db.kysely)
+  if (!counters) {
+    counters = new BatchedCounters(db.kysely, onError)
+    batchedByDatabase.set(db.kysely, counters)
+  }
+  return counters
 }

@@ -44,6 +44,37 @@ function rangeWanted(request: FastifyRequest, file: StoredFile): string | undefi
     : undefined
 }
 
+/** A GET of the whole file with nothing to compare: one read answers it, without a look-up first. */
+function isPlainGet(request: FastifyRequest): boolean {
+  const { headers } = request
+  return (
+    request.method === 'GET' &&
+    headers.range === undefined &&
+    headers['if-none-match'] === undefined &&
+    headers['if-modified-since'] === undefined
+  )
+}
+
+function validators(file: StoredFile): Record<string, string> {
+  return { etag: file.etag, 'last-modified': file.modified.toUTCString() }
+}
+
+async function sendWhole(
+  reply: FastifyReply,
+  storage: FileStorage,
+  key: string,
+  headers: Record<string, string>,
+): Promise<FastifyReply | void> {
+  const opened = await storage.read(key)
+  if (!opened) return reply.callNotFound()
+  return reply
+    .headers(headers)
+    .headers(validators(opened))
+    .header('accept-ranges', 'bytes')
+    .header('content-length', opened.size)
+    .send(opened.body)
+}
+
 /** How often a file replaced between its look-up and its reading is looked up again. */
 const ATTEMPTS = 3
 
@@ -60,12 +91,13 @@ export async function sendStored(
   key: string,
   headers: Record<string, string>,
 ): Promise<FastifyReply | void> {
+  if (isPlainGet(request)) return sendWhole(reply, storage, key, headers)
   for (let attempt = 1; attempt <= ATTEMPTS; attempt += 1) {
     const file = await storage.stat(key)
     if (!file) return reply.callNotFound()
-    const validators = { etag: file.etag, 'last-modified': file.modified.toUTCString() }
-    if (notModified(request, file))
-      return reply.code(304).headers(headers).headers(validators).send()
+    if (notModified(request, file)) {
+      return reply.code(304).headers(headers).headers(validators(file)).send()
+    }
     const range = rangeWanted(request, file)
     const wanted = range === undefined ? null : singleRange(range, file.size)
     if (wanted === 'unsatisfiable') {
@@ -81,7 +113,7 @@ export async function sendStored(
     }
     reply
       .headers(headers)
-      .headers(validators)
+      .headers(validators(file))
       .header('accept-ranges', 'bytes')
       .header('content-length', length)
     if (wanted) {

@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import { createReadStream, existsSync, statSync } from 'node:fs'
 import { copyFile, readFile, rename, rm } from 'node:fs/promises'
 import path from 'node:path'
@@ -11,6 +10,7 @@ import {
   BACKUP_MANIFEST,
   postgresClientArgs,
   run,
+  sha256,
   type BackupManifest,
 } from './backup'
 
@@ -20,12 +20,6 @@ import {
  * Every file is checked against the backup's hashes before anything is touched; a database that
  * holds data already is refused unless `--replace` says to overwrite it.
  */
-
-async function sha256(file: string): Promise<string> {
-  const hash = createHash('sha256')
-  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer)
-  return hash.digest('hex')
-}
 
 async function readManifest(folder: string): Promise<BackupManifest> {
   const manifest = JSON.parse(

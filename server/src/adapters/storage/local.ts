@@ -5,7 +5,7 @@ import path from 'node:path'
 import { Readable, Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import {
-  BadStorageKey,
+  checkedPrefix,
   keySegments,
   type ByteRange,
   type FileSource,
@@ -90,10 +90,9 @@ export function localStorage(root: string, options: LocalStorageOptions = {}): F
     async remove(key: string) {
       await rm(place(key), { force: true })
     },
-    async *list(prefix: string) {
+    async *list(wanted: string) {
+      const prefix = checkedPrefix(wanted)
       const folder = prefix.includes('/') ? prefix.slice(0, prefix.lastIndexOf('/')) : ''
-      const rest = prefix.slice(folder === '' ? 0 : folder.length + 1)
-      if (!/^[A-Za-z0-9._-]*$/.test(rest)) throw new BadStorageKey(prefix)
       const base = folder === '' ? root : place(folder)
       let entries
       try {
