@@ -41,6 +41,13 @@ function sizesSetting(): Size[] {
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 3)
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '10,50').split(',').map(Number)
 const WARM_UP_S = 1
+/** BENCH_PROFILE=<folder>: the service writes a CPU profile there when it stops. */
+const PROFILE_DIR = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : ''
+/** BENCH_CASES=product,mix runs only the cases whose label contains one of these words. */
+const CASE_FILTER = (process.env.BENCH_CASES ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean)
 
 interface Target {
   dialect: 'sqlite' | 'postgres'
@@ -119,9 +126,11 @@ interface Process {
 function start(mode: 'catalogue' | 'bare', argument: string): Promise<Process> {
   // node itself rather than npx, so that stopping the child stops the server; its standard
   // output (the service's log) is discarded, as a production log file would take it
+  const profile =
+    mode === 'catalogue' && PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(here, 'server-process.ts'), mode, argument],
+    [...profile, '--import', 'tsx', path.join(here, 'server-process.ts'), mode, argument],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
   )
   return new Promise((resolve, reject) => {
@@ -252,7 +261,9 @@ async function runTarget(
   try {
     const buyers = service.listening.buyers
     if (!buyers) throw new Error('the service process sent no buyers')
-    const cases = withMixes(await buildCases(service.url, SIZES[target.size], buyers))
+    const cases = withMixes(await buildCases(service.url, SIZES[target.size], buyers)).filter(
+      (c) => CASE_FILTER.length === 0 || CASE_FILTER.some((word) => c.label.includes(word)),
+    )
     const bareServer = await bare(service)
     for (const c of cases) {
       await measure(service.url, c.inputs, credentialHeaders(c), 10, WARM_UP_S)

@@ -64,8 +64,8 @@ export interface Config {
    * instance reads the catalogue's version again when its last reading is this old.
    */
   catalogueStalenessMs: number
-  /** Catalogue replies kept per instance; 0 keeps none. */
-  replyCacheEntries: number
+  /** How many bytes of catalogue replies an instance keeps (REPLY_CACHE_MB); 0 keeps none. */
+  replyCacheBytes: number
   /** How long a caller found by their credentials is kept; 0 looks every request up. */
   sessionCacheMs: number
   /**
@@ -275,7 +275,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     corsOrigins: list(env, 'CORS_ORIGINS', DEFAULT_CORS_ORIGINS),
     slowRequestMs: integer(env, 'SLOW_REQUEST_MS', 500),
     catalogueStalenessMs: integer(env, 'CATALOGUE_STALENESS_MS', 1000),
-    replyCacheEntries: integer(env, 'REPLY_CACHE_ENTRIES', 20000),
+    replyCacheBytes: integer(env, 'REPLY_CACHE_MB', 64) * 1024 * 1024,
     sessionCacheMs: integer(env, 'SESSION_CACHE_MS', 1000),
     demoUpgradeJson: production ? '' : text(env, 'DEMO_UPGRADE_JSON', ''),
     testClockControl,

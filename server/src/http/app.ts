@@ -95,6 +95,9 @@ function proxyTrust(
   return (_address, hop) => hop < trust
 }
 
+/** Callers kept at most at once; a burst beyond this starts the cache afresh. */
+const SESSION_CACHE_ENTRIES = 200_000
+
 function newCaches(deps: AppDeps): Caches {
   const { config } = deps
   return {
@@ -102,9 +105,9 @@ function newCaches(deps: AppDeps): Caches {
       deps.db.kysely,
       deps.services.clock,
       config.catalogueStalenessMs,
-      config.replyCacheEntries,
+      config.replyCacheBytes,
     ),
-    sessions: new SessionCache(config.sessionCacheMs, 10 * config.replyCacheEntries),
+    sessions: new SessionCache(config.sessionCacheMs, SESSION_CACHE_ENTRIES),
   }
 }
 

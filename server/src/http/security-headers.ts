@@ -1,4 +1,4 @@
-import fastifyHelmet from '@fastify/helmet'
+import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
 
@@ -31,20 +31,24 @@ export function appPolicy(config: Config): Record<string, string[]> {
 }
 
 /**
- * Security headers on every reply (@fastify/helmet): the policy above, `nosniff`,
+ * Security headers on every reply (helmet): the policy above, `nosniff`,
  * `Referrer-Policy: no-referrer`, no framing by other sites (frame-ancestors; not the older
  * X-Frame-Options, which would also forbid the native shells to frame the agreement pages, whose
  * own policy leaves framing open). Pictures and files may be loaded from other origins
  * (Cross-Origin-Resource-Policy: cross-origin): the native shells run on origins of their own.
+ * The headers are worked out once at start-up and set on each reply as they are.
  */
 export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(fastifyHelmet, {
-    global: true,
+  const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config) },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     frameguard: false,
     referrerPolicy: { policy: 'no-referrer' },
     // without includeSubDomains: other hosts of the operator's domain are not ours to decide
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
+  })
+  app.addHook('onRequest', (request, reply, done) => {
+    // helmet throws rather than passing errors on; `done` is called once the headers are set
+    setHeaders(request.raw, reply.raw, () => done())
   })
 }

@@ -28,7 +28,7 @@ describe.each(testDialects())('catalogue replies byte for byte on $name', (diale
 
   beforeAll(async () => {
     // serialised afresh each time: the cache would hand back the first reply's bytes
-    t = await startTestApp(dialect, { replyCacheEntries: 0 })
+    t = await startTestApp(dialect, { replyCacheBytes: 0 })
     t.app.addHook('preSerialization', async (request, _reply, payload) => {
       stringified.set(request.id, JSON.stringify(payload))
       return payload

@@ -3,9 +3,15 @@ import type { Clock } from '../../adapters/clock/clock'
 import type { Database } from '../../db/database'
 import { catalogueVersion } from './catalogue-version'
 
+/** What one kept reply costs besides its bytes: the key (two bytes a character) and the map's entry. */
+const ENTRY_OVERHEAD_BYTES = 100
+
+/** Company look-ups kept under one version (a company's price list); they are a few bytes each. */
+const MAX_LOOK_UPS = 50_000
+
 /**
  * Serialised replies of the catalogue reads, by operation, input and price list, for the catalogue
- * version they were read under. The version in the database is read again when the last reading
+ * version they were read under, up to `maxBytes` of them; the least recently used go first. The version in the database is read again when the last reading
  * is `stalenessMs` old, or at once after this instance changed something (`expire`); so a reply
  * is at most `stalenessMs` (plus the time of one request) behind a change made on another instance,
  * and never behind one made on this instance.
@@ -16,7 +22,9 @@ export class ReplyCache {
   private checking: Promise<number> | null = null
   /** Raised by `expire`, so that a reading begun before the change does not count as fresh. */
   private generation = 0
+  /** In order of use, the least recent first. */
   private readonly entries = new Map<string, Buffer>()
+  private bytes = 0
   /** What cache scopes looked up (a company's price list), under the same version. */
   private readonly lookUps = new Map<string, unknown>()
 
@@ -24,11 +32,11 @@ export class ReplyCache {
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
     readonly stalenessMs: number,
-    private readonly maxEntries: number,
+    private readonly maxBytes: number,
   ) {}
 
   get enabled(): boolean {
-    return this.maxEntries > 0
+    return this.maxBytes > 0
   }
 
   /** The version to read under: the one last read, or read again when it is too old. */
@@ -42,6 +50,7 @@ export class ReplyCache {
       .then((version) => {
         if (version !== this.version) {
           this.entries.clear()
+          this.bytes = 0
           this.lookUps.clear()
         }
         this.version = version
@@ -64,30 +73,47 @@ export class ReplyCache {
 
   /**
    * A look-up's answer kept under `version` like a reply: answered again once the version
-   * changes. Bounded like the replies; with the cache off, always looked up.
+   * changes. With the cache off, always looked up.
    */
   async remember<T>(key: string, version: number, lookUp: () => Promise<T>): Promise<T> {
     if (version === this.version && this.lookUps.has(key)) return this.lookUps.get(key) as T
     const answer = await lookUp()
     if (version === this.version && this.enabled) {
-      if (this.lookUps.size >= this.maxEntries) this.lookUps.clear()
+      if (this.lookUps.size >= MAX_LOOK_UPS) this.lookUps.clear()
       this.lookUps.set(key, answer)
     }
     return answer
   }
 
   get(key: string, version: number): Buffer | undefined {
-    return version === this.version ? this.entries.get(key) : undefined
+    if (version !== this.version) return undefined
+    const reply = this.entries.get(key)
+    if (reply) {
+      // the most recently used last
+      this.entries.delete(key)
+      this.entries.set(key, reply)
+    }
+    return reply
   }
 
   /** Keeps a reply read under `version`, unless a newer version came meanwhile. */
   set(key: string, version: number, reply: Buffer): void {
     if (version !== this.version || !this.enabled) return
-    if (this.entries.size >= this.maxEntries) {
-      // the oldest first
-      const oldest = this.entries.keys().next()
-      if (!oldest.done) this.entries.delete(oldest.value)
+    const cost = (key: string, reply: Buffer) =>
+      2 * key.length + reply.length + ENTRY_OVERHEAD_BYTES
+    const kept = this.entries.get(key)
+    if (kept) {
+      this.entries.delete(key)
+      this.bytes -= cost(key, kept)
+    }
+    const added = cost(key, reply)
+    if (added > this.maxBytes) return
+    for (const [oldestKey, oldest] of this.entries) {
+      if (this.bytes + added <= this.maxBytes) break
+      this.entries.delete(oldestKey)
+      this.bytes -= cost(oldestKey, oldest)
     }
     this.entries.set(key, reply)
+    this.bytes += added
   }
 }
