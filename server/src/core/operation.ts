@@ -71,8 +71,16 @@ interface BaseDefinition<N extends OperationName, S extends z.ZodType> {
   cacheScope?: (input: z.output<S>, ctx: Context, memo: ScopeMemo) => Promise<string>
 }
 
-/** Keeps a look-up's answer under the catalogue version the replies are cached under. */
-export type ScopeMemo = <T>(key: string, lookUp: () => Promise<T>) => Promise<T>
+/** Look-ups of cache scopes, kept between requests. */
+export interface ScopeMemo {
+  /** Kept under the catalogue version the replies are cached under. */
+  <T>(key: string, lookUp: () => Promise<T>): Promise<T>
+  /**
+   * Kept at most the catalogue's staleness bound and dropped at once by a change made on this
+   * instance: for what changes without raising the catalogue version.
+   */
+  briefly<T>(key: string, lookUp: () => Promise<T>): Promise<T>
+}
 
 /** An operation open to everyone; a signed-in caller is passed on when the credentials are valid. */
 export interface PublicOperation<

@@ -11,7 +11,7 @@ import {
   type ReplyOf,
 } from '@ovaro/protocol'
 import type { AppDeps, Context } from '../core/context'
-import type { OperationDefinition, ReplySchema } from '../core/operation'
+import type { OperationDefinition, ReplySchema, ScopeMemo } from '../core/operation'
 import { isRefusal, type Refusal } from '../core/refusal'
 import type { ReplyCache } from '../modules/catalogue/reply-cache'
 import { callerOf } from './credentials'
@@ -51,6 +51,13 @@ function replySchema(data: ReplySchema | undefined) {
   return { schema: { response: { 200: envelopeSchema } } }
 }
 
+function scopeMemo(replies: ReplyCache, version: number): ScopeMemo {
+  const memo = <T>(key: string, lookUp: () => Promise<T>) => replies.remember(key, version, lookUp)
+  return Object.assign(memo, {
+    briefly: <T>(key: string, lookUp: () => Promise<T>) => replies.rememberBriefly(key, lookUp),
+  })
+}
+
 /** Registers `POST /<path>` for the operation: validation, credentials, handler, envelope. */
 function registerOperation<N extends OperationName, S extends z.ZodType>(
   app: FastifyInstance,
@@ -85,9 +92,7 @@ function registerOperation<N extends OperationName, S extends z.ZodType>(
         const ctx: Context = { ...deps, caller, ip: request.ip, now, log: request.log }
         if (cacheScope) {
           const version = await caches.replies.current()
-          const scope = await cacheScope(parsed.data, ctx, (key, lookUp) =>
-            caches.replies.remember(key, version, lookUp),
-          )
+          const scope = await cacheScope(parsed.data, ctx, scopeMemo(caches.replies, version))
           const key = `${definition.name}\u0000${scope}\u0000${JSON.stringify(parsed.data)}`
           const cached = caches.replies.get(key, version)
           reply.type(JSON_TYPE)

@@ -21,7 +21,7 @@ describe('the reply cache bound', () => {
     return { cache, version: await cache.current() }
   }
 
-  it('drops the least recently used reply first, not the first kept', async () => {
+  it('drops a reply not read since it was kept before one that was read', async () => {
     const { cache, version } = await cacheOf(3 * 1120)
     for (const n of [1, 2, 3]) cache.set(key(n), version, reply(String(n)))
     // reading 1 makes 2 the least recently used

@@ -119,6 +119,43 @@ describe.each(testDialects())('cached catalogue replies on $name', (dialect) => 
     }
   })
 
+  it('shows a favourite added or removed at once on its instance and within the bound on the other', async () => {
+    const p = await product()
+    const buyer = await companyWithMember(a)
+    const marked = async (t: TestApp) =>
+      ((await t.call('getgoodsbyids', { id: p.id }, buyer.credentials)).data as ProductRecord)
+        .isfavorite
+    expect([await marked(a), await marked(b)]).toEqual([false, false])
+
+    const added = await a.call(
+      'addorupdatefavorites',
+      { goodsid: p.id, groupid: buyer.companyId },
+      buyer.credentials,
+    )
+    expect(added.code).toBe('0000')
+    expect(await marked(a)).toBe(true)
+    a.clock.advance(bound / 2)
+    expect(await marked(b)).toBe(false)
+    a.clock.advance(bound / 2)
+    expect(await marked(b)).toBe(true)
+
+    const { id: favouriteId } = await a.db.kysely
+      .selectFrom('favourites')
+      .select('id')
+      .where('company_id', '=', buyer.companyId)
+      .where('product_id', '=', p.id)
+      .executeTakeFirstOrThrow()
+    // read afresh on both just before the removal
+    expect([await marked(a), await marked(b)]).toEqual([true, true])
+    const removed = await b.call('delfavorites', { ids: [favouriteId] }, buyer.credentials)
+    expect(removed.code).toBe('0000')
+    expect(await marked(b)).toBe(false)
+    a.clock.advance(bound / 2)
+    expect(await marked(a)).toBe(true)
+    a.clock.advance(bound / 2)
+    expect(await marked(a)).toBe(false)
+  })
+
   it('drops revoked credentials at once on the revoking instance and within the bound on the other', async () => {
     const p = await product()
     const buyer = await companyWithMember(a)

@@ -1,8 +1,8 @@
 import type { Context } from '../../core/context'
 import type { ScopeMemo } from '../../core/operation'
-import { readerCompanyId, readerPricing } from './catalogue.service'
+import { readerCompanyId, readerFavourite, readerPricing } from './catalogue.service'
 import { companyPricing } from './pricing'
-import { isFavourite } from './product.repository'
+import { favouriteProductIds } from './product.repository'
 
 /**
  * What besides its input decides a catalogue reply for a caller, as a cache key: replies that
@@ -22,15 +22,29 @@ export async function priceScope(ctx: Context, memo: ScopeMemo): Promise<string>
   return `list ${pricing.priceListId} ${pricing.discount} ${pricing.hasItems ? 'items' : 'discount'}`
 }
 
-/** A product record also says whether the caller's company keeps the product as a favourite. */
+/**
+ * A product record also says whether the caller's company keeps the product as a favourite. The
+ * company's favourites are kept briefly rather than asked for at every request: a favourite added
+ * or removed shows at once on the instance that took it, and within the catalogue's staleness
+ * bound on the others.
+ */
 export async function productScope(
   input: { id: number },
   ctx: Context,
   memo: ScopeMemo,
 ): Promise<string> {
+  const companyId = readerCompanyId(ctx)
   const [prices, favourite] = await Promise.all([
     priceScope(ctx, memo),
-    isFavourite(ctx.db.kysely, readerCompanyId(ctx), input.id),
+    readerFavourite(ctx, input.id, async () =>
+      companyId === null
+        ? false
+        : (
+            await memo.briefly(`favourites ${companyId}`, () =>
+              favouriteProductIds(ctx.db.kysely, companyId),
+            )
+          ).has(input.id),
+    ),
   ])
   return `${prices} ${favourite ? 'favourite' : ''}`
 }

@@ -24,7 +24,12 @@ import { groupBy } from './derived'
 import { listGoods, lowestCompanyPrices, type GoodsFilter } from './goods.repository'
 import { mediaUrl } from '../../core/media'
 import { companyPricing, discounted, effectivePrice, yuan, type Pricing } from './pricing'
-import { findProductWithSpecs, modelsWithValuesOf, type PricedModelRow } from './product.repository'
+import {
+  findProductWithSpecs,
+  isFavourite,
+  modelsWithValuesOf,
+  type PricedModelRow,
+} from './product.repository'
 
 /**
  * The company whose prices and favourites a catalogue read uses: the caller's own, never one named
@@ -50,6 +55,26 @@ export function readerPricing(
     pricingOfRequest.set(ctx, pricing)
   }
   return pricing
+}
+
+const favouriteOfRequest = new WeakMap<Context, { productId: number; marked: Promise<boolean> }>()
+
+/**
+ * Whether the caller's company keeps the product as a favourite, looked up once per request: the
+ * cache scope's look-up (see `productScope`) when it ran, so that the record says what its cache
+ * key says.
+ */
+export function readerFavourite(
+  ctx: Context,
+  productId: number,
+  lookUp: () => Promise<boolean> = () =>
+    isFavourite(ctx.db.kysely, readerCompanyId(ctx), productId),
+): Promise<boolean> {
+  const kept = favouriteOfRequest.get(ctx)
+  if (kept?.productId === productId) return kept.marked
+  const marked = lookUp()
+  favouriteOfRequest.set(ctx, { productId, marked })
+  return marked
 }
 
 export interface Page {
@@ -262,12 +287,13 @@ function soleModel(
 export async function productRecord(ctx: Context, id: number): Promise<ProductRecord | Refusal> {
   const db = ctx.db.kysely
   const companyId = readerCompanyId(ctx)
-  const [found, { models, values }] = await Promise.all([
-    findProductWithSpecs(db, id, companyId),
+  const [found, { models, values }, favourite] = await Promise.all([
+    findProductWithSpecs(db, id),
     modelsWithValuesOf(db, id, companyId),
+    readerFavourite(ctx, id),
   ])
   if (!found || models.length === 0) return refusals.notFound()
-  const { product, specs, favourite } = found
+  const { product, specs } = found
   const media = (url: string | null) => mediaUrl(ctx.config, url)
   const sole = soleModel(specs, models)
   return {

@@ -70,20 +70,31 @@ export async function isFavourite(
   return (await favourite.executeTakeFirst(db, { companyId, productId })) !== undefined
 }
 
+const favouriteProducts = prepare((db, v: { companyId: number }) =>
+  db.selectFrom('favourites').select('product_id').where('company_id', '=', v.companyId),
+)
+
+/** The products the company keeps as favourites. */
+export async function favouriteProductIds(
+  db: Kysely<Database>,
+  companyId: number,
+): Promise<ReadonlySet<number>> {
+  const rows = await favouriteProducts.execute(db, { companyId })
+  return new Set(rows.map((row) => row.product_id))
+}
+
 export interface ProductWithSpecs {
   product: ProductRow
   /** The product's specifications in choosing order. */
   specs: { id: number; name: string; position: number }[]
-  /** Whether the company keeps the product as a favourite (false for no company). */
-  favourite: boolean
 }
 
-const productWithSpecs = prepare((db, v: { id: number; companyId: number }) =>
+const productWithSpecs = prepare((db, v: { id: number }) =>
   db
     .selectFrom('products as p')
     .leftJoin('brands as b', 'b.id', 'p.brand_id')
     .leftJoin('spec_types as st', 'st.product_id', 'p.id')
-    .select((eb) => [
+    .select([
       'p.id',
       'p.name',
       'p.url1',
@@ -100,46 +111,27 @@ const productWithSpecs = prepare((db, v: { id: number; companyId: number }) =>
       'st.id as spec_id',
       'st.name as spec_name',
       'st.position as spec_position',
-      eb
-        .case()
-        .when(
-          eb.exists(
-            eb
-              .selectFrom('favourites as f')
-              .select('f.id')
-              .where('f.company_id', '=', v.companyId)
-              .whereRef('f.product_id', '=', 'p.id'),
-          ),
-        )
-        .then(1)
-        .else(0)
-        .end()
-        .as('favourite'),
     ])
     .where('p.id', '=', v.id)
     .where('p.on_sale', '=', 1)
     .orderBy('st.position'),
 )
 
-/**
- * A product on sale with its brand, its specifications and whether the company keeps it as a
- * favourite, in one read (a product record's first half).
- */
+/** A product on sale with its brand and its specifications, in one read (a product record's first half). */
 export async function findProductWithSpecs(
   db: Kysely<Database>,
   id: number,
-  companyId: number | null,
 ): Promise<ProductWithSpecs | undefined> {
-  const rows = await productWithSpecs.execute(db, { id, companyId: companyId ?? 0 })
+  const rows = await productWithSpecs.execute(db, { id })
   const first = rows[0]
   if (!first) return undefined
-  const { spec_id: _id, spec_name: _name, spec_position: _position, favourite, ...product } = first
+  const { spec_id: _id, spec_name: _name, spec_position: _position, ...product } = first
   const specs = rows.flatMap((row) =>
     row.spec_id === null || row.spec_name === null || row.spec_position === null
       ? []
       : [{ id: row.spec_id, name: row.spec_name, position: row.spec_position }],
   )
-  return { product, specs, favourite: Number(favourite) === 1 }
+  return { product, specs }
 }
 
 const modelsWithValues = prepare((db, v: { productId: number; companyId: number }) =>

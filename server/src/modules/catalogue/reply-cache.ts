@@ -6,15 +6,32 @@ import { catalogueVersion } from './catalogue-version'
 /** What one kept reply costs besides its bytes: the key (two bytes a character) and the map's entry. */
 const ENTRY_OVERHEAD_BYTES = 100
 
-/** Company look-ups kept under one version (a company's price list); they are a few bytes each. */
+/** Company look-ups kept at once (price lists, favourite marks); they are small. */
 const MAX_LOOK_UPS = 50_000
+
+interface KeptReply {
+  reply: Buffer
+  /** What the reply counts against the bound. */
+  cost: number
+  /** Read since the eviction sweep last passed it. */
+  used: boolean
+}
+
+interface BriefLookUp {
+  answer: unknown
+  /** When the look-up began. */
+  readAt: number
+  generation: number
+}
 
 /**
  * Serialised replies of the catalogue reads, by operation, input and price list, for the catalogue
- * version they were read under, up to `maxBytes` of them; the least recently used go first. The version in the database is read again when the last reading
- * is `stalenessMs` old, or at once after this instance changed something (`expire`); so a reply
- * is at most `stalenessMs` (plus the time of one request) behind a change made on another instance,
- * and never behind one made on this instance.
+ * version they were read under, up to `maxBytes` of them; replies not read lately go first. The
+ * version in the database is read again when the last reading is `stalenessMs` old, or at once
+ * after this instance changed something (`expire`); so a reply is at most `stalenessMs` (plus the
+ * time of one request) behind a change made on another instance, and never behind one made on
+ * this instance. Look-ups of things the version does not follow (a company's favourites) are kept
+ * under the same bound (`rememberBriefly`).
  */
 export class ReplyCache {
   private version: number | null = null
@@ -22,11 +39,16 @@ export class ReplyCache {
   private checking: Promise<number> | null = null
   /** Raised by `expire`, so that a reading begun before the change does not count as fresh. */
   private generation = 0
-  /** In order of use, the least recent first. */
-  private readonly entries = new Map<string, Buffer>()
+  /**
+   * In the order they were kept, the oldest first. A reply read since the eviction sweep last
+   * passed it is passed over once more (it moves to the end), so that replies in use stay and a
+   * read costs no reordering.
+   */
+  private readonly entries = new Map<string, KeptReply>()
   private bytes = 0
   /** What cache scopes looked up (a company's price list), under the same version. */
   private readonly lookUps = new Map<string, unknown>()
+  private briefLookUps = new Map<string, BriefLookUp>()
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -69,6 +91,26 @@ export class ReplyCache {
     this.generation += 1
     this.checkedAt = -Infinity
     this.checking = null
+    this.briefLookUps = new Map()
+  }
+
+  /**
+   * A look-up's answer kept `stalenessMs` from when it began, and dropped at once by `expire`:
+   * for what changes without raising the catalogue version. With the cache off, always looked up.
+   */
+  async rememberBriefly<T>(key: string, lookUp: () => Promise<T>): Promise<T> {
+    const now = this.clock.now().getTime()
+    const kept = this.briefLookUps.get(key)
+    if (kept && kept.generation === this.generation && now - kept.readAt < this.stalenessMs) {
+      return kept.answer as T
+    }
+    const generation = this.generation
+    const answer = await lookUp()
+    if (this.enabled && generation === this.generation) {
+      if (this.briefLookUps.size >= MAX_LOOK_UPS) this.briefLookUps = new Map()
+      this.briefLookUps.set(key, { answer, readAt: now, generation })
+    }
+    return answer
   }
 
   /**
@@ -87,33 +129,40 @@ export class ReplyCache {
 
   get(key: string, version: number): Buffer | undefined {
     if (version !== this.version) return undefined
-    const reply = this.entries.get(key)
-    if (reply) {
-      // the most recently used last
-      this.entries.delete(key)
-      this.entries.set(key, reply)
-    }
-    return reply
+    const kept = this.entries.get(key)
+    if (!kept) return undefined
+    kept.used = true
+    return kept.reply
   }
 
   /** Keeps a reply read under `version`, unless a newer version came meanwhile. */
   set(key: string, version: number, reply: Buffer): void {
     if (version !== this.version || !this.enabled) return
-    const cost = (key: string, reply: Buffer) =>
-      2 * key.length + reply.length + ENTRY_OVERHEAD_BYTES
-    const kept = this.entries.get(key)
-    if (kept) {
+    const earlier = this.entries.get(key)
+    if (earlier) {
       this.entries.delete(key)
-      this.bytes -= cost(key, kept)
+      this.bytes -= earlier.cost
     }
-    const added = cost(key, reply)
-    if (added > this.maxBytes) return
-    for (const [oldestKey, oldest] of this.entries) {
-      if (this.bytes + added <= this.maxBytes) break
-      this.entries.delete(oldestKey)
-      this.bytes -= cost(oldestKey, oldest)
+    const cost = 2 * key.length + reply.length + ENTRY_OVERHEAD_BYTES
+    if (cost > this.maxBytes) return
+    this.makeRoom(cost)
+    this.entries.set(key, { reply, cost, used: false })
+    this.bytes += cost
+  }
+
+  /** Drops the oldest replies not read since the sweep last passed them until `cost` fits. */
+  private makeRoom(cost: number): void {
+    while (this.bytes + cost > this.maxBytes) {
+      const oldest = this.entries.entries().next()
+      if (oldest.done) return
+      const [key, kept] = oldest.value
+      this.entries.delete(key)
+      if (kept.used) {
+        kept.used = false
+        this.entries.set(key, kept)
+      } else {
+        this.bytes -= kept.cost
+      }
     }
-    this.entries.set(key, reply)
-    this.bytes += added
   }
 }
