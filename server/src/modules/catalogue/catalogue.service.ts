@@ -286,10 +286,10 @@ function soleModel(
 
 export async function productRecord(ctx: Context, id: number): Promise<ProductRecord | Refusal> {
   const db = ctx.db.kysely
-  const companyId = readerCompanyId(ctx)
+  const pricing = await readerPricing(ctx)
   const [found, { models, values }, favourite] = await Promise.all([
     findProductWithSpecs(db, id),
-    modelsWithValuesOf(db, id, companyId),
+    modelsWithValuesOf(db, id, pricing),
     readerFavourite(ctx, id),
   ])
   if (!found || models.length === 0) return refusals.notFound()

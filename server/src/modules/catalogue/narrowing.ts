@@ -1,6 +1,6 @@
 import type { ValueRecord } from '@ovaro/protocol'
 import type { Context } from '../../core/context'
-import { readerCompanyId } from './catalogue.service'
+import { readerPricing } from './catalogue.service'
 import { effectivePrice, yuan } from './pricing'
 import { anyModelOf, narrowingCandidates, type CandidateRow } from './product.repository'
 
@@ -78,7 +78,7 @@ export async function narrowingStep(ctx: Context, step: NarrowingStep): Promise<
     productId: step.goodsid,
     specTypeId: step.spectypeid,
     value: step.value,
-    companyId: readerCompanyId(ctx),
+    pricing: await readerPricing(ctx),
   })
   let kept = withinEarlierChoices(candidates, step.fastbaseids)
   if (

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/database'
 import { prepare } from '../../db/prepared'
 
@@ -134,33 +134,55 @@ export async function findProductWithSpecs(
   return { product, specs }
 }
 
-const modelsWithValues = prepare((db, v: { productId: number; companyId: number }) =>
-  pricedModelsOf(db, v.companyId)
+const modelColumns = ['m.id', 'm.product_id', 'm.ordernum', 'm.price', 'm.inventory'] as const
+
+/** A product's models on sale in catalogue order, with every specification value of them. */
+const modelsWithValuesQuery = (db: Kysely<Database>, productId: number) =>
+  db
+    .selectFrom('models as m')
     .leftJoin('model_values as v', 'v.model_id', 'm.id')
     .select(['v.spec_type_id', 'v.value'])
-    .where('m.product_id', '=', v.productId)
+    .where('m.product_id', '=', productId)
     .where('m.on_sale', '=', 1)
     .orderBy('m.sort')
-    .orderBy('m.id'),
+    .orderBy('m.id')
+
+const listedModelsWithValues = prepare((db, v: { productId: number }) =>
+  modelsWithValuesQuery(db, v.productId).select([
+    ...modelColumns,
+    sql<null>`null`.as('item_price'),
+  ]),
+)
+
+const pricedModelsWithValues = prepare((db, v: { productId: number; priceListId: number }) =>
+  modelsWithValuesQuery(db, v.productId)
+    .leftJoin('price_list_items as i', (join) =>
+      join.on('i.price_list_id', '=', v.priceListId).onRef('i.model_id', '=', 'm.id'),
+    )
+    .select([...modelColumns, 'i.price as item_price']),
 )
 
 /**
- * The product's models on sale in catalogue order, priced for the company, with every
- * specification value of them, in one read (a product record's second half).
+ * The product's models on sale in catalogue order, priced by the company's price list (list
+ * prices without one), with every specification value of them, in one read (a product record's
+ * second half).
  */
 export async function modelsWithValuesOf(
   db: Kysely<Database>,
   productId: number,
-  companyId: number | null,
+  pricing: { priceListId: number; discount: number } | null,
 ): Promise<{
   models: PricedModelRow[]
   values: { model_id: number; spec_type_id: number; value: string }[]
 }> {
-  const rows = await modelsWithValues.execute(db, { productId, companyId: companyId ?? 0 })
+  const rows = pricing
+    ? await pricedModelsWithValues.execute(db, { productId, priceListId: pricing.priceListId })
+    : await listedModelsWithValues.execute(db, { productId })
+  const discount = pricing ? pricing.discount : null
   const models: PricedModelRow[] = []
   const values: { model_id: number; spec_type_id: number; value: string }[] = []
   for (const { spec_type_id, value, ...model } of rows) {
-    if (models.at(-1)?.id !== model.id) models.push(model)
+    if (models.at(-1)?.id !== model.id) models.push({ ...model, discount })
     if (spec_type_id !== null && value !== null) {
       values.push({ model_id: model.id, spec_type_id, value })
     }
@@ -182,7 +204,7 @@ export interface CandidateRow {
 }
 
 const candidates = prepare(
-  (db, v: { productId: number; specTypeId: number; value: string; companyId: number }) =>
+  (db, v: { productId: number; specTypeId: number; value: string; priceListId: number }) =>
     db
       .selectFrom('spec_types as st')
       .innerJoin('products as p', 'p.id', 'st.product_id')
@@ -198,16 +220,13 @@ const candidates = prepare(
       .leftJoin('model_values as nv', (join) =>
         join.onRef('nv.model_id', '=', 'm.id').onRef('nv.spec_type_id', '=', 'nt.id'),
       )
-      .leftJoin('companies as c', (join) => join.on('c.id', '=', v.companyId))
-      .leftJoin('price_lists as pl', 'pl.id', 'c.price_list_id')
       .leftJoin('price_list_items as i', (join) =>
-        join.onRef('i.price_list_id', '=', 'pl.id').onRef('i.model_id', '=', 'm.id'),
+        join.on('i.price_list_id', '=', v.priceListId).onRef('i.model_id', '=', 'm.id'),
       )
       .select((eb) => [
         'm.id',
         'm.inventory',
         'm.price',
-        'pl.discount',
         'i.price as item_price',
         'nv.value as next_value',
         'nt.id as next_id',
@@ -228,13 +247,23 @@ const candidates = prepare(
 
 /**
  * One narrowing step in one query: the product's models whose value of the chosen specification is
- * the chosen value, each with its value of the following specification and its company price.
+ * the chosen value, each with its value of the following specification and its price on the
+ * company's price list (list prices without one).
  */
-export function narrowingCandidates(
+export async function narrowingCandidates(
   db: Kysely<Database>,
-  args: { productId: number; specTypeId: number; value: string; companyId: number | null },
+  args: {
+    productId: number
+    specTypeId: number
+    value: string
+    pricing: { priceListId: number; discount: number } | null
+  },
 ): Promise<CandidateRow[]> {
-  return candidates.execute(db, { ...args, companyId: args.companyId ?? 0 })
+  const { pricing, ...step } = args
+  // no price list has id 0: without one, no model finds a price of its own
+  const rows = await candidates.execute(db, { ...step, priceListId: pricing?.priceListId ?? 0 })
+  const discount = pricing ? pricing.discount : null
+  return rows.map((row) => ({ ...row, discount }))
 }
 
 /** Whether any of the ids is a model of the product. */
