@@ -14,6 +14,7 @@ import * as priceListProducts from './migrations/2026-12-25T07-price-list-produc
 import * as membershipsByUser from './migrations/2026-12-25T08-memberships-by-user'
 import * as catalogueVersion from './migrations/2026-12-25T09-catalogue-version'
 import * as searchTerms from './migrations/2026-12-25T10-search-terms'
+import * as singleCharacterTerms from './migrations/2026-12-25T11-single-character-terms'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25T08-memberships-by-user': membershipsByUser,
   '2026-12-25T09-catalogue-version': catalogueVersion,
   '2026-12-25T10-search-terms': searchTerms,
+  '2026-12-25T11-single-character-terms': singleCharacterTerms,
 }
 
 async function currentSchema(db: Db): Promise<string | undefined> {

@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { refreshModelOnList, refreshPriceList } from '../../src/modules/catalogue/company-prices'
 import { refreshProducts } from '../../src/modules/catalogue/derived'
+import * as singleCharacterTerms from '../../src/db/migrations/2026-12-25T11-single-character-terms'
 import {
   keywordMatches,
   keywordSearch,
@@ -22,33 +23,33 @@ import {
 describe('search terms', () => {
   it.each([
     [
-      'runs of two and three characters, once each',
+      'characters and runs of two and three, once each',
       '轴承轴承',
-      ['轴承', '承轴', '轴承轴', '承轴承'],
+      ['轴', '承', '轴承', '承轴', '轴承轴', '承轴承'],
     ],
-    ['ASCII in lower case', 'AbC', ['ab', 'bc', 'abc']],
-    ['no run across a space', '球 AB', ['ab']],
-    ['the Kelvin sign and a long s fold into ASCII', 'K\u017f', ['ks']],
-    ['full-width letters fold among themselves', 'ＡＢ', ['ａｂ']],
-    ['a final sigma folds with sigma', 'ΣΑς', ['σα', 'ασ', 'σασ']],
-    ['a single character has none', '轴', []],
+    ['ASCII in lower case', 'AbC', ['a', 'b', 'c', 'ab', 'bc', 'abc']],
+    ['no space and no run across one', '球 AB', ['球', 'a', 'b', 'ab']],
+    ['the Kelvin sign and a long s fold into ASCII', 'K\u017f', ['k', 's', 'ks']],
+    ['full-width letters fold among themselves', 'ＡＢ', ['ａ', 'ｂ', 'ａｂ']],
+    ['a final sigma folds with sigma', 'ΣΑς', ['σ', 'α', 'σα', 'ασ', 'σασ']],
+    ['a single character is its own', '轴', ['轴']],
   ])('of a text: %s', (_case, text, terms) => {
     expect(termsOf(text)).toEqual(terms)
   })
 
   it.each([
+    ['one character is its own term', 'Σ', ['σ']],
     ['two characters are their own term', 'Ab', ['ab']],
     ['a longer keyword has its runs of three', '深沟球轴承', ['深沟球', '沟球轴', '球轴承']],
-    ['a single character has none', '轴', []],
   ])('of a keyword: %s', (_case, keyword, terms) => {
     expect(keywordTerms(keyword)).toEqual(terms)
   })
 })
 
 /**
- * Every keyword sorted by price answers what the plain query over the whole search answers: the
- * same products in the same order on the same pages, signed out, with a discount and with model
- * prices, also after the products and the price list change.
+ * Every keyword, sorted by price or in the catalogue's order, answers what the plain query over
+ * the whole search answers: the same products in the same order on the same pages, signed out,
+ * with a discount and with model prices, also after the products and the price list change.
  */
 describe.each(testDialects())('keywords by price from search terms on $name', (dialect) => {
   let t: TestApp
@@ -133,10 +134,21 @@ describe.each(testDialects())('keywords by price from search terms on $name', (d
   })
   afterAll(() => t.close())
 
+  type Order = 'asc' | 'desc' | 'catalogue'
+
   /** The ids the plain query finds, in its order: every match, sorted. */
-  async function plainQuery(keyword: string, order: 'asc' | 'desc', listId: number | null) {
+  async function plainQuery(keyword: string, order: Order, listId: number | null) {
     const search = keywordSearch(t.db.dialect, keyword)
     const k = t.db.kysely
+    if (order === 'catalogue') {
+      const rows = await k
+        .selectFrom('product_search as s')
+        .select('s.product_id')
+        .where(keywordMatches(search.kind, search.term, sql.ref('s.product_id')))
+        .orderBy('s.list_key')
+        .execute()
+      return rows.map((row) => row.product_id)
+    }
     if (listId === null) {
       const rows = await k
         .selectFrom('products as p')
@@ -163,12 +175,12 @@ describe.each(testDialects())('keywords by price from search terms on $name', (d
   }
 
   /** Each page of the service's answer, up to the first short one. */
-  async function pagesOf(keyword: string, order: 'asc' | 'desc', member: Member | null) {
+  async function pagesOf(keyword: string, order: Order, member: Member | null) {
     const pages: number[][] = []
     for (let page = 1; ; page += 1) {
       const reply = await t.call(
         'goodslists',
-        { keyword, priceasc: order, page, pageSize: 3 },
+        { keyword, ...(order === 'catalogue' ? {} : { priceasc: order }), page, pageSize: 3 },
         member?.credentials,
       )
       expect(reply.code).toBe('0000')
@@ -193,7 +205,7 @@ describe.each(testDialects())('keywords by price from search terms on $name', (d
       { caller: 'model prices', member: priced, listId: priceListId },
     ]
     for (const keyword of selected) {
-      for (const order of ['asc', 'desc'] as const) {
+      for (const order of ['asc', 'desc', 'catalogue'] as const) {
         for (const { caller, member, listId: list } of callers) {
           const expected = pagesFrom(await plainQuery(keyword, order, list))
           expect({ keyword, order, caller, pages: await pagesOf(keyword, order, member) }).toEqual({
@@ -258,5 +270,34 @@ describe.each(testDialects())('keywords by price from search terms on $name', (d
     await refreshPriceList(k, priceListId)
     changed()
     await expectPlainAnswers(['轴承', 'abc', '全角轴', '阀门', '%'])
+  })
+
+  it('gives a catalogue whose terms had no single characters its single characters', async () => {
+    const k = t.db.kysely
+    const snapshot = async () => ({
+      products: await k
+        .selectFrom('product_terms')
+        .selectAll()
+        .orderBy('product_id')
+        .orderBy('term')
+        .execute(),
+      lists: await k
+        .selectFrom('price_list_terms')
+        .selectAll()
+        .orderBy('product_id')
+        .orderBy('price_list_id')
+        .orderBy('term')
+        .execute(),
+    })
+    const before = await snapshot()
+    expect(before.products.some((row) => row.term === '轴')).toBe(true)
+    const single = sql<number>`length(term)`
+    await k.deleteFrom('price_list_terms').where(single, '=', 1).execute()
+    await k.deleteFrom('product_terms').where(single, '=', 1).execute()
+    await singleCharacterTerms.up(k)
+    expect(await snapshot()).toEqual(before)
+    // and once more changes nothing
+    await singleCharacterTerms.up(k)
+    expect(await snapshot()).toEqual(before)
   })
 })

@@ -5,7 +5,9 @@ import { prepareEach, type Values } from '../../db/prepared'
 import type { Pricing } from './pricing'
 import {
   checksEachProduct,
+  INDEXED_KEYWORD_LENGTH,
   keywordHolds,
+  keywordLength,
   keywordMatches,
   keywordPage,
   keywordSearch,
@@ -17,7 +19,7 @@ import {
 } from './search'
 import { FEW_MATCHES, hasFewMatches, rarestTerm } from './search-terms'
 
-type KeywordRead = 'walk' | 'matches' | 'plain'
+type KeywordRead = 'walk' | 'matches' | 'rare' | 'plain'
 
 type FilterColumn = 'category_id' | 'category2_id' | 'category1_id' | 'brand_id'
 
@@ -76,8 +78,9 @@ interface Shape {
   order: 'catalogue' | 'asc' | 'desc'
   prices: 'list' | 'company'
   /**
-   * How a keyword sorted by price is read: from the index of one of its terms (`walk`), from its
-   * few matches (`matches`), or else by the list's order (`plain`).
+   * How a keyword is read: sorted by price, from the index of one of its terms (`walk`) or from
+   * its few matches (`matches`); in the catalogue's order, from the few products holding its
+   * rarest term (`rare`); or else by the list's order (`plain`).
    */
   read: KeywordRead
 }
@@ -120,6 +123,28 @@ function keywordPageInOrder(db: Kysely<Database>, kind: SearchKind, v: Values<Li
     )
     .select(goodsColumns)
     .orderBy('f.list_key')
+}
+
+/**
+ * A keyword in the catalogue's order whose rarest term few products hold: those products, each
+ * checked for the whole keyword, in the search index's order. For the short keywords that no
+ * index of the whole search serves, which would otherwise be looked for in every product.
+ */
+function rareTermInOrder(db: Kysely<Database>, search: SearchKind, v: Values<ListValues>) {
+  return db
+    .selectFrom('product_terms as t')
+    .innerJoin('product_search as s', 's.product_id', 't.product_id')
+    .innerJoin('products as p', 'p.id', 's.product_id')
+    .leftJoin('brands as b', 'b.id', 'p.brand_id')
+    .leftJoin('price_list_products as lp', (join) =>
+      join.onRef('lp.product_id', '=', 'p.id').on('lp.price_list_id', '=', v.priceListId),
+    )
+    .select(goodsColumns)
+    .where('t.term', '=', v.indexTerm)
+    .where(keywordHolds(search, v.term, v.pattern, sql.ref('s.list_key'), sql.ref('s.search_text')))
+    .orderBy('s.list_key')
+    .offset(v.offset)
+    .limit(v.limit)
 }
 
 /** By the catalogue's order or by lowest list price (a discount keeps their order). */
@@ -300,7 +325,9 @@ const listQuery = prepareEach(
   (shape: Shape) =>
     (db: Kysely<Database>, v: Values<ListValues>): Compilable<GoodsRow> => {
       if (shape.order === 'catalogue' && shape.search) {
-        return keywordPageInOrder(db, shape.search, v)
+        return shape.read === 'rare'
+          ? rareTermInOrder(db, shape.search, v)
+          : keywordPageInOrder(db, shape.search, v)
       }
       if (shape.order !== 'catalogue' && shape.search && shape.read === 'walk') {
         return shape.prices === 'company'
@@ -353,15 +380,34 @@ async function keywordRead(
   return (await few()) ? { read: 'matches', term: '' } : { read: 'walk', term: rarest.term }
 }
 
+/**
+ * How a keyword in the catalogue's order is read: a short one (which no index of the whole search
+ * serves) held by few products from its term, else by the search's own order.
+ */
+async function keywordReadInOrder(
+  db: Kysely<Database>,
+  keyword: string,
+  search: KeywordSearch,
+): Promise<{ read: KeywordRead; term: string }> {
+  const scanned = search.kind !== 'fts' && keywordLength(keyword) < INDEXED_KEYWORD_LENGTH
+  const rarest =
+    scanned && checksEachProduct(search, keyword) ? await rarestTerm(db, keyword) : null
+  return rarest && rarest.products <= FEW_MATCHES
+    ? { read: 'rare', term: rarest.term }
+    : { read: 'plain', term: '' }
+}
+
 /** One page of products on sale that have models, filtered and ordered. */
 export async function listGoods(db: Kysely<Database>, args: GoodsListArgs): Promise<GoodsRow[]> {
   const { filter, pricing } = args
   const keyword = filter && 'keyword' in filter ? filter.keyword : null
   const search = keyword === null ? null : keywordSearch(args.dialect, keyword)
   const how =
-    keyword !== null && search && args.priceOrder !== null
-      ? await keywordRead(db, keyword, search)
-      : { read: 'plain' as const, term: '' }
+    keyword === null || !search
+      ? { read: 'plain' as const, term: '' }
+      : args.priceOrder === null
+        ? await keywordReadInOrder(db, keyword, search)
+        : await keywordRead(db, keyword, search)
   const shape: Shape = {
     column: filter && 'column' in filter ? filter.column : null,
     search: search?.kind ?? null,

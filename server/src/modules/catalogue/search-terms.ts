@@ -65,7 +65,8 @@ export interface TermChoice {
 
 /**
  * The keyword's term held by the fewest products, whose index a keyword sorted by price is read
- * from; null when the keyword has no term (a single character), which is then read without.
+ * from; null when the keyword has no term (spaces only between its characters), which is then
+ * read without.
  */
 export async function rarestTerm(
   db: Kysely<Database>,

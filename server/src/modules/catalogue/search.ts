@@ -126,18 +126,20 @@ export function keywordPage(
 }
 
 /**
- * Search terms: the runs of two and of three neighbouring characters of a product's search
- * text, each kept with the product's price and sort in `product_terms` (list prices) and
- * `price_list_terms` (a price list's own prices), so that a keyword's matches are read in price
- * order from the index of one of its terms while the whole keyword is checked on each, and the
- * read stops after the page. A keyword of two characters is its own term; a longer one is read
- * by its rarest run of three, which few products hold without holding the keyword.
+ * Search terms: the single characters of a product's search text and its runs of two and of
+ * three neighbouring characters, each kept with the product's price and sort in `product_terms`
+ * (list prices) and `price_list_terms` (a price list's own prices), so that a keyword's matches
+ * are read in price order from the index of one of its terms while the whole keyword is checked
+ * on each, and the read stops after the page. A keyword of one or two characters is its own term;
+ * a longer one is read by its rarest run of three, which few products hold without holding the
+ * keyword.
  *
  * A term only narrows: the keyword is still matched exactly as above. So the folding of terms
  * must be at least as coarse as both databases' case-insensitive matching, for every product
  * the keyword matches to hold the term: each character is taken to lower case through its upper
  * case (the Kelvin sign, a long s, a final sigma fold with their letters).
  */
+const SINGLE = 1
 const PAIR = 2
 const RUN = 3
 
@@ -164,20 +166,28 @@ function runsOf(chars: readonly string[], length: number, into: Set<string>): vo
   }
 }
 
-/** The distinct terms of a text; runs across a space are left out, no keyword holds one. */
+/** The distinct terms of a text; spaces and runs across one are left out, no keyword holds one. */
 export function termsOf(text: string): string[] {
   const chars = [...text].map(foldChar)
   const terms = new Set<string>()
+  runsOf(chars, SINGLE, terms)
   runsOf(chars, PAIR, terms)
   runsOf(chars, RUN, terms)
   return [...terms]
 }
 
-/** The terms a keyword can be read by: itself at two characters, else its runs of three. */
+/** The distinct single-character terms of a text (a part of `termsOf`). */
+export function singleCharacterTermsOf(text: string): string[] {
+  const terms = new Set<string>()
+  runsOf([...text].map(foldChar), SINGLE, terms)
+  return [...terms]
+}
+
+/** The terms a keyword can be read by: itself at one or two characters, else its runs of three. */
 export function keywordTerms(keyword: string): string[] {
   const chars = [...keyword].map(foldChar)
   const terms = new Set<string>()
-  runsOf(chars, chars.length === PAIR ? PAIR : RUN, terms)
+  runsOf(chars, chars.length <= PAIR ? chars.length : RUN, terms)
   return [...terms]
 }
 
