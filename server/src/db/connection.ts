@@ -36,8 +36,9 @@ function prepareSqliteFile(file: string): void {
  * `synchronous = FULL` syncs the log at every commit, so that a transaction that has answered
  * "0000" (an order, a payment recorded) survives a power loss too, not only a crash of the
  * process; NORMAL would save that sync and could lose the last commits before a checkpoint.
- * Reads go through 64 MB of page cache and a memory map of up to 1 GB of the file: the catalogue's
- * random reads (product records among a million models) then cost no read call each.
+ * Reads go through 64 MB of page cache and a memory map of up to 2 GB of the file (the most this
+ * build of SQLite maps): the catalogue's random reads (product records among a million models)
+ * then cost no read call each.
  */
 export function openSqlite(file: string): SQLite.Database {
   if (file !== ':memory:') prepareSqliteFile(file)
@@ -47,7 +48,7 @@ export function openSqlite(file: string): SQLite.Database {
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
   sqlite.pragma('cache_size = -65536')
-  sqlite.pragma('mmap_size = 1073741824')
+  sqlite.pragma('mmap_size = 2147483648')
   return sqlite
 }
 
