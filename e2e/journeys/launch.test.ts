@@ -88,6 +88,21 @@ journeys('launch', (journey) => {
     await context.close()
   })
 
+  it("offers to load the page again when the app's code cannot be fetched, and starts on the retry", async () => {
+    const { context, page } = await newPhone(journey.browser)
+    await page.route('**/assets/start-*.js', (route) => route.abort('internetdisconnected'))
+    await page.goto(journey.baseUrl)
+    const notice = page.getByRole('alert')
+    await expect.poll(() => notice.textContent()).toContain('网络连接失败，请稍后再试')
+    await screenshot(page, 'launch-start-failure')
+
+    await page.unroute('**/assets/start-*.js')
+    await notice.getByRole('button', { name: '重试' }).tap()
+    await waitForRoute(page, 'pages/index/index')
+    await page.locator('#ov-boot').waitFor({ state: 'detached' })
+    await context.close()
+  })
+
   it('switches tabs from the tab bar and keeps the browser back on the tab', async () => {
     const { context, page } = await openApp(journey.browser, journey.baseUrl)
     await waitForRoute(page, 'pages/index/index')

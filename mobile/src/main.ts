@@ -3,7 +3,7 @@
 // banner into the page, the outline paints with it, and the app's code (the start-up code and the
 // home tab's, which the page names) is fetched only after that paint, so the picture has the
 // connection to itself; else the display entries are asked for at once and the banner is drawn
-// when they come.
+// when they come. When the code cannot be fetched, the outline offers to load the page again.
 import './common/styles/tokens.css'
 import './app/app.css'
 import {
@@ -12,6 +12,7 @@ import {
   preloadHomeCode,
   sendDisplayEntriesEarly,
 } from './app/early-display'
+import { showStartFailure } from './app/start-failure'
 
 /** Lets the browser paint and answer input before the next start-up step. */
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
@@ -28,4 +29,8 @@ void outlinePainted()
   .then(async ({ startApp }) => {
     await nextTask()
     return startApp({ pause: nextTask })
+  })
+  .catch((error: unknown) => {
+    showStartFailure()
+    console.error('the app could not start', error)
   })

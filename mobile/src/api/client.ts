@@ -9,8 +9,9 @@ import {
 import { msg } from '../app/services'
 import { emptyReply } from '@ovaro/protocol'
 import { getUser } from './user'
+import { NETWORK_FAILURE_TEXT } from '../common/network-text'
 
-export const NETWORK_FAILURE_TEXT = '网络连接失败，请稍后再试'
+export { NETWORK_FAILURE_TEXT }
 /**
  * The `code` of the envelope a call settles with when no reply arrived. The service's codes are
  * four digits; this one matches none of them, so no screen's branch on a code is taken by it.
