@@ -1,10 +1,7 @@
 import { sql } from 'kysely'
 import { termsOf } from '../../modules/catalogue/search'
 import { isPostgres, type MigrationDb } from '../columns'
-
-/** Rows per insert, under both databases' limits on bound values (four values a row). */
-const ROWS_PER_INSERT = 5000
-const PRODUCTS_PER_READ = 2000
+import { writeProductTerms } from './product-terms-fill'
 
 /**
  * The search terms of every listed product (pairs of neighbouring characters of its search
@@ -47,7 +44,7 @@ export async function up(db: MigrationDb): Promise<void> {
   if (!postgres) priceListTerms = priceListTerms.modifyEnd(sql`without rowid`)
   await priceListTerms.execute()
 
-  await fillProductTerms(db)
+  await writeProductTerms(db, termsOf, { keepExisting: false })
   await db
     .insertInto('price_list_terms')
     .columns(['product_id', 'price_list_id', 'term', 'price', 'sort'])
@@ -70,39 +67,6 @@ export async function up(db: MigrationDb): Promise<void> {
     .on('price_list_terms')
     .columns(['price_list_id', 'term', 'price', 'sort', 'product_id'])
     .execute()
-}
-
-async function fillProductTerms(db: MigrationDb): Promise<void> {
-  let after = 0
-  for (;;) {
-    const products: { product_id: number; search_text: string; price: number; sort: number }[] =
-      await db
-        .selectFrom('product_search as s')
-        .innerJoin('products as p', 'p.id', 's.product_id')
-        .select(['s.product_id', 's.search_text', 'p.min_price as price', 'p.sort'])
-        .where('s.product_id', '>', after)
-        .where('p.min_price', 'is not', null)
-        .orderBy('s.product_id')
-        .limit(PRODUCTS_PER_READ)
-        .execute()
-    const last = products.at(-1)
-    if (!last) return
-    after = last.product_id
-    const rows = products.flatMap((p) =>
-      termsOf(p.search_text).map((term) => ({
-        product_id: p.product_id,
-        term,
-        price: p.price,
-        sort: p.sort,
-      })),
-    )
-    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-      await db
-        .insertInto('product_terms')
-        .values(rows.slice(i, i + ROWS_PER_INSERT))
-        .execute()
-    }
-  }
 }
 
 export async function down(db: MigrationDb): Promise<void> {

@@ -1,10 +1,7 @@
 import { sql } from 'kysely'
 import { singleCharacterTermsOf } from '../../modules/catalogue/search'
 import type { MigrationDb } from '../columns'
-
-/** Rows per insert, under both databases' limits on bound values (four values a row). */
-const ROWS_PER_INSERT = 5000
-const PRODUCTS_PER_READ = 2000
+import { writeProductTerms } from './product-terms-fill'
 
 /**
  * Single characters become search terms too, so that a keyword of one character sorted by price
@@ -13,37 +10,7 @@ const PRODUCTS_PER_READ = 2000
  * (a database made after terms had single characters) are left as they are.
  */
 export async function up(db: MigrationDb): Promise<void> {
-  let after = 0
-  for (;;) {
-    const products: { product_id: number; search_text: string; price: number; sort: number }[] =
-      await db
-        .selectFrom('product_search as s')
-        .innerJoin('products as p', 'p.id', 's.product_id')
-        .select(['s.product_id', 's.search_text', 'p.min_price as price', 'p.sort'])
-        .where('s.product_id', '>', after)
-        .where('p.min_price', 'is not', null)
-        .orderBy('s.product_id')
-        .limit(PRODUCTS_PER_READ)
-        .execute()
-    const last = products.at(-1)
-    if (!last) break
-    after = last.product_id
-    const rows = products.flatMap((p) =>
-      singleCharacterTermsOf(p.search_text).map((term) => ({
-        product_id: p.product_id,
-        term,
-        price: p.price,
-        sort: p.sort,
-      })),
-    )
-    for (let i = 0; i < rows.length; i += ROWS_PER_INSERT) {
-      await db
-        .insertInto('product_terms')
-        .values(rows.slice(i, i + ROWS_PER_INSERT))
-        .onConflict((oc) => oc.columns(['product_id', 'term']).doNothing())
-        .execute()
-    }
-  }
+  await writeProductTerms(db, singleCharacterTermsOf, { keepExisting: true })
   await db
     .insertInto('price_list_terms')
     .columns(['product_id', 'price_list_id', 'term', 'price', 'sort'])
