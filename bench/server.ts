@@ -270,20 +270,31 @@ async function runTarget(
       await settle(service.url)
     }
     for (const connections of CONNECTIONS) {
-      const baseline = await measure(
-        `${bareServer.url}/bare`,
-        [{ path: '/bare', body: '{}' }],
-        {},
-        connections,
-        DURATION_S,
-      )
+      const bareRun = () =>
+        measure(
+          `${bareServer.url}/bare`,
+          [{ path: '/bare', body: '{}' }],
+          {},
+          connections,
+          DURATION_S,
+        )
+      const bareLine = (label: string, f: Figures) =>
+        console.log(
+          `server  ${label.padEnd(36)} p50 ${ms(f.p50)}  p99 ${ms(f.p99)}  ${rate(f.rps)}`,
+        )
+      const baseline = await bareRun()
       console.log(
         `\nserver  ${target.dialect} ${target.size} models, ${connections} connections, ${DURATION_S} s each`,
       )
-      console.log(
-        `server  ${'bare Fastify route'.padEnd(36)} p50 ${ms(baseline.p50)}  p99 ${ms(baseline.p99)}  ${rate(baseline.rps)}`,
-      )
+      bareLine('bare Fastify route', baseline)
       for (const c of cases) {
+        // a mix is held to the bare route measured just before it, so that a machine busier or
+        // idler than at the start of the level moves both figures alike
+        let bare = baseline
+        if (mixes.has(c)) {
+          bare = await bareRun()
+          bareLine('bare Fastify route, just before', bare)
+        }
         const f = await measure(
           service.url,
           c.inputs,
@@ -291,7 +302,7 @@ async function runTarget(
           connections,
           DURATION_S,
         )
-        const ratio = f.rps / baseline.rps
+        const ratio = f.rps / bare.rps
         const ratioOk = !mixes.has(c) || ratio >= MIX_RATIO_BOUND
         const ok = f.p99 < P99_LIMIT_MS && f.failures === 0 && f.answered > 0 && ratioOk
         failed ||= !ok
