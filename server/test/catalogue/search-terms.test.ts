@@ -4,6 +4,7 @@ import { refreshModelOnList, refreshPriceList } from '../../src/modules/catalogu
 import { refreshProducts } from '../../src/modules/catalogue/derived'
 import * as singleCharacterTerms from '../../src/db/migrations/2026-12-25T11-single-character-terms'
 import {
+  FOLDED_INTO_ASCII,
   keywordMatches,
   keywordSearch,
   keywordTerms,
@@ -35,6 +36,16 @@ describe('search terms', () => {
     ['a single character is its own', '轴', ['轴']],
   ])('of a text: %s', (_case, text, terms) => {
     expect(termsOf(text)).toEqual(terms)
+  })
+
+  it('knows every character beyond ASCII that folds into an ASCII letter', () => {
+    const found: string[] = []
+    for (let code = 0x80; code <= 0xffff; code += 1) {
+      if (code >= 0xd800 && code <= 0xdfff) continue
+      const char = String.fromCharCode(code)
+      if (/^[a-z]$/.test(termsOf(char)[0] ?? '')) found.push(char)
+    }
+    expect(found).toEqual(FOLDED_INTO_ASCII)
   })
 
   it.each([

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { termsOf } from '../../modules/catalogue/search'
 import { isPostgres, type MigrationDb } from '../columns'
-import { writeProductTerms } from './product-terms-fill'
+import { copyTermsToPriceLists, writeProductTerms } from './product-terms-fill'
 
 /**
  * The search terms of every listed product (pairs of neighbouring characters of its search
@@ -45,16 +45,7 @@ export async function up(db: MigrationDb): Promise<void> {
   await priceListTerms.execute()
 
   await writeProductTerms(db, termsOf, { keepExisting: false })
-  await db
-    .insertInto('price_list_terms')
-    .columns(['product_id', 'price_list_id', 'term', 'price', 'sort'])
-    .expression(
-      db
-        .selectFrom('price_list_products as lp')
-        .innerJoin('product_terms as t', 't.product_id', 'lp.product_id')
-        .select(['lp.product_id', 'lp.price_list_id', 't.term', 'lp.price', 'lp.sort']),
-    )
-    .execute()
+  await copyTermsToPriceLists(db, { singleCharactersOnly: false })
 
   // built once over the rows rather than row by row
   await db.schema

@@ -1,7 +1,7 @@
 import { sql } from 'kysely'
 import { singleCharacterTermsOf } from '../../modules/catalogue/search'
 import type { MigrationDb } from '../columns'
-import { writeProductTerms } from './product-terms-fill'
+import { copyTermsToPriceLists, writeProductTerms } from './product-terms-fill'
 
 /**
  * Single characters become search terms too, so that a keyword of one character sorted by price
@@ -11,19 +11,7 @@ import { writeProductTerms } from './product-terms-fill'
  */
 export async function up(db: MigrationDb): Promise<void> {
   await writeProductTerms(db, singleCharacterTermsOf, { keepExisting: true })
-  await db
-    .insertInto('price_list_terms')
-    .columns(['product_id', 'price_list_id', 'term', 'price', 'sort'])
-    .expression(
-      db
-        .selectFrom('price_list_products as lp')
-        .innerJoin('product_terms as t', 't.product_id', 'lp.product_id')
-        .select(['lp.product_id', 'lp.price_list_id', 't.term', 'lp.price', 'lp.sort'])
-        // a WHERE clause also keeps SQLite from reading the upsert's ON as the join's
-        .where(sql<number>`length(t.term)`, '=', 1),
-    )
-    .onConflict((oc) => oc.columns(['product_id', 'price_list_id', 'term']).doNothing())
-    .execute()
+  await copyTermsToPriceLists(db, { singleCharactersOnly: true })
 }
 
 export async function down(db: MigrationDb): Promise<void> {

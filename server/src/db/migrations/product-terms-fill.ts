@@ -1,3 +1,4 @@
+import { sql } from 'kysely'
 import type { MigrationDb } from '../columns'
 
 /** Rows per insert, under both databases' limits on bound values (four values a row). */
@@ -46,4 +47,29 @@ export async function writeProductTerms(
       ).execute()
     }
   }
+}
+
+/**
+ * Copies the products' terms to every price list that prices them, at the list's price: all of
+ * them, or only the single characters, leaving rows that are there already as they are.
+ */
+export async function copyTermsToPriceLists(
+  db: MigrationDb,
+  { singleCharactersOnly }: { singleCharactersOnly: boolean },
+): Promise<void> {
+  let terms = db
+    .selectFrom('price_list_products as lp')
+    .innerJoin('product_terms as t', 't.product_id', 'lp.product_id')
+    .select(['lp.product_id', 'lp.price_list_id', 't.term', 'lp.price', 'lp.sort'])
+  if (singleCharactersOnly) terms = terms.where(sql<number>`length(t.term)`, '=', 1)
+  const insert = db
+    .insertInto('price_list_terms')
+    .columns(['product_id', 'price_list_id', 'term', 'price', 'sort'])
+    .expression(terms)
+  await (
+    singleCharactersOnly
+      ? // the WHERE clause above also keeps SQLite from reading the upsert's ON as the join's
+        insert.onConflict((oc) => oc.columns(['product_id', 'price_list_id', 'term']).doNothing())
+      : insert
+  ).execute()
 }

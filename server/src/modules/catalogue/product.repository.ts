@@ -28,6 +28,9 @@ export interface PricedModelRow {
   item_price: number | null
 }
 
+/** A model's own columns, as every priced read of models names them. */
+const modelColumns = ['m.id', 'm.product_id', 'm.ordernum', 'm.price', 'm.inventory'] as const
+
 /** Models with what the company's price list says about them (nothing for company 0). */
 function pricedModelsOf(db: Kysely<Database>, companyId: number) {
   return db
@@ -37,15 +40,7 @@ function pricedModelsOf(db: Kysely<Database>, companyId: number) {
     .leftJoin('price_list_items as i', (join) =>
       join.onRef('i.price_list_id', '=', 'pl.id').onRef('i.model_id', '=', 'm.id'),
     )
-    .select([
-      'm.id',
-      'm.product_id',
-      'm.ordernum',
-      'm.price',
-      'm.inventory',
-      'pl.discount',
-      'i.price as item_price',
-    ])
+    .select([...modelColumns, 'pl.discount', 'i.price as item_price'])
 }
 
 /** Models with what the company's price list says about them (nothing for a null company). */
@@ -133,8 +128,6 @@ export async function findProductWithSpecs(
   )
   return { product, specs }
 }
-
-const modelColumns = ['m.id', 'm.product_id', 'm.ordernum', 'm.price', 'm.inventory'] as const
 
 /** A product's models on sale in catalogue order, with every specification value of them. */
 const modelsWithValuesQuery = (db: Kysely<Database>, productId: number) =>

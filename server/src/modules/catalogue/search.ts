@@ -196,16 +196,12 @@ function isCased(char: string): boolean {
   return foldChar(char) !== char || char.toUpperCase() !== char
 }
 
-/** Characters beyond ASCII taken to an ASCII letter by case folding (the Kelvin sign, a long s). */
-const foldedIntoAscii: readonly string[] = (() => {
-  const found: string[] = []
-  for (let code = 0x80; code <= 0xffff; code += 1) {
-    const char = String.fromCharCode(code)
-    if (code >= 0xd800 && code <= 0xdfff) continue
-    if (/^[a-z]$/.test(foldChar(char))) found.push(char)
-  }
-  return found
-})()
+/**
+ * The characters beyond ASCII that case folding takes to an ASCII letter: a dotted capital I, a
+ * dotless i, a long s and the Kelvin sign. Written out rather than found by trying every character
+ * at start-up; a test holds the list to what the folding gives.
+ */
+export const FOLDED_INTO_ASCII: readonly string[] = ['\u0130', '\u0131', '\u017f', '\u212a']
 
 /**
  * Whether single products can be checked for the keyword (`keywordHolds`) at the cost of a
@@ -233,7 +229,7 @@ export function keywordHolds(
   switch (kind) {
     case 'fts': {
       const folding = sql.join(
-        foldedIntoAscii.map((char) => sql`instr(${text}, ${char}) > 0`),
+        FOLDED_INTO_ASCII.map((char) => sql`instr(${text}, ${char}) > 0`),
         sql` or `,
       )
       return sql<SqlBool>`(${text} like ${pattern} escape '\\' or ((${folding})
