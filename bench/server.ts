@@ -195,6 +195,34 @@ async function measure(
   }
 }
 
+/** Rounds of a mix, each after a round of the bare route. */
+const MIX_ROUNDS = 3
+
+/** The figures of several runs as one: the mean rate, the worst round's p50 and p99. */
+function together(runs: readonly Figures[]): Figures {
+  const sum = (pick: (f: Figures) => number) => runs.reduce((total, f) => total + pick(f), 0)
+  return {
+    p50: Math.max(...runs.map((f) => f.p50)),
+    p99: Math.max(...runs.map((f) => f.p99)),
+    rps: sum((f) => f.rps) / runs.length,
+    answered: sum((f) => f.answered),
+    failures: sum((f) => f.failures),
+  }
+}
+
+async function alternate(
+  bareRun: () => Promise<Figures>,
+  run: () => Promise<Figures>,
+): Promise<{ bare: Figures; measured: Figures }> {
+  const bare: Figures[] = []
+  const measured: Figures[] = []
+  for (let round = 0; round < MIX_ROUNDS; round += 1) {
+    bare.push(await bareRun())
+    measured.push(await run())
+  }
+  return { bare: together(bare), measured: together(measured) }
+}
+
 /**
  * Waits until the service answers at once again: requests of a slow case may still be running
  * after its clients left, and would otherwise be counted against the next one.
@@ -288,20 +316,20 @@ async function runTarget(
       )
       bareLine('bare Fastify route', baseline)
       for (const c of cases) {
-        // a mix is held to the bare route measured just before it, so that a machine busier or
-        // idler than at the start of the level moves both figures alike
+        const run = () =>
+          measure(service.url, c.inputs, credentialHeaders(c), connections, DURATION_S)
         let bare = baseline
+        let f: Figures
         if (mixes.has(c)) {
-          bare = await bareRun()
-          bareLine('bare Fastify route, just before', bare)
+          // a mix takes turns with the bare route, so that a machine getting busier or idler
+          // over the level moves both figures alike
+          const rounds = await alternate(bareRun, run)
+          bare = rounds.bare
+          bareLine('bare Fastify route, in turns', bare)
+          f = rounds.measured
+        } else {
+          f = await run()
         }
-        const f = await measure(
-          service.url,
-          c.inputs,
-          credentialHeaders(c),
-          connections,
-          DURATION_S,
-        )
         const ratio = f.rps / bare.rps
         const ratioOk = !mixes.has(c) || ratio >= MIX_RATIO_BOUND
         const ok = f.p99 < P99_LIMIT_MS && f.failures === 0 && f.answered > 0 && ratioOk

@@ -147,7 +147,7 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
     logController: new LogController({ disableRequestLogging: true }),
   })
   installRequestLog(app, deps.config.slowRequestMs)
-  await installSecurityHeaders(app, deps.config)
+  installSecurityHeaders(app, deps.config)
   installClosingRefusal(app)
   installErrorHandling(app)
   // the native shells load the app from their own origins and call the API across origins

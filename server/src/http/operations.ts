@@ -16,6 +16,7 @@ import { isRefusal, type Refusal } from '../core/refusal'
 import type { ReplyCache } from '../modules/catalogue/reply-cache'
 import { callerOf } from './credentials'
 import type { SessionCache } from './session-cache'
+import { ValidatedBodies } from './validated-bodies'
 
 /** An instance's caches; see `reply-cache.ts` and `session-cache.ts`. */
 export interface Caches {
@@ -72,6 +73,13 @@ function registerOperation<N extends OperationName, S extends z.ZodType>(
     ctx: Context,
   ) => Promise<ReplyOf<N> | Refusal>
   const cacheScope = caches.replies.enabled ? definition.cacheScope : undefined
+  // catalogue reads come again and again with the same bodies
+  const bodies = cacheScope ? new ValidatedBodies(definition.body) : undefined
+  let kept: { version: number; memo: ScopeMemo } | undefined
+  const memoOf = (version: number): ScopeMemo => {
+    if (kept?.version !== version) kept = { version, memo: scopeMemo(caches.replies, version) }
+    return kept.memo
+  }
   app.post(
     `/${info.path}`,
     { ...replySchema(definition.reply), config: { catalogueRead: cacheScope !== undefined } },
@@ -82,7 +90,9 @@ function registerOperation<N extends OperationName, S extends z.ZodType>(
         if (!info.public && !caller) {
           return envelope(Code.unauthenticated, defaultMessage[Code.unauthenticated], empty)
         }
-        const parsed = definition.body.safeParse(request.body ?? {})
+        const parsed = bodies
+          ? bodies.check(request.bodyText, request.body)
+          : definition.body.safeParse(request.body ?? {})
         if (!parsed.success) {
           // field names only: the values may be passwords or codes
           const fields = parsed.error.issues.map((issue) => issue.path.join('.'))
@@ -90,10 +100,10 @@ function registerOperation<N extends OperationName, S extends z.ZodType>(
           return envelope(Code.badRequest, defaultMessage[Code.badRequest], empty)
         }
         const ctx: Context = { ...deps, caller, ip: request.ip, now, log: request.log }
-        if (cacheScope) {
+        if (cacheScope && 'json' in parsed) {
           const version = await caches.replies.current()
-          const scope = await cacheScope(parsed.data, ctx, scopeMemo(caches.replies, version))
-          const key = `${definition.name}\u0000${scope}\u0000${JSON.stringify(parsed.data)}`
+          const scope = await cacheScope(parsed.data, ctx, memoOf(version))
+          const key = `${definition.name}\u0000${scope}\u0000${parsed.json}`
           const cached = caches.replies.get(key, version)
           reply.type(JSON_TYPE)
           if (cached) return cached

@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
@@ -38,7 +39,20 @@ export function appPolicy(config: Config): Record<string, string[]> {
  * (Cross-Origin-Resource-Policy: cross-origin): the native shells run on origins of their own.
  * The headers are worked out once at start-up and set on each reply as they are.
  */
-export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
+export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
+  const headers = securityHeaders(config)
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers)
+    done()
+  })
+}
+
+/**
+ * What helmet sets, read once by running it against a reply that only records: every header it
+ * sets is fixed (no nonce, nothing taken from the request), and set through Fastify's own headers
+ * they are validated once per reply instead of at every `setHeader` call.
+ */
+function securityHeaders(config: Config): Readonly<Record<string, string>> {
   const setHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config) },
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -47,8 +61,18 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
     // without includeSubDomains: other hosts of the operator's domain are not ours to decide
     strictTransportSecurity: { maxAge: 31_536_000, includeSubDomains: false },
   })
-  app.addHook('onRequest', (request, reply, done) => {
-    // helmet throws rather than passing errors on; `done` is called once the headers are set
-    setHeaders(request.raw, reply.raw, () => done())
+  const headers: Record<string, string> = {}
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
+    },
+    removeHeader() {},
+  }
+  let ran = false
+  setHeaders({} as IncomingMessage, recorder as unknown as ServerResponse, () => {
+    ran = true
   })
+  // helmet's middleware is synchronous; a version that were not would leave replies unprotected
+  if (!ran) throw new Error('the security headers were not worked out at start-up')
+  return Object.freeze(headers)
 }

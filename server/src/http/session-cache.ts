@@ -1,9 +1,9 @@
+import { hash, timingSafeEqual } from 'node:crypto'
 import type { Caller } from '../core/context'
-import { sameText, sha256 } from '../security/hashing'
 
 interface Entry {
   /** The SHA-256 of the secret the caller was found by. */
-  secretHash: string
+  secretHash: Buffer
   caller: Omit<Caller, 'appsecret'>
   until: number
 }
@@ -30,9 +30,9 @@ export class SessionCache {
     find: () => Promise<Caller | null>,
   ): Promise<Caller | null> {
     const { appkey, appsecret } = credentials
-    const secretHash = sha256(appsecret)
+    const secretHash = hash('sha256', appsecret, 'buffer')
     const entry = this.entries.get(appkey)
-    if (entry && entry.until > now && sameText(entry.secretHash, secretHash)) {
+    if (entry && entry.until > now && timingSafeEqual(entry.secretHash, secretHash)) {
       return { ...entry.caller, appsecret }
     }
     if (entry) this.entries.delete(appkey)

@@ -1,5 +1,5 @@
 import {
-  createHash,
+  hash,
   createHmac,
   randomBytes,
   randomInt,
@@ -66,7 +66,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 /** SHA-256 in base64url: for high-entropy secrets (session secrets, tokens), never for passwords. */
 export function sha256(value: string): string {
-  return createHash('sha256').update(value).digest('base64url')
+  return hash('sha256', value, 'base64url')
 }
 
 /**
