@@ -1,9 +1,9 @@
 import type { z } from 'zod'
 
-/** Bodies an operation keeps at most; past it the memory starts afresh. */
-const MAX_BODIES = 10_000
-/** The longest body kept: a catalogue read's body is a few dozen bytes. */
-const MAX_BODY_LENGTH = 2_048
+/** The characters of bodies an operation keeps at most; past it the memory starts afresh. */
+const MAX_KEPT_LENGTH = 1_000_000
+/** The longest body kept: a catalogue read's body is a few dozen characters. */
+const MAX_BODY_LENGTH = 1_024
 
 export type BodyCheck<T> =
   | { success: true; data: T; /** The input as JSON, for cache keys. */ json: string }
@@ -24,6 +24,7 @@ function deepFreeze<T>(value: T): T {
  */
 export class ValidatedBodies<S extends z.ZodType> {
   private kept = new Map<string, BodyCheck<z.output<S>> & { success: true }>()
+  private keptLength = 0
 
   constructor(private readonly schema: S) {}
 
@@ -39,8 +40,12 @@ export class ValidatedBodies<S extends z.ZodType> {
       json: JSON.stringify(parsed.data),
     }
     if (text.length <= MAX_BODY_LENGTH) {
-      if (this.kept.size >= MAX_BODIES) this.kept = new Map()
+      if (this.keptLength + text.length > MAX_KEPT_LENGTH) {
+        this.kept = new Map()
+        this.keptLength = 0
+      }
       this.kept.set(text, valid)
+      this.keptLength += text.length
     }
     return valid
   }
