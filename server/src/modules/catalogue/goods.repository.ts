@@ -1,4 +1,11 @@
-import { sql, type Compilable, type Kysely, type SelectQueryBuilder, type SqlBool } from 'kysely'
+import {
+  sql,
+  type Compilable,
+  type ExpressionBuilder,
+  type Kysely,
+  type SelectQueryBuilder,
+  type SqlBool,
+} from 'kysely'
 import type { DialectName } from '../../db/connection'
 import type { Database } from '../../db/database'
 import { prepareEach, type Values } from '../../db/prepared'
@@ -85,7 +92,7 @@ interface Shape {
   read: KeywordRead
 }
 
-const goodsColumns = [
+const cardColumns = [
   'p.id',
   'p.name',
   'p.url1',
@@ -95,33 +102,53 @@ const goodsColumns = [
   'p.ordernum',
   'b.name as brandname',
   'p.min_price',
-  'lp.price as company_price',
 ] as const
 
-/** Products with their brand and their lowest price on the company's list of model prices. */
-function products(db: Kysely<Database>, v: Values<ListValues>) {
+/** A card read from the company's list of model prices (`lp`), with its price there. */
+const goodsColumns = [...cardColumns, 'lp.price as company_price'] as const
+
+/**
+ * A card's lowest price on the company's list of model prices, looked up for the page's rows
+ * alone; none where the list names no model prices (nothing would be found: the rows skipped
+ * for the offset would each still cost a look-up).
+ */
+function companyPrice(prices: Shape['prices'], v: Values<ListValues>) {
+  return (eb: ExpressionBuilder<Database & { p: Database['products'] }, 'p'>) =>
+    prices === 'company'
+      ? eb
+          .selectFrom('price_list_products as lp')
+          .select('lp.price')
+          .whereRef('lp.product_id', '=', 'p.id')
+          .where('lp.price_list_id', '=', v.priceListId)
+          .as('company_price')
+      : sql<number | null>`null`.as('company_price')
+}
+
+/** Products with their brand. */
+function products(db: Kysely<Database>, prices: Shape['prices'], v: Values<ListValues>) {
   return db
     .selectFrom('products as p')
     .leftJoin('brands as b', 'b.id', 'p.brand_id')
-    .leftJoin('price_list_products as lp', (join) =>
-      join.onRef('lp.product_id', '=', 'p.id').on('lp.price_list_id', '=', v.priceListId),
-    )
-    .select(goodsColumns)
+    .select(cardColumns)
+    .select(companyPrice(prices, v))
     .where('p.on_sale', '=', 1)
     .where('p.min_price', 'is not', null)
 }
 
 /** One page of a keyword's matches in the catalogue's order, read from the search index so. */
-function keywordPageInOrder(db: Kysely<Database>, kind: SearchKind, v: Values<ListValues>) {
+function keywordPageInOrder(
+  db: Kysely<Database>,
+  kind: SearchKind,
+  prices: Shape['prices'],
+  v: Values<ListValues>,
+) {
   return db
     .selectFrom(keywordPage(kind, v.term, v.offset, v.limit).as('f'))
     .innerJoin('product_search as s', 's.list_key', 'f.list_key')
     .innerJoin('products as p', 'p.id', 's.product_id')
     .leftJoin('brands as b', 'b.id', 'p.brand_id')
-    .leftJoin('price_list_products as lp', (join) =>
-      join.onRef('lp.product_id', '=', 'p.id').on('lp.price_list_id', '=', v.priceListId),
-    )
-    .select(goodsColumns)
+    .select(cardColumns)
+    .select(companyPrice(prices, v))
     .orderBy('f.list_key')
 }
 
@@ -130,16 +157,19 @@ function keywordPageInOrder(db: Kysely<Database>, kind: SearchKind, v: Values<Li
  * checked for the whole keyword, in the search index's order. For the short keywords that no
  * index of the whole search serves, which would otherwise be looked for in every product.
  */
-function rareTermInOrder(db: Kysely<Database>, search: SearchKind, v: Values<ListValues>) {
+function rareTermInOrder(
+  db: Kysely<Database>,
+  search: SearchKind,
+  prices: Shape['prices'],
+  v: Values<ListValues>,
+) {
   return db
     .selectFrom('product_terms as t')
     .innerJoin('product_search as s', 's.product_id', 't.product_id')
     .innerJoin('products as p', 'p.id', 's.product_id')
     .leftJoin('brands as b', 'b.id', 'p.brand_id')
-    .leftJoin('price_list_products as lp', (join) =>
-      join.onRef('lp.product_id', '=', 'p.id').on('lp.price_list_id', '=', v.priceListId),
-    )
-    .select(goodsColumns)
+    .select(cardColumns)
+    .select(companyPrice(prices, v))
     .where('t.term', '=', v.indexTerm)
     .where(keywordHolds(search, v.term, v.pattern, sql.ref('s.list_key'), sql.ref('s.search_text')))
     .orderBy('s.list_key')
@@ -149,7 +179,7 @@ function rareTermInOrder(db: Kysely<Database>, search: SearchKind, v: Values<Lis
 
 /** By the catalogue's order or by lowest list price (a discount keeps their order). */
 function byListOrder(db: Kysely<Database>, shape: Shape, v: Values<ListValues>) {
-  let query = products(db, v)
+  let query = products(db, shape.prices, v)
   if (shape.search) query = query.where(keywordMatches(shape.search, v.term, sql.ref('p.id')))
   if (shape.column) query = query.where(`p.${shape.column}`, '=', v.id)
   if (shape.order !== 'catalogue') query = query.orderBy('p.min_price', shape.order)
@@ -255,10 +285,8 @@ function byTermAtListPrice(
     )
     .innerJoin('products as p', 'p.id', 'f.product_id')
     .leftJoin('brands as b', 'b.id', 'p.brand_id')
-    .leftJoin('price_list_products as lp', (join) =>
-      join.onRef('lp.product_id', '=', 'p.id').on('lp.price_list_id', '=', v.priceListId),
-    )
-    .select(goodsColumns)
+    .select(cardColumns)
+    .select(sql<number | null>`null`.as('company_price'))
     .orderBy('f.price', order)
     .orderBy('f.sort')
     .orderBy('f.product_id')
@@ -326,8 +354,8 @@ const listQuery = prepareEach(
     (db: Kysely<Database>, v: Values<ListValues>): Compilable<GoodsRow> => {
       if (shape.order === 'catalogue' && shape.search) {
         return shape.read === 'rare'
-          ? rareTermInOrder(db, shape.search, v)
-          : keywordPageInOrder(db, shape.search, v)
+          ? rareTermInOrder(db, shape.search, shape.prices, v)
+          : keywordPageInOrder(db, shape.search, shape.prices, v)
       }
       if (shape.order !== 'catalogue' && shape.search && shape.read === 'walk') {
         return shape.prices === 'company'
