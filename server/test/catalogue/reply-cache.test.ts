@@ -125,6 +125,14 @@ describe.each(testDialects())('cached catalogue replies on $name', (dialect) => 
     const marked = async (t: TestApp) =>
       ((await t.call('getgoodsbyids', { id: p.id }, buyer.credentials)).data as ProductRecord)
         .isfavorite
+    /** The mark a change made on `own` set: there at once, on `other` once the bound has passed. */
+    const seenWithinBound = async (own: TestApp, other: TestApp, mark: boolean) => {
+      expect(await marked(own)).toBe(mark)
+      a.clock.advance(bound / 2)
+      expect(await marked(other)).toBe(!mark)
+      a.clock.advance(bound / 2)
+      expect(await marked(other)).toBe(mark)
+    }
     expect([await marked(a), await marked(b)]).toEqual([false, false])
 
     const added = await a.call(
@@ -133,11 +141,7 @@ describe.each(testDialects())('cached catalogue replies on $name', (dialect) => 
       buyer.credentials,
     )
     expect(added.code).toBe('0000')
-    expect(await marked(a)).toBe(true)
-    a.clock.advance(bound / 2)
-    expect(await marked(b)).toBe(false)
-    a.clock.advance(bound / 2)
-    expect(await marked(b)).toBe(true)
+    await seenWithinBound(a, b, true)
 
     const { id: favouriteId } = await a.db.kysely
       .selectFrom('favourites')
@@ -149,11 +153,7 @@ describe.each(testDialects())('cached catalogue replies on $name', (dialect) => 
     expect([await marked(a), await marked(b)]).toEqual([true, true])
     const removed = await b.call('delfavorites', { ids: [favouriteId] }, buyer.credentials)
     expect(removed.code).toBe('0000')
-    expect(await marked(b)).toBe(false)
-    a.clock.advance(bound / 2)
-    expect(await marked(a)).toBe(true)
-    a.clock.advance(bound / 2)
-    expect(await marked(a)).toBe(false)
+    await seenWithinBound(b, a, false)
   })
 
   it('drops revoked credentials at once on the revoking instance and within the bound on the other', async () => {

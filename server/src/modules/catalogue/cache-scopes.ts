@@ -33,18 +33,18 @@ export async function productScope(
   ctx: Context,
   memo: ScopeMemo,
 ): Promise<string> {
-  const companyId = readerCompanyId(ctx)
   const [prices, favourite] = await Promise.all([
     priceScope(ctx, memo),
-    readerFavourite(ctx, input.id, async () =>
-      companyId === null
-        ? false
-        : (
-            await memo.briefly(`favourites ${companyId}`, () =>
-              favouriteProductIds(ctx.db.kysely, companyId),
-            )
-          ).has(input.id),
-    ),
+    readerFavourite(ctx, input.id, async () => (await keptFavourites(ctx, memo)).has(input.id)),
   ])
   return `${prices} ${favourite ? 'favourite' : ''}`
+}
+
+/** The caller's company's favourites as last read on this instance; none without a company. */
+async function keptFavourites(ctx: Context, memo: ScopeMemo): Promise<ReadonlySet<number>> {
+  const companyId = readerCompanyId(ctx)
+  if (companyId === null) return new Set()
+  return memo.briefly(`favourites ${companyId}`, () =>
+    favouriteProductIds(ctx.db.kysely, companyId),
+  )
 }
