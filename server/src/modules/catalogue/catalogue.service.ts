@@ -27,8 +27,9 @@ import { companyPricing, discounted, effectivePrice, yuan, type Pricing } from '
 import {
   findProductWithSpecs,
   isFavourite,
-  modelsWithValuesOf,
-  type PricedModelRow,
+  recordModelsOf,
+  specValuesOf,
+  type RecordModelRow,
 } from './product.repository'
 
 /**
@@ -236,7 +237,7 @@ export async function goodsList(
   }
 }
 
-const modelPrice = (model: Pick<PricedModelRow, 'price' | 'discount' | 'item_price'>) =>
+const modelPrice = (model: Pick<RecordModelRow, 'price' | 'discount' | 'item_price'>) =>
   effectivePrice(model.price, model.discount, model.item_price)
 
 /**
@@ -245,7 +246,7 @@ const modelPrice = (model: Pick<PricedModelRow, 'price' | 'discount' | 'item_pri
  */
 function specTypeRecords(
   specs: readonly { id: number; name: string }[],
-  models: readonly PricedModelRow[],
+  models: readonly RecordModelRow[],
   values: readonly { model_id: number; spec_type_id: number; value: string }[],
 ): SpecTypeRecord[] {
   const valuesBySpec = groupBy(values, (v) => v.spec_type_id)
@@ -279,17 +280,18 @@ function specTypeRecords(
 /** The one model a product without specifications is sold as; none when it has specifications. */
 function soleModel(
   specs: readonly unknown[],
-  models: readonly PricedModelRow[],
-): PricedModelRow | null {
+  models: readonly RecordModelRow[],
+): RecordModelRow | null {
   return specs.length === 0 && models.length === 1 ? (models[0] ?? null) : null
 }
 
 export async function productRecord(ctx: Context, id: number): Promise<ProductRecord | Refusal> {
   const db = ctx.db.kysely
   const pricing = await readerPricing(ctx)
-  const [found, { models, values }, favourite] = await Promise.all([
+  const [found, models, values, favourite] = await Promise.all([
     findProductWithSpecs(db, id),
-    modelsWithValuesOf(db, id, pricing),
+    recordModelsOf(db, id, pricing),
+    specValuesOf(db, id),
     readerFavourite(ctx, id),
   ])
   if (!found || models.length === 0) return refusals.notFound()

@@ -129,58 +129,68 @@ export async function findProductWithSpecs(
   return { product, specs }
 }
 
-/** A product's models on sale in catalogue order, with every specification value of them. */
-const modelsWithValuesQuery = (db: Kysely<Database>, productId: number) =>
+/** What a product record needs of a model: its price for the company and its stock. */
+export type RecordModelRow = Pick<
+  PricedModelRow,
+  'id' | 'price' | 'inventory' | 'discount' | 'item_price'
+>
+
+/** A product's models on sale in catalogue order. */
+const modelsOfProduct = (db: Kysely<Database>, productId: number) =>
   db
     .selectFrom('models as m')
-    .leftJoin('model_values as v', 'v.model_id', 'm.id')
-    .select(['v.spec_type_id', 'v.value'])
+    .select(['m.id', 'm.price', 'm.inventory'])
     .where('m.product_id', '=', productId)
     .where('m.on_sale', '=', 1)
     .orderBy('m.sort')
     .orderBy('m.id')
 
-const listedModelsWithValues = prepare((db, v: { productId: number }) =>
-  modelsWithValuesQuery(db, v.productId).select([
-    ...modelColumns,
-    sql<null>`null`.as('item_price'),
-  ]),
+const listedModels = prepare((db, v: { productId: number }) =>
+  modelsOfProduct(db, v.productId).select(sql<null>`null`.as('item_price')),
 )
 
-const pricedModelsWithValues = prepare((db, v: { productId: number; priceListId: number }) =>
-  modelsWithValuesQuery(db, v.productId)
+const pricedListedModels = prepare((db, v: { productId: number; priceListId: number }) =>
+  modelsOfProduct(db, v.productId)
     .leftJoin('price_list_items as i', (join) =>
       join.on('i.price_list_id', '=', v.priceListId).onRef('i.model_id', '=', 'm.id'),
     )
-    .select([...modelColumns, 'i.price as item_price']),
+    .select('i.price as item_price'),
 )
 
 /**
  * The product's models on sale in catalogue order, priced by the company's price list (list
- * prices without one), with every specification value of them, in one read (a product record's
- * second half).
+ * prices without one): a product record's second part.
  */
-export async function modelsWithValuesOf(
+export async function recordModelsOf(
   db: Kysely<Database>,
   productId: number,
   pricing: { priceListId: number; discount: number } | null,
-): Promise<{
-  models: PricedModelRow[]
-  values: { model_id: number; spec_type_id: number; value: string }[]
-}> {
+): Promise<RecordModelRow[]> {
   const rows = pricing
-    ? await pricedModelsWithValues.execute(db, { productId, priceListId: pricing.priceListId })
-    : await listedModelsWithValues.execute(db, { productId })
+    ? await pricedListedModels.execute(db, { productId, priceListId: pricing.priceListId })
+    : await listedModels.execute(db, { productId })
   const discount = pricing ? pricing.discount : null
-  const models: PricedModelRow[] = []
-  const values: { model_id: number; spec_type_id: number; value: string }[] = []
-  for (const { spec_type_id, value, ...model } of rows) {
-    if (models.at(-1)?.id !== model.id) models.push({ ...model, discount })
-    if (spec_type_id !== null && value !== null) {
-      values.push({ model_id: model.id, spec_type_id, value })
-    }
-  }
-  return { models, values }
+  return rows.map((row) => ({ ...row, discount }))
+}
+
+/**
+ * Every specification value of the product's models, those off sale too: read from the index of
+ * choices alone (it holds specification, value and model), without a look-up of the rows.
+ */
+const specValues = prepare((db, v: { productId: number }) =>
+  db
+    .selectFrom('spec_types as st')
+    .innerJoin('model_values as v', 'v.spec_type_id', 'st.id')
+    .select(['v.model_id', 'v.spec_type_id', 'v.value'])
+    .where('st.product_id', '=', v.productId),
+)
+
+/** A product record's third part: the values its specifications take, by model. */
+export function specValuesOf(
+  db: Kysely<Database>,
+  productId: number,
+): Promise<{ model_id: number; spec_type_id: number; value: string }[]> {
+  return specValues.execute(db, { productId })
 }
 
 export interface CandidateRow {
@@ -223,11 +233,21 @@ const candidates = prepare(
         'i.price as item_price',
         'nv.value as next_value',
         'nt.id as next_id',
+        // of the step, not of the row: it names no column of the rows, so it is counted once
         eb
           .selectFrom('spec_types as x')
           .select((inner) => inner.fn.countAll<number>().as('n'))
-          .whereRef('x.product_id', '=', 'st.product_id')
-          .whereRef('x.position', '>', 'nt.position')
+          .where('x.product_id', '=', v.productId)
+          .where((inner) =>
+            inner(
+              'x.position',
+              '>',
+              inner
+                .selectFrom('spec_types as chosen')
+                .select((c) => c('chosen.position', '+', 1).as('next_position'))
+                .where('chosen.id', '=', v.specTypeId),
+            ),
+          )
           .as('after_next'),
       ])
       .where('st.id', '=', v.specTypeId)
