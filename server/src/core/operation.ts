@@ -71,10 +71,15 @@ interface BaseDefinition<N extends OperationName, S extends z.ZodType> {
   cacheScope?: (input: z.output<S>, ctx: Context, memo: ScopeMemo) => Promise<string>
 }
 
-/** Look-ups of cache scopes, kept between requests. */
+/** What the catalogue reads keep between requests: their scopes' look-ups and rows. */
 export interface ScopeMemo {
   /** Kept under the catalogue version the replies are cached under. */
   <T>(key: string, lookUp: () => Promise<T>): Promise<T>
+  /**
+   * Rows of a kind by id (products' cards), kept under the same version, for a handler to take
+   * from and add to.
+   */
+  rows<T>(kind: string): Map<number, T>
   /**
    * Kept at most the catalogue's staleness bound and dropped at once by a change made on this
    * instance: for what changes without raising the catalogue version.
@@ -87,7 +92,8 @@ export interface PublicOperation<
   N extends OperationName,
   S extends z.ZodType,
 > extends BaseDefinition<N, S> {
-  handle(input: z.output<S>, ctx: Context): Promise<Result<N>>
+  /** `memo` is there for a read whose replies are cached (see `cacheScope`). */
+  handle(input: z.output<S>, ctx: Context, memo?: ScopeMemo): Promise<Result<N>>
 }
 
 /** An operation that needs valid credentials; without them it answers "2001". */

@@ -15,6 +15,7 @@ import * as membershipsByUser from './migrations/2026-12-25T08-memberships-by-us
 import * as catalogueVersion from './migrations/2026-12-25T09-catalogue-version'
 import * as searchTerms from './migrations/2026-12-25T10-search-terms'
 import * as singleCharacterTerms from './migrations/2026-12-25T11-single-character-terms'
+import * as listedProducts from './migrations/2026-12-26T01-listed-products'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25T09-catalogue-version': catalogueVersion,
   '2026-12-25T10-search-terms': searchTerms,
   '2026-12-25T11-single-character-terms': singleCharacterTerms,
+  '2026-12-26T01-listed-products': listedProducts,
 }
 
 async function currentSchema(db: Db): Promise<string | undefined> {

@@ -56,6 +56,7 @@ function scopeMemo(replies: ReplyCache, version: number): ScopeMemo {
   const memo = <T>(key: string, lookUp: () => Promise<T>) => replies.remember(key, version, lookUp)
   return Object.assign(memo, {
     briefly: <T>(key: string, lookUp: () => Promise<T>) => replies.rememberBriefly(key, lookUp),
+    rows: <T>(kind: string) => replies.rows<T>(kind, version),
   })
 }
 
@@ -71,6 +72,7 @@ function registerOperation<N extends OperationName, S extends z.ZodType>(
   const handle = definition.handle as (
     input: unknown,
     ctx: Context,
+    memo?: ScopeMemo,
   ) => Promise<ReplyOf<N> | Refusal>
   const cacheScope = caches.replies.enabled ? definition.cacheScope : undefined
   // catalogue reads come again and again with the same bodies
@@ -102,12 +104,13 @@ function registerOperation<N extends OperationName, S extends z.ZodType>(
         const ctx: Context = { ...deps, caller, ip: request.ip, now, log: request.log }
         if (cacheScope && 'json' in parsed) {
           const version = await caches.replies.current()
-          const scope = await cacheScope(parsed.data, ctx, memoOf(version))
+          const memo = memoOf(version)
+          const scope = await cacheScope(parsed.data, ctx, memo)
           const key = `${definition.name}\u0000${scope}\u0000${parsed.json}`
           const cached = caches.replies.get(key, version)
           reply.type(JSON_TYPE)
           if (cached) return cached
-          const result = await handle(parsed.data, ctx)
+          const result = await handle(parsed.data, ctx, memo)
           if (isRefusal(result)) return envelope(result.code, result.msg, empty)
           const text: unknown = reply.serialize(envelope(Code.ok, defaultMessage[Code.ok], result))
           const serialised = Buffer.isBuffer(text) ? text : Buffer.from(String(text))

@@ -81,6 +81,42 @@ describe.each(testDialects())('cached catalogue replies on $name', (dialect) => 
     expect(await prices(b, p, buyer.credentials)).toEqual(after)
   })
 
+  it("shows a product's new name and price in a list read for the first time, though its card was kept from another", async () => {
+    const path = await newCategoryPath(a.db)
+    const tag = Math.random().toString(36).slice(2, 8)
+    const model = { values: ['M6'], ordernum: `KC${tag}-1`, inventory: 4 }
+    const input = {
+      name: `卡片${tag}`,
+      categoryId: path.leaf,
+      ordernum: `KC${tag}`,
+      pictures: [],
+      details: '',
+      onSale: true,
+      specs: [{ name: '尺寸', values: ['M6'] }],
+      models: [{ ...model, price: 250 }],
+    }
+    const { id } = (await consoleOk(a, sales, 'productSave', input))!
+    const card = async (t: TestApp, order?: 'asc') => {
+      const list = await t.call('goodslists', { sprtid: path.leaf, priceasc: order })
+      return list.data.dataList.map((g) => [g.name, g.price])
+    }
+    a.clock.advance(bound)
+    // each instance keeps the card from the list in the catalogue's order
+    expect([await card(a), await card(b)]).toEqual([[[input.name, 2.5]], [[input.name, 2.5]]])
+
+    const [kept] = (await consoleOk(a, sales, 'productGet', { id }))!.models
+    await consoleOk(a, sales, 'productSave', {
+      ...input,
+      id,
+      name: `${input.name}改`,
+      models: [{ ...model, id: kept!.id, price: 300 }],
+    })
+    const changed = [[`${input.name}改`, 3]]
+    expect(await card(a, 'asc')).toEqual(changed)
+    a.clock.advance(bound)
+    expect(await card(b, 'asc')).toEqual(changed)
+  })
+
   it("never answers one price list's prices, or one company's favourite, to another", async () => {
     const p = await product()
     const own = await companyWithMember(a)

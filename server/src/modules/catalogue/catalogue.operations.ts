@@ -52,7 +52,7 @@ export const catalogueOperations = [
       keyword: optional(text(100)).transform((k) => (k ? k : undefined)),
       priceasc: optional(z.preprocess(lowerCase, z.enum(['asc', 'desc']))),
     }),
-    handle: (input, ctx) => goodsList(ctx, input),
+    handle: (input, ctx, memo) => goodsList(ctx, input, memo),
   }),
   defineOperation({
     name: 'getgoodsbyids',

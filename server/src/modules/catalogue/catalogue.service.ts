@@ -10,6 +10,7 @@ import type {
   ValueRecord,
 } from '@ovaro/protocol'
 import type { Context } from '../../core/context'
+import type { ScopeMemo } from '../../core/operation'
 import { refusals, type Refusal } from '../../core/refusal'
 import {
   allBrands,
@@ -21,7 +22,12 @@ import {
   recommendedGroups,
 } from './catalogue.repository'
 import { groupBy } from './derived'
-import { listGoods, lowestCompanyPrices, type GoodsFilter } from './goods.repository'
+import {
+  listGoods,
+  lowestCompanyPrices,
+  type GoodsCard,
+  type GoodsFilter,
+} from './goods.repository'
 import { mediaUrl } from '../../core/media'
 import { companyPricing, discounted, effectivePrice, yuan, type Pricing } from './pricing'
 import {
@@ -211,16 +217,21 @@ async function goodsFilter(ctx: Context, query: GoodsQuery): Promise<GoodsFilter
 export async function goodsList(
   ctx: Context,
   query: GoodsQuery,
+  memo?: ScopeMemo,
 ): Promise<{ dataList: GoodsSummary[] }> {
   const [filter, pricing] = await Promise.all([goodsFilter(ctx, query), readerPricing(ctx)])
   if (filter === undefined) return { dataList: [] }
-  const rows = await listGoods(ctx.db.kysely, {
-    dialect: ctx.db.dialect,
-    filter,
-    priceOrder: query.priceasc ?? null,
-    pricing,
-    ...window(query),
-  })
+  const rows = await listGoods(
+    ctx.db.kysely,
+    {
+      dialect: ctx.db.dialect,
+      filter,
+      priceOrder: query.priceasc ?? null,
+      pricing,
+      ...window(query),
+    },
+    memo?.rows<GoodsCard>('goods card'),
+  )
   const prices = await cardPrices(ctx, pricing, rows)
   return {
     dataList: rows.map((row) => ({

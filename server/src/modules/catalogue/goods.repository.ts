@@ -8,7 +8,7 @@ import {
 } from 'kysely'
 import type { DialectName } from '../../db/connection'
 import type { Database } from '../../db/database'
-import { prepareEach, type Values } from '../../db/prepared'
+import { prepare, prepareEach, type Values } from '../../db/prepared'
 import type { Pricing } from './pricing'
 import {
   checksEachProduct,
@@ -43,7 +43,8 @@ export interface GoodsListArgs {
   limit: number
 }
 
-export interface GoodsRow {
+/** What a goods list shows of a product besides its price for the caller. */
+export interface GoodsCard {
   id: number
   name: string
   url1: string | null
@@ -53,9 +54,16 @@ export interface GoodsRow {
   ordernum: string
   brandname: string | null
   min_price: number | null
+}
+
+/** A product of a list page, as the page's query finds it. */
+interface ListedRow {
+  id: number
   /** The product's lowest price on the company's list of model prices; null without one. */
   company_price: number | null
 }
+
+export type GoodsRow = GoodsCard & ListedRow
 
 /** What a list query binds; each query takes the ones it needs. */
 interface ListValues {
@@ -104,8 +112,14 @@ const cardColumns = [
   'p.min_price',
 ] as const
 
-/** A card read from the company's list of model prices (`lp`), with its price there. */
-const goodsColumns = [...cardColumns, 'lp.price as company_price'] as const
+/** A product read from the company's list of model prices (`lp`), with its price there. */
+const listedColumns = ['p.id', 'lp.price as company_price'] as const
+
+/**
+ * On sale, as a literal: the listed products' indexes are partial on it, and a bound value would
+ * keep the databases from using them (a plan for any value).
+ */
+const ON_SALE = sql.lit(1)
 
 /**
  * A card's lowest price on the company's list of model prices, looked up for the page's rows
@@ -124,14 +138,13 @@ function companyPrice(prices: Shape['prices'], v: Values<ListValues>) {
       : sql<number | null>`null`.as('company_price')
 }
 
-/** Products with their brand. */
+/** Products on sale that have models, read from their own indexes. */
 function products(db: Kysely<Database>, prices: Shape['prices'], v: Values<ListValues>) {
   return db
     .selectFrom('products as p')
-    .leftJoin('brands as b', 'b.id', 'p.brand_id')
-    .select(cardColumns)
+    .select('p.id')
     .select(companyPrice(prices, v))
-    .where('p.on_sale', '=', 1)
+    .where('p.on_sale', '=', ON_SALE)
     .where('p.min_price', 'is not', null)
 }
 
@@ -146,8 +159,7 @@ function keywordPageInOrder(
     .selectFrom(keywordPage(kind, v.term, v.offset, v.limit).as('f'))
     .innerJoin('product_search as s', 's.list_key', 'f.list_key')
     .innerJoin('products as p', 'p.id', 's.product_id')
-    .leftJoin('brands as b', 'b.id', 'p.brand_id')
-    .select(cardColumns)
+    .select('p.id')
     .select(companyPrice(prices, v))
     .orderBy('f.list_key')
 }
@@ -167,8 +179,7 @@ function rareTermInOrder(
     .selectFrom('product_terms as t')
     .innerJoin('product_search as s', 's.product_id', 't.product_id')
     .innerJoin('products as p', 'p.id', 's.product_id')
-    .leftJoin('brands as b', 'b.id', 'p.brand_id')
-    .select(cardColumns)
+    .select('p.id')
     .select(companyPrice(prices, v))
     .where('t.term', '=', v.indexTerm)
     .where(keywordHolds(search, v.term, v.pattern, sql.ref('s.list_key'), sql.ref('s.search_text')))
@@ -194,8 +205,7 @@ function byCompanyPrice(db: Kysely<Database>, shape: Shape, v: Values<ListValues
   let query = db
     .selectFrom('price_list_products as lp')
     .innerJoin('products as p', 'p.id', 'lp.product_id')
-    .leftJoin('brands as b', 'b.id', 'p.brand_id')
-    .select(goodsColumns)
+    .select(listedColumns)
     .where('lp.price_list_id', '=', v.priceListId)
   if (shape.search) {
     query = query.where(keywordMatches(shape.search, v.term, sql.ref('lp.product_id')))
@@ -245,7 +255,7 @@ function pageOfWalk(
     .innerJoin('products as p', 'p.id', 's.product_id')
     .select(sql<number>`1`.as('one'))
     .whereRef('s.product_id', '=', sql.ref('w.product_id'))
-    .where('p.on_sale', '=', 1)
+    .where('p.on_sale', '=', ON_SALE)
     .where('p.min_price', 'is not', null)
     .where(keywordHolds(search, v.term, v.pattern, sql.ref('s.list_key'), sql.ref('s.search_text')))
   return db
@@ -284,8 +294,7 @@ function byTermAtListPrice(
       ),
     )
     .innerJoin('products as p', 'p.id', 'f.product_id')
-    .leftJoin('brands as b', 'b.id', 'p.brand_id')
-    .select(cardColumns)
+    .select('p.id')
     .select(sql<number | null>`null`.as('company_price'))
     .orderBy('f.price', order)
     .orderBy('f.sort')
@@ -317,8 +326,7 @@ function byTermAtCompanyPrice(
       join.onRef('lp.product_id', '=', 'f.product_id').on('lp.price_list_id', '=', v.priceListId),
     )
     .innerJoin('products as p', 'p.id', 'f.product_id')
-    .leftJoin('brands as b', 'b.id', 'p.brand_id')
-    .select(goodsColumns)
+    .select(listedColumns)
     .orderBy('f.price', order)
     .orderBy('f.sort')
     .orderBy('f.product_id')
@@ -338,8 +346,7 @@ function matchesByCompanyPrice(
     .selectFrom(matchingProducts(search, v.term).as('m'))
     .crossJoin('price_list_products as lp')
     .innerJoin('products as p', 'p.id', 'lp.product_id')
-    .leftJoin('brands as b', 'b.id', 'p.brand_id')
-    .select(goodsColumns)
+    .select(listedColumns)
     .whereRef('lp.product_id', '=', 'm.product_id')
     .where('lp.price_list_id', '=', v.priceListId)
     .orderBy('lp.price', order)
@@ -351,7 +358,7 @@ function matchesByCompanyPrice(
 
 const listQuery = prepareEach(
   (shape: Shape) =>
-    (db: Kysely<Database>, v: Values<ListValues>): Compilable<GoodsRow> => {
+    (db: Kysely<Database>, v: Values<ListValues>): Compilable<ListedRow> => {
       if (shape.order === 'catalogue' && shape.search) {
         return shape.read === 'rare'
           ? rareTermInOrder(db, shape.search, shape.prices, v)
@@ -425,8 +432,54 @@ async function keywordReadInOrder(
     : { read: 'plain', term: '' }
 }
 
-/** One page of products on sale that have models, filtered and ordered. */
-export async function listGoods(db: Kysely<Database>, args: GoodsListArgs): Promise<GoodsRow[]> {
+/** Cards read in one query: a page's worth, the last id repeated to fill the query's places. */
+const CARD_BATCH = 20
+
+/** The ids of one batch of cards, by place: `id0`, `id1` and so on. */
+type CardPlaces = Readonly<Record<string, number>>
+
+const cardBatch = prepare<CardPlaces, GoodsCard>((db, v) =>
+  db
+    .selectFrom('products as p')
+    .leftJoin('brands as b', 'b.id', 'p.brand_id')
+    .select(cardColumns)
+    .where(
+      'p.id',
+      'in',
+      Array.from({ length: CARD_BATCH }, (_, i) => v[`id${i}`] as number),
+    ),
+)
+
+/**
+ * The cards of the products: those `kept` has from it, the others read (a batch at a time) and
+ * kept there. A product gone since its page was read has none.
+ */
+async function cardsOf(
+  db: Kysely<Database>,
+  ids: readonly number[],
+  kept: Map<number, GoodsCard>,
+): Promise<Map<number, GoodsCard>> {
+  const missing = ids.filter((id) => !kept.has(id))
+  for (let start = 0; start < missing.length; start += CARD_BATCH) {
+    const batch = missing.slice(start, start + CARD_BATCH)
+    const places = Object.fromEntries(
+      Array.from({ length: CARD_BATCH }, (_, i) => [`id${i}`, batch[i] ?? batch.at(-1)]),
+    ) as CardPlaces
+    for (const card of await cardBatch.execute(db, places)) kept.set(card.id, card)
+  }
+  return kept
+}
+
+/**
+ * One page of products on sale that have models, filtered and ordered: the page's products are
+ * found first, then their cards are taken from `kept` (cards kept under the catalogue's version,
+ * which every change of a card raises) or read.
+ */
+export async function listGoods(
+  db: Kysely<Database>,
+  args: GoodsListArgs,
+  kept: Map<number, GoodsCard> = new Map(),
+): Promise<GoodsRow[]> {
   const { filter, pricing } = args
   const keyword = filter && 'keyword' in filter ? filter.keyword : null
   const search = keyword === null ? null : keywordSearch(args.dialect, keyword)
@@ -443,7 +496,7 @@ export async function listGoods(db: Kysely<Database>, args: GoodsListArgs): Prom
     prices: pricing?.hasItems ? 'company' : 'list',
     read: how.read,
   }
-  return listQuery(shape).execute(db, {
+  const listed = await listQuery(shape).execute(db, {
     id: filter && 'column' in filter ? filter.id : 0,
     term: search?.term ?? '',
     pattern: search?.pattern ?? '',
@@ -451,6 +504,15 @@ export async function listGoods(db: Kysely<Database>, args: GoodsListArgs): Prom
     priceListId: pricing?.hasItems ? pricing.priceListId : 0,
     offset: args.offset,
     limit: args.limit,
+  })
+  const cards = await cardsOf(
+    db,
+    listed.map((row) => row.id),
+    kept,
+  )
+  return listed.flatMap((row) => {
+    const card = cards.get(row.id)
+    return card ? [{ ...card, company_price: row.company_price }] : []
   })
 }
 

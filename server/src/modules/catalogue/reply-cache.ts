@@ -9,6 +9,9 @@ const ENTRY_OVERHEAD_BYTES = 100
 /** Company look-ups kept at once (price lists, favourite marks); they are small. */
 const MAX_LOOK_UPS = 50_000
 
+/** Rows of one kind kept at once (a product's card is some hundreds of bytes). */
+const MAX_KEPT_ROWS = 100_000
+
 interface KeptReply {
   reply: Buffer
   /** What the reply counts against the bound. */
@@ -49,6 +52,8 @@ export class ReplyCache {
   /** What cache scopes looked up (a company's price list), under the same version. */
   private readonly lookUps = new Map<string, unknown>()
   private briefLookUps = new Map<string, BriefLookUp>()
+  /** Rows that reads build their replies from (products' cards), by kind, each by its id. */
+  private readonly rowSets = new Map<string, Map<number, unknown>>()
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -74,6 +79,7 @@ export class ReplyCache {
           this.entries.clear()
           this.bytes = 0
           this.lookUps.clear()
+          this.rowSets.clear()
         }
         this.version = version
         if (generation === this.generation) this.checkedAt = now
@@ -125,6 +131,21 @@ export class ReplyCache {
       this.lookUps.set(key, answer)
     }
     return answer
+  }
+
+  /**
+   * The rows of a kind kept under `version`, by id, for a read to take from and add to: a map no
+   * one keeps when `version` is no longer the current one or the cache is off, so that a row read
+   * before a change is never kept after it. A kind starts afresh beyond `MAX_KEPT_ROWS`.
+   */
+  rows<T>(kind: string, version: number): Map<number, T> {
+    if (version !== this.version || !this.enabled) return new Map()
+    let rows = this.rowSets.get(kind)
+    if (!rows || rows.size >= MAX_KEPT_ROWS) {
+      rows = new Map()
+      this.rowSets.set(kind, rows)
+    }
+    return rows as Map<number, T>
   }
 
   get(key: string, version: number): Buffer | undefined {
