@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ProductRecord } from '@ovaro/protocol'
+import type { ProductRecord, ValueRecord } from '@ovaro/protocol'
 import { nowIso } from '../../src/db/time'
 import { testDialects } from '../support/dialects'
 import { startTestApp, type TestApp } from '../support/app'
@@ -178,6 +178,29 @@ describe.each(testDialects())('catalogue reads on $name', (dialect) => {
       specbaseid: null,
       inventory: null,
     })
+  })
+
+  it("lists each specification's values in the models' order, leaving out models off sale", async () => {
+    const product = await newProduct(t.db, path, {
+      specs: ['尺寸', '长度'],
+      models: [
+        { values: ['M8', '30'] },
+        { values: ['M6', '20'] },
+        { values: ['M6', '30'] },
+        { values: ['M4', '40'] },
+      ],
+    })
+    const models = t.db.kysely.updateTable('models')
+    // the second model comes first; the last is off sale
+    await models.set({ sort: -1 }).where('id', '=', product.modelIds[1]!).execute()
+    await models.set({ on_sale: 0 }).where('id', '=', product.modelIds[3]!).execute()
+    const record = (await t.call('getgoodsbyids', { id: product.id })).data as ProductRecord
+    const values = (spec: { value: string }) =>
+      (JSON.parse(spec.value) as ValueRecord[]).map((v) => v.value)
+    expect(record.specType.map((spec) => [spec.name, values(spec)])).toEqual([
+      ['尺寸', ['M6', 'M8']],
+      ['长度', ['20', '30']],
+    ])
   })
 
   it.each([

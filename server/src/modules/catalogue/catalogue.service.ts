@@ -33,8 +33,7 @@ import { companyPricing, discounted, effectivePrice, yuan, type Pricing } from '
 import {
   findProductWithSpecs,
   isFavourite,
-  recordModelsOf,
-  specValuesOf,
+  modelsWithValuesOf,
   type RecordModelRow,
 } from './product.repository'
 
@@ -299,10 +298,9 @@ function soleModel(
 export async function productRecord(ctx: Context, id: number): Promise<ProductRecord | Refusal> {
   const db = ctx.db.kysely
   const pricing = await readerPricing(ctx)
-  const [found, models, values, favourite] = await Promise.all([
+  const [found, { models, values }, favourite] = await Promise.all([
     findProductWithSpecs(db, id),
-    recordModelsOf(db, id, pricing),
-    specValuesOf(db, id),
+    modelsWithValuesOf(db, id, pricing),
     readerFavourite(ctx, id),
   ])
   if (!found || models.length === 0) return refusals.notFound()

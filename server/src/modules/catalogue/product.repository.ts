@@ -135,62 +135,105 @@ export type RecordModelRow = Pick<
   'id' | 'price' | 'inventory' | 'discount' | 'item_price'
 >
 
-/** A product's models on sale in catalogue order. */
+/**
+ * One row of a product record's second read: a model (with no specification) or the value one of
+ * the product's models takes for a specification (with no price).
+ */
+interface ModelOrValueRow {
+  id: number
+  price: number | null
+  inventory: number | null
+  item_price: number | null
+  sort: number | null
+  spec_type_id: number | null
+  value: string | null
+}
+
+const none = <T>() => sql<T | null>`null`
+
+/** The product's models on sale, in no order (a read joined to others keeps none). */
 const modelsOfProduct = (db: Kysely<Database>, productId: number) =>
   db
     .selectFrom('models as m')
     .select(['m.id', 'm.price', 'm.inventory'])
     .where('m.product_id', '=', productId)
     .where('m.on_sale', '=', 1)
-    .orderBy('m.sort')
-    .orderBy('m.id')
-
-const listedModels = prepare((db, v: { productId: number }) =>
-  modelsOfProduct(db, v.productId).select(sql<null>`null`.as('item_price')),
-)
-
-const pricedListedModels = prepare((db, v: { productId: number; priceListId: number }) =>
-  modelsOfProduct(db, v.productId)
-    .leftJoin('price_list_items as i', (join) =>
-      join.on('i.price_list_id', '=', v.priceListId).onRef('i.model_id', '=', 'm.id'),
-    )
-    .select('i.price as item_price'),
-)
-
-/**
- * The product's models on sale in catalogue order, priced by the company's price list (list
- * prices without one): a product record's second part.
- */
-export async function recordModelsOf(
-  db: Kysely<Database>,
-  productId: number,
-  pricing: { priceListId: number; discount: number } | null,
-): Promise<RecordModelRow[]> {
-  const rows = pricing
-    ? await pricedListedModels.execute(db, { productId, priceListId: pricing.priceListId })
-    : await listedModels.execute(db, { productId })
-  const discount = pricing ? pricing.discount : null
-  return rows.map((row) => ({ ...row, discount }))
-}
 
 /**
  * Every specification value of the product's models, those off sale too: read from the index of
  * choices alone (it holds specification, value and model), without a look-up of the rows.
  */
-const specValues = prepare((db, v: { productId: number }) =>
+const valuesOfProduct = (db: Kysely<Database>, productId: number) =>
   db
     .selectFrom('spec_types as st')
     .innerJoin('model_values as v', 'v.spec_type_id', 'st.id')
-    .select(['v.model_id', 'v.spec_type_id', 'v.value'])
-    .where('st.product_id', '=', v.productId),
+    .select([
+      'v.model_id as id',
+      none<number>().as('price'),
+      none<number>().as('inventory'),
+      none<number>().as('item_price'),
+      none<number>().as('sort'),
+      'v.spec_type_id',
+      'v.value',
+    ])
+    .where('st.product_id', '=', productId)
+
+const listedModelsAndValues = prepare((db, v: { productId: number }) =>
+  modelsOfProduct(db, v.productId)
+    .select([
+      none<number>().as('item_price'),
+      'm.sort',
+      none<number>().as('spec_type_id'),
+      none<string>().as('value'),
+    ])
+    .$castTo<ModelOrValueRow>()
+    .unionAll(valuesOfProduct(db, v.productId).$castTo<ModelOrValueRow>()),
 )
 
-/** A product record's third part: the values its specifications take, by model. */
-export function specValuesOf(
+const pricedModelsAndValues = prepare((db, v: { productId: number; priceListId: number }) =>
+  modelsOfProduct(db, v.productId)
+    .leftJoin('price_list_items as i', (join) =>
+      join.on('i.price_list_id', '=', v.priceListId).onRef('i.model_id', '=', 'm.id'),
+    )
+    .select([
+      'i.price as item_price',
+      'm.sort',
+      none<number>().as('spec_type_id'),
+      none<string>().as('value'),
+    ])
+    .$castTo<ModelOrValueRow>()
+    .unionAll(valuesOfProduct(db, v.productId).$castTo<ModelOrValueRow>()),
+)
+
+/**
+ * The product's models on sale in catalogue order, priced by the company's price list (list
+ * prices without one), and every specification value of its models, in one read (a product
+ * record's second half).
+ */
+export async function modelsWithValuesOf(
   db: Kysely<Database>,
   productId: number,
-): Promise<{ model_id: number; spec_type_id: number; value: string }[]> {
-  return specValues.execute(db, { productId })
+  pricing: { priceListId: number; discount: number } | null,
+): Promise<{
+  models: RecordModelRow[]
+  values: { model_id: number; spec_type_id: number; value: string }[]
+}> {
+  const rows: ModelOrValueRow[] = pricing
+    ? await pricedModelsAndValues.execute(db, { productId, priceListId: pricing.priceListId })
+    : await listedModelsAndValues.execute(db, { productId })
+  const discount = pricing ? pricing.discount : null
+  const models: (RecordModelRow & { sort: number })[] = []
+  const values: { model_id: number; spec_type_id: number; value: string }[] = []
+  for (const row of rows) {
+    if (row.spec_type_id !== null && row.value !== null) {
+      values.push({ model_id: row.id, spec_type_id: row.spec_type_id, value: row.value })
+    } else if (row.price !== null && row.inventory !== null && row.sort !== null) {
+      const { id, price, inventory, sort } = row
+      models.push({ id, price, inventory, sort, item_price: row.item_price, discount })
+    }
+  }
+  models.sort((a, b) => a.sort - b.sort || a.id - b.id)
+  return { models, values }
 }
 
 export interface CandidateRow {
