@@ -6,6 +6,7 @@
  * sessions.
  */
 import { createHash, randomBytes } from 'node:crypto'
+import { sql } from 'kysely'
 import type { Server } from '@ovaro/server'
 
 export interface Credentials {
@@ -169,6 +170,25 @@ async function newSession(db: Kysely, userId: number): Promise<Credentials> {
   return { appkey, appsecret }
 }
 
+/** The tables the buyers are written into, which the large seed measured while they were empty. */
+const BUYERS_TABLES = [
+  'companies',
+  'users',
+  'memberships',
+  'sessions',
+  'price_lists',
+  'price_list_items',
+  'price_list_products',
+]
+
+/**
+ * The large seed runs ANALYZE before the buyers exist; SQLite would then plan those tables as
+ * empty (a scan of the companies' index at every credential look-up instead of a look-up by id).
+ */
+async function measureBuyersTables(db: Kysely): Promise<void> {
+  for (const table of BUYERS_TABLES) await sql`analyze ${sql.table(table)}`.execute(db)
+}
+
 export async function ensureBuyers(
   server: Server,
   refreshPriceList: (db: Kysely, priceListId: number) => Promise<void>,
@@ -177,6 +197,7 @@ export async function ensureBuyers(
   if ((await memberOf(db, DISCOUNT_COMPANY)) === undefined) {
     await writeBuyers(server, refreshPriceList)
   }
+  await measureBuyersTables(db)
   const discountUser = await memberOf(db, DISCOUNT_COMPANY)
   const modelUser = await memberOf(db, MODEL_PRICE_COMPANY)
   if (discountUser === undefined || modelUser === undefined) {
