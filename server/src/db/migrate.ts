@@ -16,6 +16,7 @@ import * as catalogueVersion from './migrations/2026-12-25T09-catalogue-version'
 import * as searchTerms from './migrations/2026-12-25T10-search-terms'
 import * as singleCharacterTerms from './migrations/2026-12-25T11-single-character-terms'
 import * as listedProducts from './migrations/2026-12-26T01-listed-products'
+import * as priceDescending from './migrations/2026-12-26T02-price-descending'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25T10-search-terms': searchTerms,
   '2026-12-25T11-single-character-terms': singleCharacterTerms,
   '2026-12-26T01-listed-products': listedProducts,
+  '2026-12-26T02-price-descending': priceDescending,
 }
 
 async function currentSchema(db: Db): Promise<string | undefined> {

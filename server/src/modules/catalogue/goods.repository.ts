@@ -1,6 +1,7 @@
 import {
   sql,
   type Compilable,
+  type RawBuilder,
   type ExpressionBuilder,
   type Kysely,
   type SelectQueryBuilder,
@@ -188,12 +189,22 @@ function rareTermInOrder(
     .limit(v.limit)
 }
 
+/**
+ * A price to sort by, lowest or highest first, ahead of the catalogue's order: highest first is
+ * by the negated price, as the indexes for it hold it (equal prices stay in the catalogue's order,
+ * which an ascending index walked backwards would give in reverse).
+ */
+function byPrice(price: RawBuilder<number>, order: 'asc' | 'desc') {
+  return order === 'asc' ? price : sql<number>`0 - ${price}`
+}
+
 /** By the catalogue's order or by lowest list price (a discount keeps their order). */
 function byListOrder(db: Kysely<Database>, shape: Shape, v: Values<ListValues>) {
   let query = products(db, shape.prices, v)
   if (shape.search) query = query.where(keywordMatches(shape.search, v.term, sql.ref('p.id')))
   if (shape.column) query = query.where(`p.${shape.column}`, '=', v.id)
-  if (shape.order !== 'catalogue') query = query.orderBy('p.min_price', shape.order)
+  if (shape.order !== 'catalogue')
+    query = query.orderBy(byPrice(sql.ref('p.min_price'), shape.order))
   return query.orderBy('p.sort').orderBy('p.id').offset(v.offset).limit(v.limit)
 }
 
@@ -212,7 +223,7 @@ function byCompanyPrice(db: Kysely<Database>, shape: Shape, v: Values<ListValues
   }
   if (shape.column) query = query.where(`lp.${shape.column}`, '=', v.id)
   return query
-    .orderBy('lp.price', shape.order === 'desc' ? 'desc' : 'asc')
+    .orderBy(byPrice(sql.ref('lp.price'), shape.order === 'desc' ? 'desc' : 'asc'))
     .orderBy('lp.sort')
     .orderBy('lp.product_id')
     .offset(v.offset)
