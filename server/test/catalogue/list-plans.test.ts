@@ -101,8 +101,8 @@ describe('goods pages by price on SQLite', () => {
       .join('; ')
   }
 
-  const shapes = ['asc', 'desc'].flatMap((order) =>
-    ['list prices', 'model prices'].map((prices) => ({ order, prices }) as const),
+  const shapes = (['asc', 'desc'] as const).flatMap((order) =>
+    (['list prices', 'model prices'] as const).map((prices) => ({ order, prices })),
   )
 
   for (const measured of [false, true]) {
