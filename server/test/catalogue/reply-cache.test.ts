@@ -2,7 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ProductRecord } from '@ovaro/protocol'
 import { startTestApp, type Credentials, type TestApp } from '../support/app'
 import { testDialects } from '../support/dialects'
-import { consoleOk, staffSession, type StaffSession } from '../console/console-client'
+import {
+  catalogueProduct,
+  consoleOk,
+  staffSession,
+  type StaffSession,
+} from '../console/console-client'
 import {
   companyWithMember,
   givePriceList,
@@ -82,34 +87,20 @@ describe.each(testDialects())('cached catalogue replies on $name', (dialect) => 
   })
 
   it("shows a product's new name and price in a list read for the first time, though its card was kept from another", async () => {
-    const path = await newCategoryPath(a.db)
-    const tag = Math.random().toString(36).slice(2, 8)
-    const model = { values: ['M6'], ordernum: `KC${tag}-1`, inventory: 4 }
-    const input = {
-      name: `卡片${tag}`,
-      categoryId: path.leaf,
-      ordernum: `KC${tag}`,
-      pictures: [],
-      details: '',
-      onSale: true,
-      specs: [{ name: '尺寸', values: ['M6'] }],
-      models: [{ ...model, price: 250 }],
-    }
-    const { id } = (await consoleOk(a, sales, 'productSave', input))!
+    const { id, input, categoryId, modelId } = await catalogueProduct(a, sales)
     const card = async (t: TestApp, order?: 'asc') => {
-      const list = await t.call('goodslists', { sprtid: path.leaf, priceasc: order })
+      const list = await t.call('goodslists', { sprtid: categoryId, priceasc: order })
       return list.data.dataList.map((g) => [g.name, g.price])
     }
     a.clock.advance(bound)
     // each instance keeps the card from the list in the catalogue's order
     expect([await card(a), await card(b)]).toEqual([[[input.name, 2.5]], [[input.name, 2.5]]])
 
-    const [kept] = (await consoleOk(a, sales, 'productGet', { id }))!.models
     await consoleOk(a, sales, 'productSave', {
       ...input,
       id,
       name: `${input.name}改`,
-      models: [{ ...model, id: kept!.id, price: 300 }],
+      models: [{ ...input.models[0]!, id: modelId, price: 300 }],
     })
     const changed = [[`${input.name}改`, 3]]
     expect(await card(a, 'asc')).toEqual(changed)

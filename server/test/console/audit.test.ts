@@ -16,6 +16,7 @@ import { newCompany, newUser } from '../support/factories'
 import { newCategoryPath, newProduct } from '../catalogue/factories'
 import { placedOrder, stockedModel } from '../orders/fixtures'
 import {
+  catalogueProduct,
   consoleOk,
   consoleUpload,
   newStaff,
@@ -116,24 +117,6 @@ const orderMove = (
 
 async function draft(t: TestApp, admin: StaffSession, title = '草稿') {
   return consoleOk(t, admin, 'newsSave', { title, content: '<p>正文</p>' })
-}
-
-async function catalogueProduct(t: TestApp, admin: StaffSession) {
-  const path = await newCategoryPath(t.db)
-  const tag = unique()
-  const input = {
-    name: `审计商品${tag}`,
-    categoryId: path.leaf,
-    ordernum: `AU${tag}`,
-    pictures: [],
-    details: '<p>说明</p>',
-    onSale: true,
-    specs: [{ name: '尺寸', values: ['M6'] }],
-    models: [{ values: ['M6'], ordernum: `AU${tag}-1`, price: 250, inventory: 4 }],
-  }
-  const { id } = (await consoleOk(t, admin, 'productSave', input))!
-  const detail = (await consoleOk(t, admin, 'productGet', { id }))!
-  return { id, input, modelId: detail.models[0]!.id!, ordernum: `AU${tag}-1` }
 }
 
 const installer = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.from('installer')])

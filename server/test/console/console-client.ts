@@ -9,6 +9,7 @@ import {
 import { insertStaff } from '../../src/modules/console/staff.repository'
 import { hashPassword } from '../../src/security/hashing'
 import type { TestApp } from '../support/app'
+import { newCategoryPath } from '../catalogue/factories'
 
 /** A signed-in console session: the cookie and the CSRF token its sign-in answered. */
 export interface StaffSession {
@@ -145,4 +146,32 @@ export async function consoleUpload<N extends ConsoleOperationName>(
     payload: file,
   })
   return response.json()
+}
+
+/**
+ * A product of one specification and one model (250 cents, 4 in stock), saved through the console
+ * in a category path of its own: what was sent, its id and its model's.
+ */
+export async function catalogueProduct(t: TestApp, staff: StaffSession) {
+  const path = await newCategoryPath(t.db)
+  const tag = `${Date.now() % 1e7}${(serial += 1)}`
+  const input = {
+    name: `审计商品${tag}`,
+    categoryId: path.leaf,
+    ordernum: `AU${tag}`,
+    pictures: [],
+    details: '<p>说明</p>',
+    onSale: true,
+    specs: [{ name: '尺寸', values: ['M6'] }],
+    models: [{ values: ['M6'], ordernum: `AU${tag}-1`, price: 250, inventory: 4 }],
+  }
+  const { id } = (await consoleOk(t, staff, 'productSave', input))!
+  const detail = (await consoleOk(t, staff, 'productGet', { id }))!
+  return {
+    id,
+    input,
+    categoryId: path.leaf,
+    modelId: detail.models[0]!.id!,
+    ordernum: `AU${tag}-1`,
+  }
 }
