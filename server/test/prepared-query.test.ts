@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql } from 'kysely'
-import type { Db } from '../src/db/connection'
+import { sql, type SqliteDatabase } from 'kysely'
+import { fromDialect, openSqlite, type Db } from '../src/db/connection'
 import { prepare } from '../src/db/prepared'
+import { migrateToLatest } from '../src/db/migrate'
+import { KeptStatementsDialect } from '../src/db/sqlite-dialect'
 import { nowIso } from '../src/db/time'
 import { testDialects } from './support/dialects'
 
@@ -103,5 +105,62 @@ describe.each(testDialects())('queries compiled once on $name', (dialect) => {
         limit: number
       }),
     ).rejects.toThrow(/no value for name/)
+  })
+})
+
+describe('statements SQLite keeps prepared', () => {
+  const sqlite = openSqlite(':memory:')
+  const texts: string[] = []
+  const recording: SqliteDatabase = {
+    close: () => sqlite.close(),
+    prepare(text) {
+      texts.push(text)
+      return sqlite.prepare(text)
+    },
+  }
+  const db = fromDialect(new KeptStatementsDialect({ database: recording }), 'sqlite')
+  beforeAll(async () => {
+    await migrateToLatest(db)
+    const at = nowIso()
+    await db.kysely
+      .insertInto('categories')
+      .values([
+        { id: 1, name: "it's", level: 2, sort: 0, created_at: at, updated_at: at },
+        { id: 2, name: "it's", level: 1, sort: 0, created_at: at, updated_at: at },
+        { id: 3, name: 'bolt', level: 2, sort: 0, created_at: at, updated_at: at },
+      ])
+      .execute()
+  })
+  afterAll(() => db.kysely.destroy())
+
+  // a bound constant that a partial index's condition names makes SQLite prepare the statement
+  // again at every run
+  it('hold the constants of a query compiled once in their text, quoted; its values stay bound', async () => {
+    const named = prepare((k, v: { least: number }) =>
+      k
+        .selectFrom('categories')
+        .select('id')
+        .where('level', '=', 2)
+        .where('name', '=', "it's")
+        .where('id', '>=', v.least),
+    )
+    expect(await named.execute(db.kysely, { least: 0 })).toEqual([{ id: 1 }])
+    expect(await named.execute(db.kysely, { least: 2 })).toEqual([])
+    expect(texts.at(-1)).toMatch(/"level" = 2 and "name" = 'it''s' and "id" >= \?$/)
+  })
+
+  // a bound LIMIT or OFFSET, too, is read by the planner and makes SQLite prepare again
+  it("take a page's limit and offset as values the plan does not read", async () => {
+    const page = (limit: number, offset: number) =>
+      db.kysely
+        .selectFrom('categories')
+        .select('id')
+        .orderBy('id')
+        .limit(limit)
+        .offset(offset)
+        .execute()
+    expect(await page(2, 1)).toEqual([{ id: 2 }, { id: 3 }])
+    expect(texts.at(-1)).toMatch(/limit cast\(\? as integer\) offset cast\(\? as integer\)$/)
+    expect(await page(1, 0)).toEqual([{ id: 1 }])
   })
 })

@@ -1,10 +1,11 @@
 import path from 'node:path'
 import { chmodSync, closeSync, mkdirSync, openSync, statSync } from 'node:fs'
 import SQLite from 'better-sqlite3'
-import { Kysely, PostgresDialect, SqliteDialect, type Dialect } from 'kysely'
+import { Kysely, PostgresDialect, type Dialect } from 'kysely'
 import pg from 'pg'
 import type { Database } from './database'
 import { statementName } from './prepared'
+import { KeptStatementsDialect } from './sqlite-dialect'
 import { withStatementCache } from './statement-cache'
 
 export type DialectName = 'sqlite' | 'postgres'
@@ -56,7 +57,7 @@ export function sqliteDb(file: string): Db {
   const sqlite = openSqlite(file)
   return {
     kysely: new Kysely<Database>({
-      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+      dialect: new KeptStatementsDialect({ database: withStatementCache(sqlite) }),
     }),
     dialect: 'sqlite',
   }

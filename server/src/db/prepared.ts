@@ -1,4 +1,11 @@
-import type { Compilable, CompiledQuery, Kysely } from 'kysely'
+import {
+  OperationNodeTransformer,
+  ValueNode,
+  type Compilable,
+  type CompiledQuery,
+  type Kysely,
+  type KyselyPlugin,
+} from 'kysely'
 import type { Database } from './database'
 
 /**
@@ -8,6 +15,8 @@ import type { Database } from './database'
  *
  * The builder must not look at the values: they are stand-ins, not the values. Whatever changes
  * the text of the query (a list of varying length, an optional condition) makes another query.
+ * What the builder fixes (a state, a flag) is written into the text as a literal (see
+ * `constantsInText`).
  */
 
 const NAME = Symbol('prepared query value')
@@ -41,6 +50,28 @@ const standIns = new Proxy(
   },
 )
 
+/**
+ * Writes the whole numbers and strings a prepared query fixes into its text rather than binding
+ * them. SQLite reads a bound value when it weighs a partial index whose condition names that
+ * column (`on_sale = 1`, `state = 2`), and then prepares the statement again every time the value
+ * is bound, at each run: a product's look-up took twice as long. PostgreSQL likewise plans a
+ * named statement for any value of a parameter, so never for a partial index.
+ */
+class ConstantsInText extends OperationNodeTransformer {
+  protected override transformValue(node: ValueNode): ValueNode {
+    const { value } = node
+    if (node.immediate || isStandIn(value)) return node
+    const constant =
+      (typeof value === 'number' && Number.isSafeInteger(value)) || typeof value === 'string'
+    return constant ? ValueNode.createImmediate(value) : node
+  }
+}
+
+const constantsInText: KyselyPlugin = {
+  transformQuery: (args) => new ConstantsInText().transformNode(args.node),
+  transformResult: (args) => Promise.resolve(args.result),
+}
+
 export interface PreparedQuery<P, R> {
   /** The rows of one run with these values. */
   execute(db: Kysely<Database>, values: P): Promise<R[]>
@@ -61,7 +92,7 @@ export function prepare<P extends object, R>(
   const compiledFor = (db: Kysely<Database>) => {
     let entry = compiled.get(db)
     if (!entry) {
-      const query = build(db, standIns as Values<P>).compile()
+      const query = build(db.withPlugin(constantsInText), standIns as Values<P>).compile()
       if (!statementNames.has(query.sql)) {
         statementNames.set(query.sql, `ovaro_${statementNames.size + 1}`)
       }
