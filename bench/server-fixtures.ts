@@ -6,8 +6,7 @@
  * sessions.
  */
 import { createHash, randomBytes } from 'node:crypto'
-import { sql } from 'kysely'
-import type { Server } from '@ovaro/server'
+import { measureTables, type Server } from '@ovaro/server'
 
 export interface Credentials {
   appkey: string
@@ -185,9 +184,7 @@ const BUYERS_TABLES = [
  * The large seed runs ANALYZE before the buyers exist; SQLite would then plan those tables as
  * empty (a scan of the companies' index at every credential look-up instead of a look-up by id).
  */
-async function measureBuyersTables(db: Kysely): Promise<void> {
-  for (const table of BUYERS_TABLES) await sql`analyze ${sql.table(table)}`.execute(db)
-}
+const measureBuyersTables = (server: Server) => measureTables(server.db, BUYERS_TABLES)
 
 export async function ensureBuyers(
   server: Server,
@@ -197,7 +194,7 @@ export async function ensureBuyers(
   if ((await memberOf(db, DISCOUNT_COMPANY)) === undefined) {
     await writeBuyers(server, refreshPriceList)
   }
-  await measureBuyersTables(db)
+  await measureBuyersTables(server)
   const discountUser = await memberOf(db, DISCOUNT_COMPANY)
   const modelUser = await memberOf(db, MODEL_PRICE_COMPANY)
   if (discountUser === undefined || modelUser === undefined) {

@@ -20,6 +20,7 @@ export { postgresDb, sqliteDb, type Db } from './db/connection'
 // what the benchmarks need to lay out their own databases
 export type { Database } from './db/database'
 export { migrateToLatest } from './db/migrate'
+export { measureTables } from './db/statistics'
 export { refreshPriceList } from './modules/catalogue/company-prices'
 export { nowIso } from './db/time'
 export { hashPassword } from './security/hashing'

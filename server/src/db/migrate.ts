@@ -1,5 +1,6 @@
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely'
 import type { Db } from './connection'
+import { plannedFromCountsOnly } from './statistics'
 import * as accountsCompanies from './migrations/2026-12-23T01-accounts-companies'
 import * as catalogue from './migrations/2026-12-23T02-catalogue'
 import * as purchasing from './migrations/2026-12-23T03-purchasing'
@@ -65,4 +66,5 @@ export async function migrateToLatest(db: Db, options: { schema?: string } = {})
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed`, { cause: error })
   }
+  if (db.dialect === 'sqlite') await plannedFromCountsOnly(db.kysely)
 }

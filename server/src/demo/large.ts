@@ -4,6 +4,7 @@ import { Kysely, SqliteDialect, sql } from 'kysely'
 import { openSqlite, postgresDb, type Db } from '../db/connection'
 import type { Database } from '../db/database'
 import { migrateToLatest } from '../db/migrate'
+import { measureTables } from '../db/statistics'
 import { nowIso } from '../db/time'
 import { buildTree, type LeafRef } from './catalogue'
 import { demoBrands, demoSeries, type SpecTemplate } from './catalogue-data'
@@ -150,7 +151,7 @@ async function seedSqlite(file: string, options: LargeOptions) {
     sqlite.exec('commit')
     options.log('  optimising the search index and gathering statistics')
     sqlite.exec(`insert into product_search_fts(product_search_fts) values ('optimize')`)
-    sqlite.exec('analyze')
+    await measureTables(db)
     return result
   } finally {
     await db.kysely.destroy()
@@ -185,7 +186,7 @@ async function seedPostgres(url: string, options: LargeOptions) {
       for (const index of indexes.rows) await sql.raw(index.indexdef).execute(db.kysely)
     }
     options.log('  gathering statistics')
-    await sql`analyze`.execute(db.kysely)
+    await measureTables(db)
     return result
   } finally {
     await db.kysely.destroy()

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sql, SqliteDialect, type SqliteDatabase } from 'kysely'
+import { sql, type SqliteDatabase } from 'kysely'
 import { fromDialect, openSqlite, type Db } from '../../src/db/connection'
 import { migrateToLatest } from '../../src/db/migrate'
+import { KeptStatementsDialect } from '../../src/db/sqlite-dialect'
+import { measureTables } from '../../src/db/statistics'
 import { QueryBuilderSink } from '../../src/demo/catalogue-sink'
 import { seedLargeCatalogue } from '../../src/demo/large'
 import { refreshPriceList } from '../../src/modules/catalogue/company-prices'
@@ -10,7 +12,7 @@ import type { Pricing } from '../../src/modules/catalogue/pricing'
 
 /**
  * Goods pages by price must be index walks on SQLite, lowest or highest first, whether or not
- * the database was measured by ANALYZE: a plan that sorts (a whole category, or each run of equal
+ * the database was measured by ANALYZE, with or without samples of values: a plan that sorts (a whole category, or each run of equal
  * prices) costs several times the walk on a large catalogue, and SQLite's choice between the
  * ascending and the descending indexes depends on the statistics it has.
  */
@@ -32,7 +34,7 @@ describe('goods pages by price on SQLite', () => {
       }
     },
   }
-  const db: Db = fromDialect(new SqliteDialect({ database: recording }), 'sqlite')
+  const db: Db = fromDialect(new KeptStatementsDialect({ database: recording }), 'sqlite')
   const filters: { label: string; filter: GoodsFilter }[] = []
   let modelPrices: Pricing
 
@@ -105,11 +107,15 @@ describe('goods pages by price on SQLite', () => {
     (['list prices', 'model prices'] as const).map((prices) => ({ order, prices })),
   )
 
-  for (const measured of [false, true]) {
-    describe(measured ? 'after ANALYZE' : 'without statistics', () => {
-      beforeAll(async () => {
-        if (measured) await sql`analyze`.execute(db.kysely)
-      })
+  // in this order: each measures the database further
+  const statistics: { label: string; measure: () => Promise<void> }[] = [
+    { label: 'without statistics', measure: async () => {} },
+    { label: 'after ANALYZE', measure: async () => void (await sql`analyze`.execute(db.kysely)) },
+    { label: 'measured as the service keeps it', measure: () => measureTables(db) },
+  ]
+  for (const { label: measuredLabel, measure } of statistics) {
+    describe(measuredLabel, () => {
+      beforeAll(measure)
 
       it.each(shapes)('walks an index for $prices, $order', async ({ order, prices }) => {
         for (const { label, filter } of filters) {
