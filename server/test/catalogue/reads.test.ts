@@ -12,6 +12,11 @@ import {
   newProduct,
   type TestProduct,
 } from './factories'
+import {
+  productRecordInOneRead,
+  productRecordInTwoReads,
+  type RecordRead,
+} from '../../src/modules/catalogue/product.repository'
 
 const times = () => ({ created_at: nowIso(), updated_at: nowIso() })
 
@@ -201,6 +206,49 @@ describe.each(testDialects())('catalogue reads on $name', (dialect) => {
       ['尺寸', ['M6', 'M8']],
       ['长度', ['20', '30']],
     ])
+  })
+
+  it('reads a record alike in one read and in two, on list and on company prices', async () => {
+    const product = await newProduct(t.db, path, {
+      brandId: brand,
+      specs: ['尺寸', '长度', '材质'],
+      models: [
+        { price: 10, values: ['M8', '30', '钢'] },
+        { price: 12, values: ['M6', '20', '钢'] },
+        { price: 14, values: ['M6', '30', '铜'] },
+      ],
+    })
+    await t.db.kysely
+      .updateTable('models')
+      .set({ on_sale: 0 })
+      .where('id', '=', product.modelIds[2]!)
+      .execute()
+    const { companyId } = await companyWithMember(t)
+    const items = [{ modelId: product.modelIds[1]!, price: 9 }]
+    const priceListId = await givePriceList(t.db, companyId, { discount: 9000, items })
+    const inOrder = (read: RecordRead) => ({
+      ...read,
+      values: [...read.values].sort(
+        (a, b) => a.model_id - b.model_id || a.spec_type_id - b.spec_type_id,
+      ),
+    })
+    for (const pricing of [null, { priceListId, discount: 9000 }]) {
+      const one = await productRecordInOneRead(t.db.kysely, product.id, pricing)
+      expect(inOrder(one)).toEqual(
+        inOrder(await productRecordInTwoReads(t.db.kysely, product.id, pricing)),
+      )
+      expect([one.found?.specs.length, one.models.length, one.values.length]).toEqual([3, 2, 9])
+    }
+    const priced = await productRecordInOneRead(t.db.kysely, product.id, {
+      priceListId,
+      discount: 9000,
+    })
+    expect(priced.models.map((m) => m.item_price)).toEqual([null, 900])
+    expect(await productRecordInOneRead(t.db.kysely, 999999, null)).toEqual({
+      found: undefined,
+      models: [],
+      values: [],
+    })
   })
 
   it.each([

@@ -31,9 +31,9 @@ import {
 import { mediaUrl } from '../../core/media'
 import { companyPricing, discounted, effectivePrice, yuan, type Pricing } from './pricing'
 import {
-  findProductWithSpecs,
   isFavourite,
-  modelsWithValuesOf,
+  productRecordInOneRead,
+  productRecordInTwoReads,
   type RecordModelRow,
 } from './product.repository'
 
@@ -295,12 +295,18 @@ function soleModel(
   return specs.length === 0 && models.length === 1 ? (models[0] ?? null) : null
 }
 
+/**
+ * Over a network a round trip costs more than a record's rows: on PostgreSQL one read gave a
+ * fifth more first records a second than two, and at 50 requests at once a p99 of 17-19 ms
+ * instead of 28-34. In process the wider rows of one read cost more than a second call.
+ */
+const readRecord = { postgres: productRecordInOneRead, sqlite: productRecordInTwoReads }
+
 export async function productRecord(ctx: Context, id: number): Promise<ProductRecord | Refusal> {
   const db = ctx.db.kysely
   const pricing = await readerPricing(ctx)
-  const [found, { models, values }, favourite] = await Promise.all([
-    findProductWithSpecs(db, id),
-    modelsWithValuesOf(db, id, pricing),
+  const [{ found, models, values }, favourite] = await Promise.all([
+    readRecord[ctx.db.dialect](db, id, pricing),
     readerFavourite(ctx, id),
   ])
   if (!found || models.length === 0) return refusals.notFound()

@@ -84,31 +84,37 @@ export interface ProductWithSpecs {
   specs: { id: number; name: string; position: number }[]
 }
 
-const productWithSpecs = prepare((db, v: { id: number }) =>
+/** The columns of a product record's product rows: the product, its brand, one specification. */
+const productColumns = [
+  'p.name',
+  'p.url1',
+  'p.url2',
+  'p.url3',
+  'p.url4',
+  'p.deliverytime',
+  'p.packing',
+  'p.remarks',
+  'p.details',
+  'p.ordernum',
+  'b.id as brand_id',
+  'b.name as brand_name',
+  'st.id as spec_id',
+  'st.name as spec_name',
+  'st.position as spec_position',
+] as const
+
+/** The product on sale with its brand, a row for each of its specifications (one without any). */
+const productRows = (db: Kysely<Database>, productId: number) =>
   db
     .selectFrom('products as p')
     .leftJoin('brands as b', 'b.id', 'p.brand_id')
     .leftJoin('spec_types as st', 'st.product_id', 'p.id')
-    .select([
-      'p.id',
-      'p.name',
-      'p.url1',
-      'p.url2',
-      'p.url3',
-      'p.url4',
-      'p.deliverytime',
-      'p.packing',
-      'p.remarks',
-      'p.details',
-      'p.ordernum',
-      'b.id as brand_id',
-      'b.name as brand_name',
-      'st.id as spec_id',
-      'st.name as spec_name',
-      'st.position as spec_position',
-    ])
-    .where('p.id', '=', v.id)
+    .where('p.id', '=', productId)
     .where('p.on_sale', '=', 1)
+
+const productWithSpecs = prepare((db, v: { id: number }) =>
+  productRows(db, v.id)
+    .select(['p.id', ...productColumns])
     .orderBy('st.position'),
 )
 
@@ -117,15 +123,26 @@ export async function findProductWithSpecs(
   db: Kysely<Database>,
   id: number,
 ): Promise<ProductWithSpecs | undefined> {
-  const rows = await productWithSpecs.execute(db, { id })
+  return productWithSpecsFrom(await productWithSpecs.execute(db, { id }))
+}
+
+type ProductSpecRow = ProductRow & {
+  spec_id: number | null
+  spec_name: string | null
+  spec_position: number | null
+}
+
+function productWithSpecsFrom(rows: readonly ProductSpecRow[]): ProductWithSpecs | undefined {
   const first = rows[0]
   if (!first) return undefined
   const { spec_id: _id, spec_name: _name, spec_position: _position, ...product } = first
-  const specs = rows.flatMap((row) =>
-    row.spec_id === null || row.spec_name === null || row.spec_position === null
-      ? []
-      : [{ id: row.spec_id, name: row.spec_name, position: row.spec_position }],
-  )
+  const specs = rows
+    .flatMap((row) =>
+      row.spec_id === null || row.spec_name === null || row.spec_position === null
+        ? []
+        : [{ id: row.spec_id, name: row.spec_name, position: row.spec_position }],
+    )
+    .sort((a, b) => a.position - b.position)
   return { product, specs }
 }
 
@@ -149,7 +166,11 @@ interface ModelOrValueRow {
   value: string | null
 }
 
-const none = <T>() => sql<T | null>`null`
+/**
+ * A null of a type, for the arms of a union: PostgreSQL matches them in pairs, and two bare nulls
+ * make a text column that the integers of a later arm do not match.
+ */
+const nullOf = <T>(type: 'integer' | 'text') => sql<T | null>`cast(null as ${sql.raw(type)})`
 
 /** The product's models on sale, in no order (a read joined to others keeps none). */
 const modelsOfProduct = (db: Kysely<Database>, productId: number) =>
@@ -158,6 +179,25 @@ const modelsOfProduct = (db: Kysely<Database>, productId: number) =>
     .select(['m.id', 'm.price', 'm.inventory'])
     .where('m.product_id', '=', productId)
     .where('m.on_sale', '=', 1)
+
+/** The columns of a model row after its own: its price on the list (given), no value. */
+const modelRowColumns = <P>(itemPrice: P) =>
+  [
+    itemPrice,
+    'm.sort',
+    nullOf<number>('integer').as('spec_type_id'),
+    nullOf<string>('text').as('value'),
+  ] as const
+
+const listedModelRows = (db: Kysely<Database>, productId: number) =>
+  modelsOfProduct(db, productId).select(modelRowColumns(nullOf<number>('integer').as('item_price')))
+
+const pricedModelRows = (db: Kysely<Database>, productId: number, priceListId: number) =>
+  modelsOfProduct(db, productId)
+    .leftJoin('price_list_items as i', (join) =>
+      join.on('i.price_list_id', '=', priceListId).onRef('i.model_id', '=', 'm.id'),
+    )
+    .select(modelRowColumns('i.price as item_price'))
 
 /**
  * Every specification value of the product's models, those off sale too: read from the index of
@@ -169,41 +209,31 @@ const valuesOfProduct = (db: Kysely<Database>, productId: number) =>
     .innerJoin('model_values as v', 'v.spec_type_id', 'st.id')
     .select([
       'v.model_id as id',
-      none<number>().as('price'),
-      none<number>().as('inventory'),
-      none<number>().as('item_price'),
-      none<number>().as('sort'),
+      nullOf<number>('integer').as('price'),
+      nullOf<number>('integer').as('inventory'),
+      nullOf<number>('integer').as('item_price'),
+      nullOf<number>('integer').as('sort'),
       'v.spec_type_id',
       'v.value',
     ])
     .where('st.product_id', '=', productId)
 
 const listedModelsAndValues = prepare((db, v: { productId: number }) =>
-  modelsOfProduct(db, v.productId)
-    .select([
-      none<number>().as('item_price'),
-      'm.sort',
-      none<number>().as('spec_type_id'),
-      none<string>().as('value'),
-    ])
+  listedModelRows(db, v.productId)
     .$castTo<ModelOrValueRow>()
     .unionAll(valuesOfProduct(db, v.productId).$castTo<ModelOrValueRow>()),
 )
 
 const pricedModelsAndValues = prepare((db, v: { productId: number; priceListId: number }) =>
-  modelsOfProduct(db, v.productId)
-    .leftJoin('price_list_items as i', (join) =>
-      join.on('i.price_list_id', '=', v.priceListId).onRef('i.model_id', '=', 'm.id'),
-    )
-    .select([
-      'i.price as item_price',
-      'm.sort',
-      none<number>().as('spec_type_id'),
-      none<string>().as('value'),
-    ])
+  pricedModelRows(db, v.productId, v.priceListId)
     .$castTo<ModelOrValueRow>()
     .unionAll(valuesOfProduct(db, v.productId).$castTo<ModelOrValueRow>()),
 )
+
+export interface ModelsAndValues {
+  models: RecordModelRow[]
+  values: { model_id: number; spec_type_id: number; value: string }[]
+}
 
 /**
  * The product's models on sale in catalogue order, priced by the company's price list (list
@@ -214,13 +244,17 @@ export async function modelsWithValuesOf(
   db: Kysely<Database>,
   productId: number,
   pricing: { priceListId: number; discount: number } | null,
-): Promise<{
-  models: RecordModelRow[]
-  values: { model_id: number; spec_type_id: number; value: string }[]
-}> {
+): Promise<ModelsAndValues> {
   const rows: ModelOrValueRow[] = pricing
     ? await pricedModelsAndValues.execute(db, { productId, priceListId: pricing.priceListId })
     : await listedModelsAndValues.execute(db, { productId })
+  return modelsAndValuesFrom(rows, pricing)
+}
+
+function modelsAndValuesFrom(
+  rows: readonly ModelOrValueRow[],
+  pricing: { discount: number } | null,
+): ModelsAndValues {
   const discount = pricing ? pricing.discount : null
   const models: (RecordModelRow & { sort: number })[] = []
   const values: { model_id: number; spec_type_id: number; value: string }[] = []
@@ -234,6 +268,94 @@ export async function modelsWithValuesOf(
   }
   models.sort((a, b) => a.sort - b.sort || a.id - b.id)
   return { models, values }
+}
+
+const integerColumns = new Set(['brand_id', 'spec_id', 'spec_position'])
+
+/** The product columns of a record row, null on the rows of models and values. */
+const noProductColumns = () =>
+  productColumns.map((column) => {
+    const name = column.split(/ as |\./).at(-1) as string
+    return nullOf(integerColumns.has(name) ? 'integer' : 'text').as(name)
+  })
+
+/** A row of the record's one read: a product row, a model or a value, the others' columns null. */
+type RecordRow = ModelOrValueRow & { [K in keyof ProductSpecRow]: ProductSpecRow[K] | null }
+
+const productArm = (db: Kysely<Database>, productId: number) =>
+  productRows(db, productId)
+    .select([
+      'p.id',
+      nullOf<number>('integer').as('price'),
+      nullOf<number>('integer').as('inventory'),
+      nullOf<number>('integer').as('item_price'),
+      nullOf<number>('integer').as('sort'),
+      nullOf<number>('integer').as('spec_type_id'),
+      nullOf<string>('text').as('value'),
+      ...productColumns,
+    ])
+    .$castTo<RecordRow>()
+
+const valuesArm = (db: Kysely<Database>, productId: number) =>
+  valuesOfProduct(db, productId).select(noProductColumns()).$castTo<RecordRow>()
+
+const listedRecord = prepare((db, v: { productId: number }) =>
+  productArm(db, v.productId)
+    .unionAll(listedModelRows(db, v.productId).select(noProductColumns()).$castTo<RecordRow>())
+    .unionAll(valuesArm(db, v.productId)),
+)
+
+const pricedRecord = prepare((db, v: { productId: number; priceListId: number }) =>
+  productArm(db, v.productId)
+    .unionAll(
+      pricedModelRows(db, v.productId, v.priceListId)
+        .select(noProductColumns())
+        .$castTo<RecordRow>(),
+    )
+    .unionAll(valuesArm(db, v.productId)),
+)
+
+export type RecordRead = { found: ProductWithSpecs | undefined } & ModelsAndValues
+
+/** A product record's rows as two reads, one for each half. */
+export async function productRecordInTwoReads(
+  db: Kysely<Database>,
+  productId: number,
+  pricing: { priceListId: number; discount: number } | null,
+): Promise<RecordRead> {
+  const [found, modelsAndValues] = await Promise.all([
+    findProductWithSpecs(db, productId),
+    modelsWithValuesOf(db, productId, pricing),
+  ])
+  return { found, ...modelsAndValues }
+}
+
+/**
+ * A product record's rows in one read: the product with its brand and specifications, its models
+ * on sale priced for the company, and its models' values, each row with the others' columns null.
+ */
+export async function productRecordInOneRead(
+  db: Kysely<Database>,
+  productId: number,
+  pricing: { priceListId: number; discount: number } | null,
+): Promise<RecordRead> {
+  const rows = pricing
+    ? await pricedRecord.execute(db, { productId, priceListId: pricing.priceListId })
+    : await listedRecord.execute(db, { productId })
+  const productRowsRead = rows.flatMap((row) => {
+    if (row.name === null) return []
+    const {
+      price: _p,
+      inventory: _i,
+      item_price: _ip,
+      sort: _s,
+      spec_type_id: _st,
+      value: _v,
+      ...product
+    } = row
+    return [product as ProductSpecRow]
+  })
+  return { found: productWithSpecsFrom(productRowsRead), ...modelsAndValuesFrom(rows, pricing) }
 }
 
 export interface CandidateRow {
