@@ -54,8 +54,8 @@ const standIns = new Proxy(
  * Writes the whole numbers and strings a prepared query fixes into its text rather than binding
  * them. SQLite reads a bound value when it weighs a partial index whose condition names that
  * column (`on_sale = 1`, `state = 2`), and then prepares the statement again every time the value
- * is bound, at each run: a product's look-up took twice as long. PostgreSQL likewise plans a
- * named statement for any value of a parameter, so never for a partial index.
+ * is bound, at each run: a product's look-up took twice as long. On PostgreSQL, a named
+ * statement's generic plan serves every value of a parameter, so it could not use such an index.
  */
 class ConstantsInText extends OperationNodeTransformer {
   protected override transformValue(node: ValueNode): ValueNode {
