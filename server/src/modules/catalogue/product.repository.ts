@@ -180,6 +180,15 @@ const modelsOfProduct = (db: Kysely<Database>, productId: number) =>
     .where('m.product_id', '=', productId)
     .where('m.on_sale', '=', 1)
 
+/** A model's columns on the rows of a union that are not models. */
+const noModelColumns = () =>
+  [
+    nullOf<number>('integer').as('price'),
+    nullOf<number>('integer').as('inventory'),
+    nullOf<number>('integer').as('item_price'),
+    nullOf<number>('integer').as('sort'),
+  ] as const
+
 /** The columns of a model row after its own: its price on the list (given), no value. */
 const modelRowColumns = <P>(itemPrice: P) =>
   [
@@ -207,15 +216,7 @@ const valuesOfProduct = (db: Kysely<Database>, productId: number) =>
   db
     .selectFrom('spec_types as st')
     .innerJoin('model_values as v', 'v.spec_type_id', 'st.id')
-    .select([
-      'v.model_id as id',
-      nullOf<number>('integer').as('price'),
-      nullOf<number>('integer').as('inventory'),
-      nullOf<number>('integer').as('item_price'),
-      nullOf<number>('integer').as('sort'),
-      'v.spec_type_id',
-      'v.value',
-    ])
+    .select(['v.model_id as id', ...noModelColumns(), 'v.spec_type_id', 'v.value'])
     .where('st.product_id', '=', productId)
 
 const listedModelsAndValues = prepare((db, v: { productId: number }) =>
@@ -286,10 +287,7 @@ const productArm = (db: Kysely<Database>, productId: number) =>
   productRows(db, productId)
     .select([
       'p.id',
-      nullOf<number>('integer').as('price'),
-      nullOf<number>('integer').as('inventory'),
-      nullOf<number>('integer').as('item_price'),
-      nullOf<number>('integer').as('sort'),
+      ...noModelColumns(),
       nullOf<number>('integer').as('spec_type_id'),
       nullOf<string>('text').as('value'),
       ...productColumns,
