@@ -12,9 +12,10 @@ import type { Pricing } from '../../src/modules/catalogue/pricing'
 
 /**
  * Goods pages by price must be index walks on SQLite, lowest or highest first, whether or not
- * the database was measured by ANALYZE, with or without samples of values: a plan that sorts (a whole category, or each run of equal
- * prices) costs several times the walk on a large catalogue, and SQLite's choice between the
- * ascending and the descending indexes depends on the statistics it has.
+ * the database was measured by ANALYZE, with or without samples of values: a plan that sorts (a
+ * whole category, or each run of equal prices) costs several times the walk on a large catalogue,
+ * and SQLite's choice between the ascending and the descending indexes depends on the statistics
+ * it has.
  */
 describe('goods pages by price on SQLite', () => {
   const sqlite = openSqlite(':memory:')
