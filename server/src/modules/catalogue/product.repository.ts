@@ -112,14 +112,13 @@ const productRows = (db: Kysely<Database>, productId: number) =>
     .where('p.id', '=', productId)
     .where('p.on_sale', '=', 1)
 
+// in no order: `productWithSpecsFrom` puts the specifications in choosing order, for both reads
 const productWithSpecs = prepare((db, v: { id: number }) =>
-  productRows(db, v.id)
-    .select(['p.id', ...productColumns])
-    .orderBy('st.position'),
+  productRows(db, v.id).select(['p.id', ...productColumns]),
 )
 
 /** A product on sale with its brand and its specifications, in one read (a product record's first half). */
-export async function findProductWithSpecs(
+async function findProductWithSpecs(
   db: Kysely<Database>,
   id: number,
 ): Promise<ProductWithSpecs | undefined> {
@@ -231,7 +230,7 @@ const pricedModelsAndValues = prepare((db, v: { productId: number; priceListId: 
     .unionAll(valuesOfProduct(db, v.productId).$castTo<ModelOrValueRow>()),
 )
 
-export interface ModelsAndValues {
+interface ModelsAndValues {
   models: RecordModelRow[]
   values: { model_id: number; spec_type_id: number; value: string }[]
 }
@@ -241,7 +240,7 @@ export interface ModelsAndValues {
  * prices without one), and every specification value of its models, in one read (a product
  * record's second half).
  */
-export async function modelsWithValuesOf(
+async function modelsWithValuesOf(
   db: Kysely<Database>,
   productId: number,
   pricing: { priceListId: number; discount: number } | null,
