@@ -4,22 +4,15 @@
  * staff type and read, digit by digit, never through floating point.
  */
 
-const YUAN = /^\s*(\d{1,10})(?:\.(\d{0,2}))?\s*$/
+import { centsToYuan, yuanToCents } from '../rules/money'
+
 const PERCENT = /^\s*(\d{1,3})(?:\.(\d{0,2}))?\s*$/
 
 /** "12.3" → 1230; null for anything but a non-negative amount with at most two decimals. */
-export function parseYuan(input: string): number | null {
-  const match = YUAN.exec(input)
-  if (!match) return null
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
-}
+export const parseYuan = yuanToCents
 
 /** 1230 → "12.30". */
-export function formatYuan(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(cents)
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
+export const formatYuan = centsToYuan
 
 /** "92.5" (percent of the list price) → 9250. */
 export function parsePercent(input: string): number | null {

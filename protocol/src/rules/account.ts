@@ -51,3 +51,16 @@ export function isUsername(text: unknown): boolean {
     !CONTROL.test(text)
   )
 }
+
+/**
+ * A mainland mobile number: 11 digits, a leading 1 and a second digit of 3 to 9 (every range the
+ * carriers hand out, 16x and 19x included). Sign-in, registration, the profile, addresses and
+ * invoice profiles all take numbers by this one rule.
+ */
+export const MOBILE_NUMBER = /^1[3-9]\d{9}$/
+
+/** A mobile number, tested as given (untrimmed, as the forms test it); a number is its digits. */
+export function isMobile(text: unknown): boolean {
+  const value = typeof text === 'string' || typeof text === 'number' ? String(text) : ''
+  return MOBILE_NUMBER.test(value)
+}

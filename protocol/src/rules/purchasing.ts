@@ -4,6 +4,8 @@
  * both sides read the one definition.
  */
 
+export { isMobile } from './account'
+
 /** Longest texts, in characters, per field of an address record. */
 export const addressLimits = {
   contact: 20,
@@ -26,15 +28,6 @@ export const ORDER_REMARKS_MAX = 200
 
 /** The most lines one order may carry. */
 export const ORDER_LINES_MAX = 200
-
-/**
- * A mainland mobile number: 11 digits, a leading 1 and a second digit of 3, 4, 5, 7, 8 or 9. The
- * text is tested as given, untrimmed, as the forms test it.
- */
-export function isMobile(text: unknown): boolean {
-  const value = typeof text === 'string' || typeof text === 'number' ? String(text) : ''
-  return /^1[345789]\d{9}$/.test(value)
-}
 
 /** A taxpayer number as stored: spaces removed, letters in capitals. */
 export function normaliseTaxpayerNo(text: string): string {
