@@ -184,5 +184,100 @@ export default tseslint.config(
       '@typescript-eslint/no-for-in-array': 'error',
     },
   },
+  // the console's layout: a page folder imports its own folder and common/, api/ and the frame's
+  // modules (navigation, router), never another area's folder; nothing below the pages imports one
+  {
+    files: ['console/src/pages/*/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!\\.\\./)|^(\\.\\./)+pages/|^@/pages/',
+              message:
+                "An area's page imports only its own folder and common/, api/: move what two areas share to common/.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['console/src/layout/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\./)+pages/|^@/pages/',
+              message: 'The frame never imports a page: the router puts pages in it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['console/src/common/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./(?!api/)|^@/(?!api/)',
+              message:
+                'common/ sits below the pages and the frame: it imports only api/ and its own folder.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['console/src/api/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./|^@/',
+              message: 'api/ is the bottom of the console: it imports only the protocol.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  // a page's or a shared component's rules reach only its own elements
+  {
+    files: ['console/src/**/*.vue'],
+    rules: { 'vue/enforce-style-attribute': ['error', { allow: ['scoped'] }] },
+  },
+  // type-aware checks of the console, as for the app: promises nobody awaits or handles, promises
+  // passed where a plain callback is expected; `void` marks a promise that is deliberately left to run
+  {
+    files: ['console/**/*.{ts,vue}'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+        parser: tseslint.parser,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/return-await': 'error',
+      '@typescript-eslint/only-throw-error': 'error',
+      '@typescript-eslint/prefer-promise-reject-errors': 'error',
+      '@typescript-eslint/no-for-in-array': 'error',
+    },
+  },
   prettier,
 )
