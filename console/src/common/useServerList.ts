@@ -93,3 +93,6 @@ export function useServerList<N extends ListOperation>(
 
   return { state, load, search, sortBy, goTo, resize }
 }
+
+/** A list of any of the paged operations, as a list page shows it. */
+export type ServerList = ReturnType<typeof useServerList<ListOperation>>
