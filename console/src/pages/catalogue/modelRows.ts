@@ -110,3 +110,10 @@ export function bulkPrice(
     }
   }
 }
+
+/** The cell a refusal names ("models.3.ordernum"), with its message; null for any other field. */
+export function cellRefusal(field: string | undefined, msg: string): CellProblem | null {
+  const match = /^models\.(\d+)\.(ordernum|price|inventory)$/.exec(field ?? '')
+  if (!match) return null
+  return { row: Number(match[1]), field: match[2] as CellProblem['field'], msg }
+}
