@@ -64,3 +64,21 @@ describe('console components', () => {
     ])
   })
 })
+
+describe('modules that import each other round', () => {
+  // each probe is read as a file that the other module already imports
+  it.each([
+    [
+      'the release operations and the console catalogue',
+      'protocol/src/console/releases.ts',
+      `import type { ConsoleOperationInfo } from './catalogue'\nexport type Probe = ConsoleOperationInfo\n`,
+    ],
+    [
+      'the messages and the list helper',
+      'console/src/common/feedback.ts',
+      `import { useServerList } from './useServerList'\nexport const probe = useServerList\n`,
+    ],
+  ])('are refused: %s', async (_case, path, code) => {
+    expect(await brokenRules(path, code)).toEqual(['import-x/no-cycle'])
+  })
+})

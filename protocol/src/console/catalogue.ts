@@ -1,6 +1,7 @@
 import type { ResultCode } from '../codes'
+import type { ConsoleAccess, ConsoleOperationEntry } from './operation'
 import type { ConsoleOrderOperations, DocumentLink } from './orders'
-import type { Permission, StaffRole } from './permissions'
+import type { StaffRole } from './permissions'
 import type {
   ApplicationRecord,
   ApplicationState,
@@ -193,26 +194,9 @@ export type ConsoleOperationName = keyof ConsoleOperations
 export type ConsoleRequestOf<N extends ConsoleOperationName> = ConsoleOperations[N]['request']
 export type ConsoleReplyOf<N extends ConsoleOperationName> = ConsoleOperations[N]['reply']
 
-/**
- * Who may call: anyone (`public`), any signed-in staff member (`signedIn`), or the staff whose role
- * has the permission.
- */
-export type ConsoleAccess = 'public' | 'signedIn' | Permission
-
-export interface ConsoleOperationInfo<N extends ConsoleOperationName = ConsoleOperationName> {
-  /** Relative to the service's root; no leading "/". */
-  path: string
-  access: ConsoleAccess
-  /** A change: needs the CSRF token and is written to the audit log. */
-  change: boolean
-  /**
-   * The body is a file's bytes (application/octet-stream) rather than JSON; the request's other
-   * fields travel in the query string.
-   */
-  upload?: true
-  /** The `data` of a refusal, so that a screen reading `data` never breaks. */
-  empty: ConsoleReplyOf<N>
-}
+/** One operation of the console API: its path, who may call it, whether it changes something. */
+export type ConsoleOperationInfo<N extends ConsoleOperationName = ConsoleOperationName> =
+  ConsoleOperationEntry<ConsoleReplyOf<N>>
 
 /** The header carrying the CSRF token of the session on every change. */
 export const CSRF_HEADER = 'x-ovaro-csrf'

@@ -1,6 +1,7 @@
 export * from './catalogue'
 export * from './goods'
 export * from './money'
+export * from './operation'
 export * from './orders'
 export * from './permissions'
 export * from './records'

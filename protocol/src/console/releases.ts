@@ -1,4 +1,4 @@
-import type { ConsoleOperationInfo } from './catalogue'
+import type { ConsoleOperationEntry } from './operation'
 import type { ListQuery, PageOf } from './records'
 
 /** What a release may upload: the Android installer, the hot-update zip and its signed manifest. */
@@ -68,7 +68,9 @@ export interface ReleaseConsoleOperations {
   }
 }
 
-type Infos = { [N in keyof ReleaseConsoleOperations]: ConsoleOperationInfo<N> }
+type Infos = {
+  [N in keyof ReleaseConsoleOperations]: ConsoleOperationEntry<ReleaseConsoleOperations[N]['reply']>
+}
 
 /** The release operations of the console API; only the supplier's administrators hold them. */
 export const releaseConsoleOperations: Infos = {
