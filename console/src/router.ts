@@ -12,9 +12,16 @@ declare module 'vue-router' {
   }
 }
 
-const area = (path: string) => navigation.find((item) => item.path === path)!
-
-const placeholder = () => import('./pages/PlaceholderPage.vue')
+/** Each area's page, in the side menu's order. */
+const areaPages: Record<string, RouteRecordRaw['component']> = {
+  '/companies': () => import('./pages/companies/CompaniesPage.vue'),
+  '/catalogue': () => import('./pages/catalogue/CataloguePage.vue'),
+  '/orders': () => import('./pages/orders/OrdersPage.vue'),
+  '/versions': () => import('./pages/versions/VersionsPage.vue'),
+  '/home': () => import('./pages/home/HomePage.vue'),
+  '/news': () => import('./pages/news/NewsPage.vue'),
+  '/system': () => import('./pages/system/SystemPage.vue'),
+}
 
 const routes: RouteRecordRaw[] = [
   { path: '/signin', component: () => import('./pages/SignInPage.vue'), meta: { title: '登录' } },
@@ -23,24 +30,13 @@ const routes: RouteRecordRaw[] = [
     component: ConsoleLayout,
     children: [
       { path: '', redirect: () => firstArea() },
-      ...['/companies', '/catalogue', '/orders', '/versions', '/home', '/news', '/system'].map(
-        (path) => {
-          const item = area(path)
-          const pages: Record<string, RouteRecordRaw['component']> = {
-            '/companies': () => import('./pages/companies/CompaniesPage.vue'),
-            '/catalogue': () => import('./pages/catalogue/CataloguePage.vue'),
-            '/home': () => import('./pages/home/HomePage.vue'),
-            '/news': () => import('./pages/news/NewsPage.vue'),
-            '/orders': () => import('./pages/orders/OrdersPage.vue'),
-            '/versions': () => import('./pages/versions/VersionsPage.vue'),
-            '/system': () => import('./pages/system/SystemPage.vue'),
-          }
-          return {
-            path: path.slice(1),
-            component: pages[path] ?? placeholder,
+      ...navigation.map(
+        (item) =>
+          ({
+            path: item.path.slice(1),
+            component: areaPages[item.path],
             meta: { permissions: item.permissions, title: item.title },
-          } as RouteRecordRaw
-        },
+          }) as RouteRecordRaw,
       ),
       {
         path: 'catalogue/products/:id',
