@@ -163,10 +163,10 @@ export default tseslint.config(
     files: ['mobile/src/{pages,features,common}/**/*.vue'],
     rules: { 'vue/enforce-style-attribute': ['error', { allow: ['scoped'] }] },
   },
-  // type-aware checks of the app: promises nobody awaits or handles, promises passed where a
-  // plain callback is expected; `void` marks a promise that is deliberately left to run
+  // type-aware checks of the app and the console: promises nobody awaits or handles, promises
+  // passed where a plain callback is expected; `void` marks a promise that is deliberately left to run
   {
-    files: ['mobile/**/*.{ts,vue}'],
+    files: ['mobile/**/*.{ts,vue}', 'console/**/*.{ts,vue}'],
     languageOptions: {
       parserOptions: {
         projectService: true,
@@ -257,28 +257,6 @@ export default tseslint.config(
   {
     files: ['console/src/**/*.vue'],
     rules: { 'vue/enforce-style-attribute': ['error', { allow: ['scoped'] }] },
-  },
-  // type-aware checks of the console, as for the app: promises nobody awaits or handles, promises
-  // passed where a plain callback is expected; `void` marks a promise that is deliberately left to run
-  {
-    files: ['console/**/*.{ts,vue}'],
-    languageOptions: {
-      parserOptions: {
-        projectService: true,
-        tsconfigRootDir: import.meta.dirname,
-        extraFileExtensions: ['.vue'],
-        parser: tseslint.parser,
-      },
-    },
-    rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
-      '@typescript-eslint/no-misused-promises': 'error',
-      '@typescript-eslint/await-thenable': 'error',
-      '@typescript-eslint/return-await': 'error',
-      '@typescript-eslint/only-throw-error': 'error',
-      '@typescript-eslint/prefer-promise-reject-errors': 'error',
-      '@typescript-eslint/no-for-in-array': 'error',
-    },
   },
   // the contract's and the console's modules never import each other round in a loop
   {

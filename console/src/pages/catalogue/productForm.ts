@@ -1,19 +1,13 @@
 import type { FormRules } from 'element-plus'
-import { catalogueRules, type ProductDetail } from '@ovaro/protocol'
+import { catalogueRules, type ProductDetail, type ProductInput } from '@ovaro/protocol'
 
-/** A product's own fields as the edit page holds them. */
-export interface ProductForm {
-  name: string
+/** A product's own fields as the edit page holds them: category and brand may be still unchosen. */
+export interface ProductForm extends Omit<
+  ProductInput,
+  'categoryId' | 'brandId' | 'specs' | 'models'
+> {
   categoryId: number | undefined
   brandId: number | undefined
-  ordernum: string
-  pictures: string[]
-  deliverytime: string
-  packing: string
-  remarks: string
-  details: string
-  onSale: boolean
-  sort: number
 }
 
 /** The fields whose refusals are shown under them. */
