@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
+import path from 'node:path'
 import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 
 const restrict = {
@@ -22,6 +23,30 @@ const restrict = {
     group: ['**/server/src', '**/server/src/*'],
     message: 'the benchmarks build the service through its entry, @ovaro/server.',
   },
+}
+
+/** A folder of the app that the files of a lower layer may not import. */
+function mobileFolder(folder, message) {
+  return { regex: `^(\\.\\./)+${folder}(/|$)|^@/${folder}(/|$)`, message }
+}
+
+const mobileLayer = {
+  app: mobileFolder(
+    'app',
+    'app/ is the shell on top (start-up, the page registry): only main.ts imports it; put what screens share in services/ or features/.',
+  ),
+  pages: mobileFolder(
+    'pages',
+    'Shared code never imports a page: pages build on it, not the other way round.',
+  ),
+  features: mobileFolder(
+    'features',
+    'services/, common/, api/ and platform/ sit below the screens: they import no feature.',
+  ),
+  belowScreens: mobileFolder(
+    '(services|common|api)',
+    'platform/ is the bottom layer: it imports nothing of the app above it.',
+  ),
 }
 
 export default tseslint.config(
@@ -105,8 +130,8 @@ export default tseslint.config(
     files: ['bench/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [restrict.serverInternals] }] },
   },
-  // the app's layout: a page imports features, common, api, app, platform and its own folder only,
-  // and nothing below the pages imports a page
+  // the app's layers, top to bottom: the shell (app/, reached only from main.ts), pages, features,
+  // then services/, common/ and api/, then platform/, which imports nothing of the app above it
   {
     files: ['mobile/src/pages/**/*.{ts,vue}'],
     rules: {
@@ -115,10 +140,11 @@ export default tseslint.config(
         {
           patterns: [
             {
-              regex: '^\\.\\./(?!\\.\\./)|^(\\.\\./)+pages/|^@/pages/',
+              regex: '^\\.\\./(?!\\.\\./)|^(\\.\\./)+pages(/|$)|^@/pages(/|$)',
               message:
-                'A page imports only its own folder and features/, common/, api/, app/, platform/: move what two pages share to features/<domain>/.',
+                'A page imports only its own folder and features/, services/, common/, api/, platform/: move what two pages share to features/<domain>/.',
             },
+            mobileLayer.app,
           ],
         },
       ],
@@ -127,36 +153,49 @@ export default tseslint.config(
   {
     files: ['mobile/src/features/**/*.{ts,vue}'],
     rules: {
+      'no-restricted-imports': ['error', { patterns: [mobileLayer.pages, mobileLayer.app] }],
+    },
+  },
+  {
+    files: ['mobile/src/{services,common,api}/**/*.{ts,vue}'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: [
-            {
-              regex: '^(\\.\\./)+pages/|^@/pages/',
-              message:
-                'Shared code never imports a page: pages build on it, not the other way round.',
-            },
-          ],
-        },
+        { patterns: [mobileLayer.pages, mobileLayer.features, mobileLayer.app] },
       ],
     },
   },
   {
-    files: ['mobile/src/{common,api,platform}/**/*.{ts,vue}'],
+    files: ['mobile/src/platform/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            {
-              regex: '^(\\.\\./)+(pages|features)/|^@/(pages|features)/',
-              message:
-                'common/, api/ and platform/ sit below the screens: they import no page and no feature.',
-            },
+            mobileLayer.pages,
+            mobileLayer.features,
+            mobileLayer.app,
+            mobileLayer.belowScreens,
           ],
         },
       ],
     },
+  },
+  // no module of the app reaches itself again through its imports, type-only imports included
+  {
+    files: ['mobile/src/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createNodeResolver({
+          extensions: ['.ts', '.vue', '.js'],
+          alias: { '@': [path.join(import.meta.dirname, 'mobile/src')] },
+        }),
+      ],
+      'import-x/extensions': ['.ts', '.vue', '.js'],
+      'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
   },
   // a screen's or a shared component's rules reach only its own elements
   {

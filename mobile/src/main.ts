@@ -11,7 +11,7 @@ import {
   outlinePainted,
   preloadHomeCode,
   sendDisplayEntriesEarly,
-} from './app/early-display'
+} from './features/start/early-display'
 import { showStartFailure } from './app/start-failure'
 
 /** Lets the browser paint and answer input before the next start-up step. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { api, getUser, setUser } from '../src/api'
-import { msg } from '../src/app/services'
-import { useStore } from '../src/app/store'
+import { msg } from '../src/services'
+import { useStore } from '../src/services/store'
 import { navigateTo } from '../src/platform/frame'
 import { mountApp, sampleUser } from './harness'
 

@@ -6,7 +6,7 @@ import {
   type ReplyOf,
   type RequestOf,
 } from '@ovaro/protocol'
-import { msg } from '../app/services'
+import { msg } from '../services'
 import { emptyReply } from '@ovaro/protocol'
 import { getUser } from './user'
 import { NETWORK_FAILURE_TEXT } from '../common/network-text'

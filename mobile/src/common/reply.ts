@@ -1,6 +1,6 @@
 import type { Envelope } from '@ovaro/protocol'
 import { isTransportFailure } from '../api/client'
-import { msg } from '../app/services'
+import { msg } from '../services'
 
 /**
  * What the user is told about the reply to a changing request: the screen's own text for the

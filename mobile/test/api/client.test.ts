@@ -12,7 +12,7 @@ import {
   withLoading,
 } from '../../src/api'
 import { loadCredentials } from '../../src/api/user'
-import { forgetMessages, messagesShown } from '../../src/app/services'
+import { forgetMessages, messagesShown } from '../../src/services'
 import { resetAdapters, setAdapters } from '../../src/platform/adapters'
 import { createFakeAdapters } from '../../src/platform/fakes'
 import { FakeApi, sampleUser, TEST_BASE_URL, type Failure } from '../harness'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OperationName } from '@ovaro/protocol'
 import { NETWORK_FAILURE_TEXT } from '../../src/api'
-import { useStore } from '../../src/app/store'
+import { useStore } from '../../src/services/store'
 import { sampleUser, type Failure, type Harness } from '../harness'
 import { tap, tapText, type } from '../pages/login/screen'
 import { favs } from '../pages/souc/fixtures'

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { unzipSync } from 'fflate'
 import { afterEach, describe, expect, it } from 'vitest'
-import { getVersion } from '../../src/app/services'
+import { getVersion } from '../../src/services'
 import { checkManifest, checkPackage } from '../../src/platform/updater/package-check'
 import { buildHotUpdate, newReleaseKey, publicKeyText, readReleaseKey } from '../../scripts/release'
 

@@ -1,6 +1,6 @@
 import type { Id, QuotationRecord, UserRecord } from '@ovaro/protocol'
 import { api, isTransportFailure, withLoading } from '../../api'
-import { msg } from '../../app/services'
+import { msg } from '../../services'
 import { listOf } from '../../common/paging'
 import { navigateTo, pageUrl } from '../../platform/frame'
 

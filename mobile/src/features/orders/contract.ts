@@ -1,6 +1,6 @@
 import type { Envelope, Id } from '@ovaro/protocol'
 import { api, isTransportFailure, NETWORK_FAILURE_TEXT, withLoading } from '../../api'
-import { msg } from '../../app/services'
+import { msg } from '../../services'
 import { adapters } from '../../platform/adapters'
 import type { DownloadedFile } from '../../platform/files'
 import { isState, ORDER } from './states'

@@ -1,7 +1,7 @@
 import type { Ref } from 'vue'
 import type { Envelope } from '@ovaro/protocol'
 import { withLoading } from '../../api'
-import { msg } from '../../app/services'
+import { msg } from '../../services'
 import { later, navigateBack } from '../../platform/frame'
 import { replaceList, type Identified } from './choice'
 import { listBelow } from './links'

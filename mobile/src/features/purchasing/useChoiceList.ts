@@ -1,7 +1,7 @@
 import { reactive, ref, type Ref } from 'vue'
 import type { Envelope, Id, UserRecord } from '@ovaro/protocol'
 import { getUser, withLoading } from '../../api'
-import { msg } from '../../app/services'
+import { msg } from '../../services'
 import {
   navigateBack,
   navigateTo,

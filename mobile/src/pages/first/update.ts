@@ -1,5 +1,5 @@
-import { config } from '../../app/config'
-import { updateUrl_rgx, updateUrl_zb } from '../../app/services'
+import { config } from '../../services/config'
+import { updateUrl_rgx, updateUrl_zb } from '../../services'
 import { adapters } from '../../platform/adapters'
 import type { DownloadedFile } from '../../platform/files'
 import { installFailureOf } from '../../platform/updater'

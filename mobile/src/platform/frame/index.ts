@@ -15,7 +15,8 @@ export {
   onUnload,
 } from './hooks'
 export { later } from './later'
-export { closeOnBack, popupsCloseOnBack, type OpenLayer } from './layers'
+export { closeOnBack, popupsCloseOnBack } from './close-on-back'
+export type { OpenLayer } from './layers'
 export { pageUrl, parseQuery, parseUrl, resolvePath, type ParamValue } from './url'
 export { tabItemRect, type OverlayRect, type OverlayView } from './overlay'
 export type {

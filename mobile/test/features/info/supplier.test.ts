@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { configureHttp } from '../../../src/api/client'
 import { configurePublicCalls } from '../../../src/api/public'
 import { setUser } from '../../../src/api/user'
-import { forgetMessages, messagesShown } from '../../../src/app/services'
+import { forgetMessages, messagesShown } from '../../../src/services'
 import {
   forgetSupplierDetails,
   loadSupplierDetails,

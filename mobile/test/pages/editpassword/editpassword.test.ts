@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useStore } from '../../../src/app/store'
+import { useStore } from '../../../src/services/store'
 import { mountApp, sampleUser, type Harness } from '../../harness'
 import { tap, text, type } from '../login/screen'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { CategoryLevel1, UserRecord } from '@ovaro/protocol'
-import { useFenlStore } from '../../../src/app/store'
+import { useFenlStore } from '../../../src/services/store'
 import { mountApp, sampleUser, type Harness } from '../../harness'
 import { categories, goods, homeReplies } from '../index/fixtures'
 

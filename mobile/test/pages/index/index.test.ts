@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '@ovaro/protocol'
-import { useFenlStore } from '../../../src/app/store'
+import { useFenlStore } from '../../../src/services/store'
 import { mountApp, sampleUser, type Harness } from '../../harness'
 import { goods, homeReplies, newsItems, product } from './fixtures'
 

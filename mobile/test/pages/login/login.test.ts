@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { api } from '../../../src/api'
-import { useStore } from '../../../src/app/store'
+import { useStore } from '../../../src/services/store'
 import lock from '../../../src/static/img/lock.png'
 import mess from '../../../src/static/img/mess.png'
 import { mountApp, sampleUser, type Harness } from '../../harness'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaultMessage, type ResultCode } from '@ovaro/protocol'
-import { useStore } from '../../../src/app/store'
+import { useStore } from '../../../src/services/store'
 import { ACCENT, BLACK, GREY } from '../../../src/pages/login/outcomes'
 import { mountApp, sampleUser, type Harness } from '../../harness'
 import { tap, text } from './screen'

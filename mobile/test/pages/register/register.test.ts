@@ -268,7 +268,7 @@ describe('registration: the code button', () => {
     await codeButton(h).trigger('click')
     await h.settle()
     expect(h.api.requestsOf('getsms')).toHaveLength(2)
-    const { useStore } = await import('../../../src/app/store')
+    const { useStore } = await import('../../../src/services/store')
     expect(useStore().second).toBe(60)
   })
 

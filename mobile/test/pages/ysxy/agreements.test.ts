@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { config, readConfig } from '../../../src/app/config'
+import { config, readConfig } from '../../../src/services/config'
 import { mountApp } from '../../harness'
 import { serveFramePages } from '../login/screen'
 

@@ -5,9 +5,9 @@ import {
   preloadHomeCode,
   sendDisplayEntriesEarly,
   takeDisplayEntriesEarly,
-} from '../../src/app/early-display'
-import { mountApp, testConfig } from '../harness'
-import { displayEntries, homeReplies } from '../pages/index/fixtures'
+} from '../../../src/features/start/early-display'
+import { mountApp, testConfig } from '../../harness'
+import { displayEntries, homeReplies } from '../../pages/index/fixtures'
 
 /**
  * The outline index.html draws before any script has run; with a picture, as the service writes

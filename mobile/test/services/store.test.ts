@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { useFenlStore, useStore } from '../../src/app/store'
+import { useFenlStore, useStore } from '../../src/services/store'
 
 describe('resend countdown', () => {
   beforeEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createI18n } from 'vue-i18n'
-import { createMessages, messages, precompiled } from '../../src/app/i18n'
+import { createMessages, messages, precompiled } from '../../src/services/i18n'
 
 function keys(table: object, prefix = ''): string[] {
   return Object.entries(table).flatMap(([k, v]) =>

@@ -1,5 +1,5 @@
 import type { UpgradeRecord } from '@ovaro/protocol'
-import { pageUrl } from '../platform/frame/url'
+import { pageUrl } from '../../platform/frame/url'
 
 export const HOME_URL = '/pages/index/index'
 

@@ -7,7 +7,7 @@ import {
   type Envelope,
   type ReplyOf,
 } from '@ovaro/protocol'
-import { readConfig } from './config'
+import { readConfig } from '../../services/config'
 
 export type DisplayReply = Envelope<ReplyOf<'gglists'>>
 

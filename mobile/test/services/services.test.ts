@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getVersion, msg, updateUrl_rgx, updateUrl_zb } from '../../src/app/services'
-import { KIT_CLICK_LOCK } from '../../src/app/toast'
+import { getVersion, msg, updateUrl_rgx, updateUrl_zb } from '../../src/services'
+import { KIT_CLICK_LOCK } from '../../src/services/toast'
 import { mountApp, sampleUser, type Harness } from '../harness'
 import { tap, type } from '../pages/login/screen'
 

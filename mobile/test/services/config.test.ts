@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readConfig } from '../../src/app/config'
+import { readConfig } from '../../src/services/config'
 
 describe('settings', () => {
   it('defaults to the page own origin and the server folders under it', () => {

@@ -1,5 +1,5 @@
-import { api } from '../api'
-import { getUser, hasCompany } from '../api/user'
+import { api } from '../../api'
+import { getUser, hasCompany } from '../../api/user'
 import { DISPLAY_PAGE, type UserRecord } from '@ovaro/protocol'
 import { takeDisplayEntriesEarly } from './early-display'
 

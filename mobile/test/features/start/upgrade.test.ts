@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { entryTarget, HOME_URL } from '../../src/app/upgrade'
-import { parseUrl } from '../../src/platform/frame/url'
+import { entryTarget, HOME_URL } from '../../../src/features/start/upgrade'
+import { parseUrl } from '../../../src/platform/frame/url'
 
 const APP = '1.4.13'
 const record = (fields: Record<string, unknown>) => ({
