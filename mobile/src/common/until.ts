@@ -1,12 +1,6 @@
 import Decimal from 'decimal.js'
-import { isMobile } from '@ovaro/protocol'
 
 type NumberLike = number | string
-
-/** A mainland mobile number: 11 digits, "1", then one of 3, 4, 5, 7, 8, 9. */
-export function checkMobile(text: unknown): boolean {
-  return isMobile(text)
-}
 
 /** Text form of a value; numbers never in exponent notation. */
 function textOf(value: unknown): string {

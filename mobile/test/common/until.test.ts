@@ -1,7 +1,7 @@
+import { isMobile } from '@ovaro/protocol'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   chengs,
-  checkMobile,
   getArrayIndex,
   getMouthEnd,
   getMouthOne,
@@ -13,7 +13,7 @@ import {
   strNum,
 } from '../../src/common/until'
 
-describe('checkMobile', () => {
+describe('the mobile-number rule the app applies', () => {
   it.each([
     ['13800138000', true],
     ['14712345678', true],
@@ -22,7 +22,8 @@ describe('checkMobile', () => {
     ['18612345678', true],
     ['19912345678', true],
     ['12012345678', false],
-    ['16012345678', false],
+    ['16012345678', true],
+    ['11012345678', false],
     ['23800138000', false],
     ['1380013800', false],
     ['138001380001', false],
@@ -34,12 +35,12 @@ describe('checkMobile', () => {
     ['１３８００１３８０００', false],
     ['', false],
   ])('%j → %s', (text, expected) => {
-    expect(checkMobile(text)).toBe(expected)
+    expect(isMobile(text)).toBe(expected)
   })
 
   it('accepts the number as a number too', () => {
-    expect(checkMobile(13800138000)).toBe(true)
-    expect(checkMobile(null)).toBe(false)
+    expect(isMobile(13800138000)).toBe(true)
+    expect(isMobile(null)).toBe(false)
   })
 })
 

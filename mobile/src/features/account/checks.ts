@@ -1,4 +1,4 @@
-import { isEmail, isUsername, trimmed } from '@ovaro/protocol'
+import { isEmail, isMobile, isUsername, trimmed } from '@ovaro/protocol'
 
 /**
  * The form checks of the account screens, each a list of refusals in the order the screen asks
@@ -6,12 +6,7 @@ import { isEmail, isUsername, trimmed } from '@ovaro/protocol'
  * judged as the service judges them (the shared account rules), trimmed, and sent trimmed.
  */
 
-export { isEmail, isUsername, trimmed }
-
-/** The mobile-number test of the registration and reset forms: 11 digits starting with 1. */
-export function isMobileNumber(text: string): boolean {
-  return /^1\d{10}$/.test(text)
-}
+export { isEmail, isMobile, isUsername, trimmed }
 
 type Check = readonly [refused: boolean, toast: string]
 

@@ -6,7 +6,7 @@ import { api } from '../../api'
 import { msg } from '../../services'
 import { tellRefusal } from '../../common/reply'
 import { later } from '../../platform/frame'
-import { isMobileNumber } from './checks'
+import { isMobile } from './checks'
 
 export const CODE_BLUE = '#33A2D1'
 export const CODE_GREY = '#999999'
@@ -45,7 +45,7 @@ export function useSmsCode(phnum: Ref<string>) {
 
   function getCode() {
     if (phnum.value === '') return msg('请输入手机号')
-    if (!isMobileNumber(phnum.value)) return msg('请输入11位手机号码')
+    if (!isMobile(phnum.value)) return msg('请输入11位手机号码')
     if (counting) return msg('倒计时结束后再发送')
     counting = true
     color.value = CODE_GREY

@@ -1,6 +1,5 @@
 import type { AddressRecord, Id, UserRecord } from '@ovaro/protocol'
-import { addressLimits } from '@ovaro/protocol'
-import { checkMobile } from '../../common/until'
+import { addressLimits, isMobile } from '@ovaro/protocol'
 import { sameId } from './choice'
 
 /** A region as the pickers offer it: the code and the name. */
@@ -76,7 +75,7 @@ const blank = (text: string) => text.trim() === ''
 export function addressRefusal(form: AddressForm): string | null {
   if (blank(form.name)) return '请输入收货人名称'
   if (blank(form.phone)) return '请输入联系方式'
-  if (!checkMobile(form.phone.trim())) return '手机号码格式不正确'
+  if (!isMobile(form.phone.trim())) return '手机号码格式不正确'
   if (!form.sheng.value || !form.city.value || !form.qu.value) return '请选择所在地区'
   if (blank(form.adds)) return '请输入详细地址'
   return null

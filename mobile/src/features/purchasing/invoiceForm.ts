@@ -1,6 +1,5 @@
 import type { Id, InvoiceProfile, UserRecord } from '@ovaro/protocol'
-import { invoiceLimits } from '@ovaro/protocol'
-import { checkMobile } from '../../common/until'
+import { invoiceLimits, isMobile } from '@ovaro/protocol'
 
 export interface InvoiceForm {
   name: string
@@ -47,7 +46,7 @@ export function invoiceRefusal(form: InvoiceForm): string | null {
   if (blank(form.adds)) return '请输入详细地址'
   if (blank(form.phone)) return '请输入联系方式'
   // the invoice telephone must be a mobile number: a landline is refused too
-  if (!checkMobile(form.phone.trim())) return '手机号码格式不正确'
+  if (!isMobile(form.phone.trim())) return '手机号码格式不正确'
   if (blank(form.bank)) return '请输入开户行名称'
   if (blank(form.bankNum)) return '请输入银行账户'
   return null

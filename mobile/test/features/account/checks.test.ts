@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   changeRefusal,
   isEmail,
-  isMobileNumber,
+  isMobile,
   profileRefusal,
   registerRefusal,
   resetRefusal,
@@ -26,14 +26,15 @@ describe('format tests', () => {
 
   it.each([
     ['13800138000', true],
-    ['12800138000', true],
+    ['12800138000', false],
+    ['16600138000', true],
     ['1380013800', false],
     ['138001380001', false],
     ['23800138000', false],
     ['1380013800a', false],
     [' 13800138000', false],
-  ])('isMobileNumber(%j) is %s', (text, expected) => {
-    expect(isMobileNumber(text)).toBe(expected)
+  ])('isMobile(%j) is %s', (text, expected) => {
+    expect(isMobile(text)).toBe(expected)
   })
 })
 

@@ -44,7 +44,7 @@ describe('address form checks, first failing one wins', () => {
       { phone: '', sheng: { label: '省级', value: '' } },
       '请输入联系方式',
     ],
-    ['second digit 6', { phone: '16912345678' }, '手机号码格式不正确'],
+    ['second digit 1', { phone: '11912345678' }, '手机号码格式不正确'],
     ['second digit 2', { phone: '12912345678' }, '手机号码格式不正确'],
     ['ten digits', { phone: '1391234567' }, '手机号码格式不正确'],
     ['a bad phone and no street', { phone: '1391234567a', adds: '' }, '手机号码格式不正确'],

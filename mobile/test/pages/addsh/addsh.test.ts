@@ -100,10 +100,10 @@ describe('address form', () => {
     ['nothing', async () => {}, '请输入收货人名称'],
     ['a name only', (h: Harness) => type(h, 'name', '王五'), '请输入联系方式'],
     [
-      'a phone whose second digit is 6',
+      'a phone whose second digit is 1',
       async (h: Harness) => {
         await type(h, 'name', '王五')
-        await type(h, 'phone', '16912345678')
+        await type(h, 'phone', '11912345678')
       },
       '手机号码格式不正确',
     ],
