@@ -9,7 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_STORE_URL?: string
   readonly VITE_PRIVACY_URL?: string
   readonly VITE_USER_AGREEMENT_URL?: string
-  readonly VITE_HOTLINE?: string
 }
 
 interface ImportMeta {

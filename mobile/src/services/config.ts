@@ -17,8 +17,6 @@ export interface AppConfig {
   storeUrl: string
   privacyUrl: string
   userAgreementUrl: string
-  /** Customer-service hotline, dialled from several screens. */
-  hotline: string
   /** Per request, in ms. */
   timeoutMs: number
 }
@@ -47,7 +45,6 @@ export function readConfig(env: Env = import.meta.env, site: string = origin()):
     storeUrl: text('VITE_STORE_URL', 'https://apps.apple.com/app/ovaro'),
     privacyUrl: text('VITE_PRIVACY_URL', base + 'agreements/privacy.html'),
     userAgreementUrl: text('VITE_USER_AGREEMENT_URL', base + 'agreements/user.html'),
-    hotline: text('VITE_HOTLINE', '400-800-1234'),
     timeoutMs: 60000,
   }
 }

@@ -35,7 +35,6 @@ describe('settings', () => {
         VITE_STORE_URL: 'https://store.example.com/ovaro',
         VITE_PRIVACY_URL: 'https://m.example.com/p.html',
         VITE_USER_AGREEMENT_URL: ' ',
-        VITE_HOTLINE: '400-000-1111',
       },
       'http://localhost',
     )
@@ -48,7 +47,6 @@ describe('settings', () => {
       storeUrl: 'https://store.example.com/ovaro',
       privacyUrl: 'https://m.example.com/p.html',
       userAgreementUrl: 'https://api.example.com/agreements/user.html',
-      hotline: '400-000-1111',
       timeoutMs: 60000,
     })
   })

@@ -1,12 +1,12 @@
 import { ref, type Ref } from 'vue'
 import type { CountDownCurrentTime, CountDownInstance } from 'vant'
-import { useThrottleFn } from '@vueuse/core'
 import type { Envelope } from '@ovaro/protocol'
 import { api } from '../../api'
 import { msg } from '../../services'
 import { tellRefusal } from '../../common/reply'
 import { later } from '../../platform/frame'
 import { isMobile } from './checks'
+import { TAP_THROTTLE_MS, throttledTap } from '../../common/throttle'
 
 export const CODE_BLUE = '#33A2D1'
 export const CODE_GREY = '#999999'
@@ -76,7 +76,15 @@ export function useSmsCode(phnum: Ref<string>) {
     color.value = CODE_BLUE
   }
 
-  return { seconds, tips, color, uCode, getCode: useThrottleFn(getCode, 500), codeChange, end }
+  return {
+    seconds,
+    tips,
+    color,
+    uCode,
+    getCode: throttledTap(getCode, TAP_THROTTLE_MS),
+    codeChange,
+    end,
+  }
 }
 
 /** What a form hands to its code button and countdown (see `VerifyFields`). */

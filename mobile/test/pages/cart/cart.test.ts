@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { CartLine } from '@ovaro/protocol'
-import { mountApp, sampleUser, testConfig, type Harness } from '../../harness'
+import { mountApp, sampleSupplier, sampleUser, type Harness } from '../../harness'
 import { cartLine } from '../../features/purchasing/fixtures'
 
 const CART = 'pages/cart/cart'
@@ -168,9 +168,11 @@ describe('cart screen', () => {
     expect(h.page().text()).toContain('￥302.97')
   })
 
-  it('the hotline icon dials the customer-service number', async () => {
+  it('the hotline icon dials the number of the supplier details', async () => {
     const h = await openCart([])
+    h.api.supplier({ data: sampleSupplier({ hotline: '400-222-3333' }) })
     await tap(h, '[aria-label=客服热线]')
-    expect(h.adapters.phone.calls).toEqual([testConfig.hotline])
+    await h.settle()
+    expect(h.adapters.phone.calls).toEqual(['400-222-3333'])
   })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '@ovaro/protocol'
 import { useFenlStore } from '../../../src/services/store'
-import { mountApp, sampleUser, type Harness } from '../../harness'
+import { mountApp, sampleSupplier, sampleUser, type Harness } from '../../harness'
 import { goods, homeReplies, newsItems, product } from './fixtures'
 
 const HOME = 'pages/index/index'
@@ -335,7 +335,8 @@ describe('home tab: navigation', () => {
   it('dials the hotline', async () => {
     const h = await home()
     await tap(h, '.ov-search-head__btn')
-    expect(h.adapters.phone.calls).toEqual(['400-800-1234'])
+    await h.settle()
+    expect(h.adapters.phone.calls).toEqual([sampleSupplier().hotline])
   })
 })
 

@@ -68,6 +68,7 @@ describe('product list: opening', () => {
   it('goes back with the back button and dials the hotline', async () => {
     const h = await list({ id: 15, data: first(1) })
     await h.page().find('.ov-search-head__btn').trigger('click')
+    await h.settle()
     expect(h.adapters.phone.calls).toHaveLength(1)
     await h.page().find('.ov-splist__back').trigger('click')
     await h.settle()

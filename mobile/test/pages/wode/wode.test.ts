@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { RecommendedGroup, UserRecord } from '@ovaro/protocol'
-import { mountApp, sampleUser, type Harness, type MountOptions } from '../../harness'
+import {
+  mountApp,
+  sampleSupplier,
+  sampleUser,
+  type Harness,
+  type MountOptions,
+} from '../../harness'
 import { listReply, memberships } from '../../features/company/fixtures'
 
 const WODE = 'pages/wode/wode'
@@ -219,7 +225,29 @@ describe('mine tab: every show', () => {
   it('dials the hotline from the help button', async () => {
     const h = await mine({ groupid: 3 })
     await h.page().find('[aria-label=客服热线]').trigger('click')
-    expect(h.adapters.phone.calls).toEqual(['400-800-1234'])
+    await h.settle()
+    expect(h.adapters.phone.calls).toEqual([sampleSupplier().hotline])
+  })
+
+  it.each([
+    ['no reply', 'network' as const, '网络连接失败，请稍后再试'],
+    ['details without a hotline', { data: sampleSupplier({ hotline: '' }) }, undefined],
+  ])('dials nothing when the supplier details give %s', async (_case, reply, toast) => {
+    const h = await mine({ groupid: 3 })
+    h.api.supplier(reply)
+    await h.page().find('[aria-label=客服热线]').trigger('click')
+    await h.settle()
+    expect(h.adapters.phone.calls).toEqual([])
+    expect(h.lastMsg()).toBe(toast)
+  })
+
+  it('asks the service for the details once, however often the hotline is dialled', async () => {
+    const h = await mine({ groupid: 3 })
+    await h.page().find('[aria-label=客服热线]').trigger('click')
+    await h.page().find('[aria-label=客服热线]').trigger('click')
+    await h.settle()
+    expect(h.adapters.phone.calls).toHaveLength(2)
+    expect(h.api.supplierRequests).toHaveLength(1)
   })
 })
 
