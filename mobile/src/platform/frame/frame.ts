@@ -30,7 +30,11 @@ export interface FrameOptions {
 type HookArgs<K extends keyof PageHooks> = Parameters<PageHooks[K][number]>
 
 /**
- * The page stack. Navigations run one after another in the order they were asked for; each
+ * The page stack, in one class although it is long: every navigation, the back, the tab
+ * switches and the delayed follow-ups share one queue and one order of hook calls, and keeping
+ * them side by side keeps that order readable in one place.
+ *
+ * Navigations run one after another in the order they were asked for; each
  * returns a promise that settles when its pages have been created and told.
  *
  * Hook order: the page below gets `onHide` before a pushed page's `onLoad` and `onShow`; a popped
