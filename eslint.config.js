@@ -41,9 +41,14 @@ const mobileLayer = {
   ),
   features: mobileFolder(
     'features',
-    'services/, common/, api/ and platform/ sit below the screens: they import no feature.',
+    'common/, api/, services/ and platform/ sit below the screens: they import no feature.',
   ),
-  belowScreens: mobileFolder(
+  common: mobileFolder(
+    'common',
+    'api/ and services/ sit below common/: what they share with it belongs in services/.',
+  ),
+  api: mobileFolder('api', 'services/ sit below api/: they send no request.'),
+  aboveServices: mobileFolder(
     '(services|common|api)',
     'platform/ is the bottom layer: it imports nothing of the app above it.',
   ),
@@ -131,7 +136,7 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', { patterns: [restrict.serverInternals] }] },
   },
   // the app's layers, top to bottom: the shell (app/, reached only from main.ts), pages, features,
-  // then services/, common/ and api/, then platform/, which imports nothing of the app above it
+  // common/, api/, services/, then platform/, which imports nothing of the app above it
   {
     files: ['mobile/src/pages/**/*.{ts,vue}'],
     rules: {
@@ -157,11 +162,39 @@ export default tseslint.config(
     },
   },
   {
-    files: ['mobile/src/{services,common,api}/**/*.{ts,vue}'],
+    files: ['mobile/src/common/**/*.{ts,vue}'],
     rules: {
       'no-restricted-imports': [
         'error',
         { patterns: [mobileLayer.pages, mobileLayer.features, mobileLayer.app] },
+      ],
+    },
+  },
+  {
+    files: ['mobile/src/api/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [mobileLayer.pages, mobileLayer.features, mobileLayer.app, mobileLayer.common],
+        },
+      ],
+    },
+  },
+  {
+    files: ['mobile/src/services/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            mobileLayer.pages,
+            mobileLayer.features,
+            mobileLayer.app,
+            mobileLayer.common,
+            mobileLayer.api,
+          ],
+        },
       ],
     },
   },
@@ -175,7 +208,7 @@ export default tseslint.config(
             mobileLayer.pages,
             mobileLayer.features,
             mobileLayer.app,
-            mobileLayer.belowScreens,
+            mobileLayer.aboveServices,
           ],
         },
       ],

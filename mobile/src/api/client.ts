@@ -9,7 +9,7 @@ import {
 import { msg } from '../services'
 import { emptyReply } from '@ovaro/protocol'
 import { getUser } from './user'
-import { NETWORK_FAILURE_TEXT } from '../common/network-text'
+import { NETWORK_FAILURE_TEXT } from '../services/network-text'
 
 export { NETWORK_FAILURE_TEXT }
 /**

@@ -1,4 +1,4 @@
-import { NETWORK_FAILURE_TEXT } from '../common/network-text'
+import { NETWORK_FAILURE_TEXT } from '../services/network-text'
 
 /** The button that loads the page again after the app's code could not be fetched. */
 export const START_RETRY_TEXT = '重试'

@@ -34,6 +34,9 @@ describe('the app imports downward only', () => {
     ['a service, a feature', 'services/store.ts', "import '../features/info/supplier'"],
     ['common, a feature by alias', 'common/until.ts', "import '@/features/info/supplier'"],
     ['api, a page', 'api/user.ts', "import '../pages/set/set.vue'"],
+    ['api, common', 'api/user.ts', "import '../common/until'"],
+    ['a service, common', 'services/store.ts', "import '../common/until'"],
+    ['a service, api', 'services/store.ts', "import '../api/user'"],
     ['platform, a service', 'platform/frame/url.ts', "import '../../services'"],
     ['platform, common', 'platform/frame/url.ts', "import '../../common/until'"],
     ['platform, api', 'platform/frame/url.ts', "import '../../api/user'"],
@@ -53,6 +56,7 @@ describe('the app imports downward only', () => {
     ],
     ['a feature, a service', 'features/info/supplier.ts', "import '../../services/config'"],
     ['api, a service', 'api/user.ts', "import '../services'"],
+    ['common, api and a service', 'common/until.ts', "import '../api/user'\nimport '../services'"],
     ['platform, platform', 'platform/frame/url.ts', "import '../shell'"],
   ])('lets %s through', async (_case, file, code) => {
     expect(await ruleIdsFor(file, code)).not.toContain(restricted)
