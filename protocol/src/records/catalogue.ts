@@ -39,9 +39,7 @@ export interface GoodsSummary {
 export interface RecommendedGroup {
   id: number
   sprt1list: { id: number; name: string }
-  /** The mine tab's hot goods also show `deliverytime` (optional until the service sends it). */
-  goodslist: (Pick<GoodsSummary, 'id' | 'name' | 'url1' | 'price'> &
-    Partial<Pick<GoodsSummary, 'deliverytime'>>)[]
+  goodslist: Pick<GoodsSummary, 'id' | 'name' | 'url1' | 'price' | 'deliverytime'>[]
   sprt2list: { id: number; name: string }[]
 }
 

@@ -124,7 +124,13 @@ describe.each(testDialects())('catalogue reads on $name', (dialect) => {
       id: expect.any(Number),
       sprt1list: { id: path.top, name: '轴承' },
       goodslist: [
-        { id: plain.id, name: '定制轴承', url1: expect.stringMatching(/^http/), price: 88 },
+        {
+          id: plain.id,
+          name: '定制轴承',
+          url1: expect.stringMatching(/^http/),
+          price: 88,
+          deliverytime: '现货',
+        },
       ],
       sprt2list: [{ id: path.group, name: '滚动轴承' }],
     }

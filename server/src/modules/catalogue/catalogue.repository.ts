@@ -97,11 +97,19 @@ export function recommendedGroups(db: Kysely<Database>): Promise<
 export function productCards(
   db: Kysely<Database>,
   ids: readonly number[],
-): Promise<{ id: number; name: string; url1: string | null; min_price: number | null }[]> {
+): Promise<
+  {
+    id: number
+    name: string
+    url1: string | null
+    deliverytime: string
+    min_price: number | null
+  }[]
+> {
   if (ids.length === 0) return Promise.resolve([])
   return db
     .selectFrom('products')
-    .select(['id', 'name', 'url1', 'min_price'])
+    .select(['id', 'name', 'url1', 'deliverytime', 'min_price'])
     .where('id', 'in', ids)
     .where('on_sale', '=', 1)
     .where('min_price', 'is not', null)

@@ -175,7 +175,8 @@ export async function recommended(ctx: Context): Promise<{ dataList: Recommended
         const card = cardOf.get(id)
         if (!card) return []
         const url1 = mediaUrl(ctx.config, card.url1)
-        return [{ id, name: card.name, url1, price: yuan(prices.get(id) ?? 0) }]
+        const price = yuan(prices.get(id) ?? 0)
+        return [{ id, name: card.name, url1, price, deliverytime: card.deliverytime }]
       }),
       sprt2list: group.subCategories.flatMap((id) => categoryOf.get(id) ?? []),
     })
