@@ -153,28 +153,54 @@ describe('the purchase contract', () => {
   })
 })
 
-describe('the quotation', () => {
-  const quotation: Quotation = {
-    id: 9,
-    code: 'BJ20261225000009',
-    company_id: 3,
-    user_id: 4,
-    total_cents: 0,
-    created_at: '2026-12-25T01:00:00.000Z',
-    updated_at: '2026-12-25T01:00:00.000Z',
-  }
+const quotation: Quotation = {
+  id: 9,
+  code: 'BJ20261225000009',
+  company_id: 3,
+  user_id: 4,
+  total_cents: 0,
+  created_at: '2026-12-25T01:00:00.000Z',
+  updated_at: '2026-12-25T01:00:00.000Z',
+}
 
+function quotationPdf(lines: PrintedLine[]) {
+  const printed = quotationDocument({
+    quotation: { ...quotation, total_cents: sum(lines) },
+    lines,
+    companyName: '星辰精工科技有限公司',
+    supplier,
+    validDays: 30,
+    timeZone: 'Asia/Shanghai',
+  })
+  return renderPdf(printed, documentFont())
+}
+
+const occurrences = (text: string, part: string) => text.split(part).length - 1
+
+describe.each([
+  ['purchase contract', contractPdf],
+  ['quotation', quotationPdf],
+])('the %s', (_name, pdf) => {
+  it('prints a product name that carries its brand with the brand once', async () => {
+    const text = squeeze(
+      (
+        await pageTexts(await pdf([line(1, { brandname: '安朗', goodsname: '安朗 深沟球轴承' })]))
+      ).join(''),
+    )
+    expect(text).toContain('安朗深沟球轴承')
+    expect(occurrences(text, '安朗')).toBe(1)
+  })
+
+  it("prints the supplier's hotline from the supplier's details", async () => {
+    const text = squeeze((await pageTexts(await pdf([line(1)]))).join(''))
+    expect(text).toContain(supplier.hotline)
+  })
+})
+
+describe('the quotation', () => {
   it('prints its number, dates, validity, every line and the total in both forms', async () => {
     const lines = [line(1), line(2), line(3, { norms: '' })]
-    const printed = quotationDocument({
-      quotation: { ...quotation, total_cents: sum(lines) },
-      lines,
-      companyName: '星辰精工科技有限公司',
-      supplier,
-      validDays: 30,
-      timeZone: 'Asia/Shanghai',
-    })
-    const texts = await pageTexts(await renderPdf(printed, documentFont()))
+    const texts = await pageTexts(await quotationPdf(lines))
     const text = squeeze(texts.join(''))
     for (const expected of [
       '报价单',
@@ -183,6 +209,8 @@ describe('the quotation', () => {
       supplier.companyName,
       '报价日期：2026-12-25',
       '有效期至：2027-01-24',
+      // an order from an expired quotation whose prices moved is refused, not repriced
+      '逾期后价格如有变动，须重新报价后下单。',
       `￥${figures(sum(lines))}`,
       `人民币${capitalAmount(sum(lines))}`,
     ]) {

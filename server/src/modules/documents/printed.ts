@@ -118,7 +118,7 @@ export function contractDocument(input: ContractInput): PrintedDocument {
     rows: input.lines.map((line, i) => [
       String(i + 1),
       line.ordernum,
-      [line.brandname, line.goodsname].filter(Boolean).join(' '),
+      line.goodsname,
       line.norms,
       String(line.num),
       figures(line.price_cents),
@@ -214,7 +214,7 @@ export function quotationDocument(input: QuotationInput): PrintedDocument {
     rows: input.lines.map((line, i) => [
       String(i + 1),
       line.ordernum,
-      [line.brandname, line.goodsname, line.norms].filter(Boolean).join(' '),
+      [line.goodsname, line.norms].filter(Boolean).join(' '),
       String(line.num),
       figures(line.price_cents),
       figures(lineTotal(line)),
@@ -223,7 +223,7 @@ export function quotationDocument(input: QuotationInput): PrintedDocument {
       totalFields('合计', quotation.total_cents),
       {
         kind: 'paragraph',
-        text: `以上报价不含运费；报价自报价日期起 ${input.validDays} 天内有效，逾期以下单时的价格为准。`,
+        text: `以上报价不含运费；报价自报价日期起 ${input.validDays} 天内有效，逾期后价格如有变动，须重新报价后下单。`,
       },
     ],
   }
