@@ -61,6 +61,8 @@ export interface ConsoleOperations extends ConsoleOrderOperations, ReleaseConsol
   }
   staffSetState: { request: { id: number; state: StaffState }; reply: Done }
   staffResetPassword: { request: { id: number; password: string }; reply: Done }
+  /** Lifts the lock-outs that wrong passwords put on the staff member's sign-in. */
+  staffUnlockSignIn: { request: ById; reply: Done }
   auditList: {
     request: ListQuery<'at'> & {
       actorType?: 'staff' | 'user'
@@ -227,6 +229,7 @@ export const consoleOperations: { [N in ConsoleOperationName]: ConsoleOperationI
   staffSave: change('staff/save', 'staff.manage'),
   staffSetState: change('staff/state', 'staff.manage'),
   staffResetPassword: change('staff/password', 'staff.manage'),
+  staffUnlockSignIn: change('staff/unlock', 'staff.manage'),
   auditList: read('audit/list', 'audit.view', emptyPage()),
   auditActions: read('audit/actions', 'audit.view', []),
 

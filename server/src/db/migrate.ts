@@ -18,6 +18,7 @@ import * as searchTerms from './migrations/2026-12-25T10-search-terms'
 import * as singleCharacterTerms from './migrations/2026-12-25T11-single-character-terms'
 import * as listedProducts from './migrations/2026-12-26T01-listed-products'
 import * as priceDescending from './migrations/2026-12-26T02-price-descending'
+import * as staffSignInFailures from './migrations/2026-12-27T01-staff-sign-in-failures'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -38,6 +39,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-25T11-single-character-terms': singleCharacterTerms,
   '2026-12-26T01-listed-products': listedProducts,
   '2026-12-26T02-price-descending': priceDescending,
+  '2026-12-27T01-staff-sign-in-failures': staffSignInFailures,
 }
 
 async function currentSchema(db: Db): Promise<string | undefined> {

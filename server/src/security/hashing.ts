@@ -64,6 +64,17 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(actual, expected)
 }
 
+let nobodysHash: Promise<string> | undefined
+
+/**
+ * Spends the time of a real password check where there is no account to check against, so that
+ * the delay of the answer does not tell which accounts exist.
+ */
+export async function verifyAgainstNothing(password: string): Promise<void> {
+  nobodysHash ??= hashPassword('no account has this password')
+  await verifyPassword(password, await nobodysHash)
+}
+
 /** SHA-256 in base64url: for high-entropy secrets (session secrets, tokens), never for passwords. */
 export function sha256(value: string): string {
   return hash('sha256', value, 'base64url')

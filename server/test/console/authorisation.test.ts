@@ -29,6 +29,7 @@ const expected: Record<string, { roles: readonly StaffRole[] | 'public'; change:
   staffSave: { roles: admin, change: true },
   staffSetState: { roles: admin, change: true },
   staffResetPassword: { roles: admin, change: true },
+  staffUnlockSignIn: { roles: admin, change: true },
   auditList: { roles: admin, change: false },
   auditActions: { roles: admin, change: false },
   applicationList: { roles: everyone, change: false },

@@ -94,42 +94,121 @@ describe.each(testDialects())('console sessions on $name', (dialect) => {
 
   describe('lock-out', () => {
     const locked = { code: '1002', msg: '密码错误次数过多，请 15 分钟后再试' }
+    const failed = { code: '1001', msg: '用户名或密码错误', data: null }
+    let addresses = 0
+    /** A fresh address of its own for each case, so that no case locks another's out. */
+    const newAddress = () => `198.51.100.${(addresses += 1)}`
 
-    it('refuses even the right password for 15 minutes after 5 wrong ones', async () => {
-      const staff = await newStaff(t, 'sales')
+    const signInFrom = (address: string, username: string, password: string) =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: '/console/api/session/signin',
+          headers: { 'content-type': 'application/json' },
+          payload: { username, password },
+          remoteAddress: address,
+        })
+        .then((response) => response.json<{ code: string; msg: string; data: unknown }>())
+
+    async function fiveWrong(address: string, username: string) {
       const answers = []
-      for (let i = 0; i < 5; i += 1)
-        answers.push((await signInWith(staff.username, 'bad-pass')).envelope.code)
-      expect(answers).toEqual(['1001', '1001', '1001', '1001', '1002'])
-      expect((await signInWith(staff.username, staff.password)).envelope).toMatchObject(locked)
+      for (let i = 0; i < 5; i += 1) answers.push(await signInFrom(address, username, 'bad-pass'))
+      return answers
+    }
+
+    it('refuses even the right password from that address for 15 minutes after 5 wrong ones', async () => {
+      const staff = await newStaff(t, 'sales')
+      const address = newAddress()
+      await fiveWrong(address, staff.username)
+      expect(await signInFrom(address, staff.username, staff.password)).toMatchObject(locked)
       t.clock.advance(14 * MINUTE)
-      expect((await signInWith(staff.username, staff.password)).envelope).toMatchObject(locked)
+      expect(await signInFrom(address, staff.username, staff.password)).toMatchObject(locked)
       t.clock.advance(2 * MINUTE)
-      expect((await signInWith(staff.username, staff.password)).envelope.code).toBe('0000')
+      expect((await signInFrom(address, staff.username, staff.password)).code).toBe('0000')
+    })
+
+    it.each(['a known', 'an unknown'])(
+      'answers wrong passwords for %s username alike, the lock-out included',
+      async (known) => {
+        const username = known === 'a known' ? (await newStaff(t, 'sales')).username : 'nobody.x'
+        const address = newAddress()
+        const answers = [
+          ...(await fiveWrong(address, username)),
+          ...(await fiveWrong(address, username)),
+        ]
+        expect(answers).toEqual(Array.from({ length: 10 }, () => failed))
+      },
+    )
+
+    it('keeps a stranger from locking the staff member out elsewhere', async () => {
+      const staff = await newStaff(t, 'sales')
+      const stranger = newAddress()
+      await fiveWrong(stranger, staff.username)
+      expect((await signInFrom(newAddress(), staff.username, staff.password)).code).toBe('0000')
+      expect(await signInFrom(stranger, staff.username, staff.password)).toMatchObject(locked)
     })
 
     it('does not lock after 4 wrong passwords, and a success starts the count afresh', async () => {
       const staff = await newStaff(t, 'sales')
-      for (let i = 0; i < 4; i += 1) await signInWith(staff.username, 'bad-pass')
-      expect((await signInWith(staff.username, staff.password)).envelope.code).toBe('0000')
-      for (let i = 0; i < 4; i += 1) await signInWith(staff.username, 'bad-pass')
-      expect((await signInWith(staff.username, staff.password)).envelope.code).toBe('0000')
+      const address = newAddress()
+      for (let i = 0; i < 4; i += 1) await signInFrom(address, staff.username, 'bad-pass')
+      expect((await signInFrom(address, staff.username, staff.password)).code).toBe('0000')
+      for (let i = 0; i < 4; i += 1) await signInFrom(address, staff.username, 'bad-pass')
+      expect((await signInFrom(address, staff.username, staff.password)).code).toBe('0000')
     })
 
     it('counts only the wrong passwords of the last 15 minutes', async () => {
       const staff = await newStaff(t, 'sales')
-      for (let i = 0; i < 4; i += 1) await signInWith(staff.username, 'bad-pass')
+      const address = newAddress()
+      for (let i = 0; i < 4; i += 1) await signInFrom(address, staff.username, 'bad-pass')
       t.clock.advance(16 * MINUTE)
-      expect((await signInWith(staff.username, 'bad-pass')).envelope.code).toBe('1001')
-      expect((await signInWith(staff.username, staff.password)).envelope.code).toBe('0000')
+      expect((await signInFrom(address, staff.username, 'bad-pass')).code).toBe('1001')
+      expect((await signInFrom(address, staff.username, staff.password)).code).toBe('0000')
     })
 
-    it('is lifted when an administrator sets a new password', async () => {
+    it('locks out parallel guesses past the fifth, the right password among them', async () => {
+      const staff = await newStaff(t, 'sales')
+      const address = newAddress()
+      const guesses = Array.from({ length: 8 }, (_, i) => (i === 7 ? staff.password : 'bad-pass'))
+      const answers = await Promise.all(
+        guesses.map((password) => signInFrom(address, staff.username, password)),
+      )
+      expect(answers.map((answer) => answer.code)).not.toContain('0000')
+    })
+
+    it.each([
+      ['an administrator sets a new password', 'staffResetPassword', 'new-pass-123'],
+      ['an administrator unlocks the sign-in', 'staffUnlockSignIn', undefined],
+    ] as const)('is lifted from every address when %s', async (_case, operation, newPassword) => {
       const admin = await staffSession(t, 'admin')
       const staff = await newStaff(t, 'sales')
-      for (let i = 0; i < 5; i += 1) await signInWith(staff.username, 'bad-pass')
-      await consoleOk(t, admin, 'staffResetPassword', { id: staff.id, password: 'new-pass-123' })
-      expect((await signInWith(staff.username, 'new-pass-123')).envelope.code).toBe('0000')
+      const [first, second] = [newAddress(), newAddress()]
+      await fiveWrong(first, staff.username)
+      await fiveWrong(second, staff.username)
+      await consoleOk(t, admin, operation, { id: staff.id, password: newPassword })
+      const password = newPassword ?? staff.password
+      expect((await signInFrom(first, staff.username, password)).code).toBe('0000')
+      expect((await signInFrom(second, staff.username, password)).code).toBe('0000')
+    })
+
+    it('is unlocked in the audit log, with the addresses it lifted', async () => {
+      const admin = await staffSession(t, 'admin')
+      const staff = await newStaff(t, 'sales')
+      await fiveWrong(newAddress(), staff.username)
+      await consoleOk(t, admin, 'staffUnlockSignIn', { id: staff.id })
+      const entry = await t.db.kysely
+        .selectFrom('audit_log')
+        .select(['actor_id', 'detail'])
+        .where('action', '=', 'staff.signIn.unlock')
+        .where('target_id', '=', staff.id)
+        .executeTakeFirstOrThrow()
+      expect(entry.actor_id).toBe(admin.staffId)
+      expect(JSON.parse(entry.detail)).toEqual({ username: staff.username, lockedAddresses: 1 })
+    })
+
+    it('answers "2004" to unlocking a staff member who does not exist', async () => {
+      const admin = await staffSession(t, 'admin')
+      expect((await consoleCall(t, admin, 'staffUnlockSignIn', { id: 999_999 })).code).toBe('2004')
     })
   })
 
@@ -204,5 +283,38 @@ describe.each(testDialects())('console sessions on $name', (dialect) => {
       })
       expect(reply).toMatchObject({ code: '4000', msg: '密码为 8 到 64 位', field: 'newPassword' })
     })
+  })
+})
+
+describe.each(testDialects())('wrong staff passwords per address on $name', (dialect) => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await startTestApp(dialect, { wrongPasswordsPerAddressPerHour: 6 })
+  })
+  afterAll(() => t.close())
+
+  const signInFrom = (username: string, password: string, remoteAddress = '203.0.113.60') =>
+    t.app
+      .inject({
+        method: 'POST',
+        url: '/console/api/session/signin',
+        headers: { 'content-type': 'application/json' },
+        payload: { username, password },
+        remoteAddress,
+      })
+      .then((response) => response.json<{ code: string }>().code)
+
+  it('stop a spray over many usernames at the cap, right passwords included, for the hour', async () => {
+    const staff = await Promise.all([newStaff(t, 'sales'), newStaff(t, 'admin')])
+    // two guesses at each account and two at a username nobody has: no account is locked
+    for (const username of [...staff.map((s) => s.username), 'nobody.y']) {
+      for (let i = 0; i < 2; i += 1) expect(await signInFrom(username, 'bad-pass')).toBe('1001')
+    }
+    const [first] = staff
+    expect(await signInFrom(first.username, 'bad-pass')).toBe('4029')
+    expect(await signInFrom(first.username, first.password)).toBe('4029')
+    expect(await signInFrom(first.username, first.password, '203.0.113.61')).toBe('0000')
+    t.clock.advance(61 * MINUTE)
+    expect(await signInFrom(first.username, first.password)).toBe('0000')
   })
 })

@@ -48,7 +48,13 @@ export const recommended: RecommendedGroup[] = [
   {
     id: 1,
     sprt1list: { id: 10, name: '一级0' },
-    goodslist: goods(5).map(({ id, name, url1, price }) => ({ id, name, url1, price })),
+    goodslist: goods(5).map(({ id, name, url1, price, deliverytime }) => ({
+      id,
+      name,
+      url1,
+      price,
+      deliverytime,
+    })),
     sprt2list: [
       { id: 100, name: '二级0-0' },
       { id: 101, name: '二级0-1' },

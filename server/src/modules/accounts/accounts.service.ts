@@ -1,9 +1,9 @@
 import { Code, type UserRecord } from '@ovaro/protocol'
 import { nowIso } from '../../db/time'
 import type { Context, SignedInContext } from '../../core/context'
-import { countHit, hitsSoFar } from '../../core/counters'
+import { WrongPasswordsPerAddress } from '../../core/wrong-passwords'
 import { refuse, refusals, type Refusal } from '../../core/refusal'
-import { hashPassword, verifyPassword } from '../../security/hashing'
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../../security/hashing'
 import { userRecord } from '../users/user-record'
 import type { User } from '../users/users.table'
 import {
@@ -69,24 +69,14 @@ export async function register(ctx: Context, input: Registration): Promise<Refus
   return null
 }
 
-let dummyHash: Promise<string> | undefined
-
-/** Spends the time of a real check, so that the answer's delay does not tell which numbers exist. */
-async function checkAgainstNothing(password: string): Promise<void> {
-  dummyHash ??= hashPassword('no account has this password')
-  await verifyPassword(password, await dummyHash)
-}
-
 async function signIn(ctx: Context, user: User): Promise<UserRecord> {
   const db = ctx.db.kysely
   const credentials = await startSession(db, user.id, ctx.now)
   return userRecord(user, await findLiveMembership(db, user.id), credentials)
 }
 
-const HOUR_MS = 3600 * 1000
-
 /** The wrong passwords tried from the caller's address this hour, over all numbers. */
-const wrongFromAddress = (ctx: Context) => ({ bucket: `wrong-password:${ctx.ip}`, ms: HOUR_MS })
+const wrongFromAddress = new WrongPasswordsPerAddress('wrong-password')
 
 /** The minutes, rounded up, until the lock-out ends. */
 function minutesLeft(lockedUntil: string, now: Date): number {
@@ -106,17 +96,14 @@ export async function loginByPassword(
   password: string,
 ): Promise<UserRecord | Refusal> {
   const db = ctx.db.kysely
-  const cap = ctx.config.wrongPasswordsPerAddressPerHour
-  if (cap > 0 && (await hitsSoFar(db, wrongFromAddress(ctx), ctx.now)) >= cap) {
-    return refuse(Code.tooMany)
-  }
+  if (await wrongFromAddress.exhausted(ctx)) return refuse(Code.tooMany)
   const wrong = async () => {
-    if (cap > 0) await countHit(db, wrongFromAddress(ctx), ctx.now)
+    await wrongFromAddress.count(ctx)
     return refuse(Code.refused1, '账户或密码错误')
   }
   const user = MOBILE.test(mobile) ? await findUserByMobile(db, mobile) : undefined
   if (!user) {
-    await checkAgainstNothing(password)
+    await verifyAgainstNothing(password)
     return wrong()
   }
   const locked = user.locked_until !== null && user.locked_until > nowIso(ctx.now)

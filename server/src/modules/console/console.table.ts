@@ -7,9 +7,19 @@ export interface StaffTable extends RowBase {
   name: string
   role: 'admin' | 'sales' | 'warehouse'
   state: 'active' | 'disabled'
-  /** Password attempts since `failed_since`, counted before each check. */
+  /** Unread: wrong passwords are counted per address, in `staff_sign_in_failures`. */
   failed_logins: Generated<number>
   failed_since: string | null
+  locked_until: string | null
+}
+
+/** The password attempts on one staff account from one address. */
+export interface StaffSignInFailuresTable extends RowBase {
+  staff_id: number
+  ip: string
+  /** Attempts since `failed_since`, counted before each check. */
+  failed_logins: Generated<number>
+  failed_since: string
   locked_until: string | null
 }
 
@@ -34,5 +44,6 @@ export interface AuditLogTable extends RowBase {
 export interface ConsoleTables {
   staff: StaffTable
   staff_sessions: StaffSessionsTable
+  staff_sign_in_failures: StaffSignInFailuresTable
   audit_log: AuditLogTable
 }

@@ -1,6 +1,14 @@
 import { Code, type SignInReply, type StaffSelf } from '@ovaro/protocol'
 import { refuse, type Refusal } from '../../core/refusal'
-import { hashPassword, randomToken, sha256, verifyPassword } from '../../security/hashing'
+import { WrongPasswordsPerAddress } from '../../core/wrong-passwords'
+import { nowIso } from '../../db/time'
+import {
+  hashPassword,
+  randomToken,
+  sha256,
+  verifyAgainstNothing,
+  verifyPassword,
+} from '../../security/hashing'
 import type { ConsoleContext, SessionStaff, StaffContext } from './console-operation'
 import { refuseField } from './console-operation'
 import {
@@ -15,16 +23,9 @@ import {
   findStaffByUsername,
   lockStaffSignIn,
   STAFF_LOGIN_ATTEMPTS,
+  staffLockedUntil,
   updateStaff,
 } from './staff.repository'
-
-let dummyHash: Promise<string> | undefined
-
-/** Spends the time of a real check, so that the delay does not tell which usernames exist. */
-async function checkAgainstNothing(password: string): Promise<void> {
-  dummyHash ??= hashPassword('no staff member has this password')
-  await verifyPassword(password, await dummyHash)
-}
 
 export function staffSelf(staff: SessionStaff | StaffSelf): StaffSelf {
   return { id: staff.id, username: staff.username, name: staff.name, role: staff.role }
@@ -33,10 +34,19 @@ export function staffSelf(staff: SessionStaff | StaffSelf): StaffSelf {
 const wrongPassword = () => refuse(Code.refused1, '用户名或密码错误')
 const locked = () => refuse(Code.refused2, '密码错误次数过多，请 15 分钟后再试')
 
+/** The wrong staff passwords tried from the caller's address this hour, over all usernames. */
+const wrongFromAddress = new WrongPasswordsPerAddress('wrong-staff-password')
+
 /**
  * Signs a staff member in: a new session whose random id goes into the cookie and whose CSRF
- * token is the reply; only their hashes are stored. Five wrong passwords within 15 minutes lock
- * the account's sign-in for 15 minutes.
+ * token is the reply; only their hashes are stored.
+ *
+ * Five wrong passwords for an account from one address within 15 minutes lock the account's
+ * sign-in from that address for 15 minutes; the staff member elsewhere signs in as usual, and an
+ * administrator can lift the lock-out. During it the right password is told of the lock-out; a
+ * wrong one, like an unknown username, gets the one answer for a failed sign-in, so neither the
+ * lock-out nor the answer tells a guesser which usernames exist. Wrong passwords from one address
+ * over all usernames are capped per hour, like the app's ("4029").
  */
 export async function signIn(
   ctx: ConsoleContext,
@@ -44,23 +54,24 @@ export async function signIn(
   password: string,
 ): Promise<SignInReply | Refusal> {
   const db = ctx.db.kysely
+  if (await wrongFromAddress.exhausted(ctx)) return refuse(Code.tooMany)
   const staff = await findStaffByUsername(db, username.toLowerCase())
   if (!staff) {
-    await checkAgainstNothing(password)
+    await verifyAgainstNothing(password)
+    await wrongFromAddress.count(ctx)
     return wrongPassword()
   }
-  if (staff.locked_until !== null && staff.locked_until > ctx.now.toISOString()) return locked()
-  const attempts = await countStaffAttempt(db, staff.id, ctx.now)
-  if (attempts > STAFF_LOGIN_ATTEMPTS) {
-    await lockStaffSignIn(db, staff.id, ctx.now)
-    return locked()
-  }
+  const lockedUntil = await staffLockedUntil(db, staff.id, ctx.ip)
+  const lockedOut = lockedUntil !== null && lockedUntil > nowIso(ctx.now)
+  const attempts = lockedOut ? 0 : await countStaffAttempt(db, staff.id, ctx.ip, ctx.now)
   if (!(await verifyPassword(password, staff.password_hash))) {
-    if (attempts < STAFF_LOGIN_ATTEMPTS) return wrongPassword()
-    await lockStaffSignIn(db, staff.id, ctx.now)
-    return locked()
+    await wrongFromAddress.count(ctx)
+    if (attempts >= STAFF_LOGIN_ATTEMPTS) await lockStaffSignIn(db, staff.id, ctx.ip, ctx.now)
+    return wrongPassword()
   }
-  await clearStaffAttempts(db, staff.id)
+  // more attempts than allowed: parallel guesses, one of which locked the address out
+  if (lockedOut || attempts > STAFF_LOGIN_ATTEMPTS) return locked()
+  await clearStaffAttempts(db, staff.id, ctx.now, ctx.ip)
   if (staff.state !== 'active') return refuse(Code.refused2, '该账号已停用')
   const token = randomToken(32)
   const csrfToken = randomToken(32)

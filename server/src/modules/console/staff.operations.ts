@@ -13,7 +13,13 @@ import { defineConsoleOperation, type StaffContext } from './console-operation'
 import { listQuery, oneOf, optionalId, recordId, requiredText, window } from './console-schema'
 import { dayStartIso } from './service-day'
 import { changeOwnPassword, signIn, signOut, staffSelf } from './session.service'
-import { listStaff, resetStaffPassword, saveStaff, setStaffState } from './staff.service'
+import {
+  listStaff,
+  resetStaffPassword,
+  saveStaff,
+  setStaffState,
+  unlockStaffSignIn,
+} from './staff.service'
 
 const { staffUsername, staffPassword, staffName } = consoleRules
 
@@ -157,6 +163,11 @@ export const staffOperations = [
     name: 'staffResetPassword',
     body: body({ id: recordId('员工'), password: newPassword() }),
     handle: (input, ctx) => resetStaffPassword(ctx, input),
+  }),
+  defineConsoleOperation({
+    name: 'staffUnlockSignIn',
+    body: body({ id: recordId('员工') }),
+    handle: (input, ctx) => unlockStaffSignIn(ctx, input),
   }),
   defineConsoleOperation({
     name: 'auditList',

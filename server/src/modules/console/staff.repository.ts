@@ -120,31 +120,56 @@ export async function otherActiveAdmins(db: Kysely<Database>, exceptId: number):
 export const STAFF_LOGIN_WINDOW_MS = 15 * 60 * 1000
 export const STAFF_LOGIN_ATTEMPTS = 5
 
+/** Until when the account's password sign-in from the address is locked, if it ever was. */
+export async function staffLockedUntil(
+  db: Kysely<Database>,
+  staffId: number,
+  ip: string,
+): Promise<string | null> {
+  const row = await db
+    .selectFrom('staff_sign_in_failures')
+    .select('locked_until')
+    .where('staff_id', '=', staffId)
+    .where('ip', '=', ip)
+    .executeTakeFirst()
+  return row?.locked_until ?? null
+}
+
 /**
- * Counts a password attempt before the password is checked, so that parallel guesses cannot all
- * slip past the lock-out; attempts older than the window start the count afresh. Returns the
- * attempts in the current window, this one included.
+ * Counts a password attempt on the account from the address before the password is checked, so
+ * that parallel guesses cannot all slip past the lock-out; attempts older than the window start
+ * the count afresh (the account's stale counts from other addresses are forgotten on the way).
+ * Returns the attempts in the current window, this one included.
  */
 export async function countStaffAttempt(
   db: Kysely<Database>,
   staffId: number,
+  ip: string,
   at: Date,
 ): Promise<number> {
+  const now = nowIso(at)
   await db
-    .updateTable('staff')
-    .set({ failed_logins: 0, failed_since: nowIso(at) })
-    .where('id', '=', staffId)
-    .where((eb) =>
-      eb.or([
-        eb('failed_since', 'is', null),
-        eb('failed_since', '<=', isoAfter(-STAFF_LOGIN_WINDOW_MS, at)),
-      ]),
-    )
+    .deleteFrom('staff_sign_in_failures')
+    .where('staff_id', '=', staffId)
+    .where('failed_since', '<=', isoAfter(-STAFF_LOGIN_WINDOW_MS, at))
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
     .execute()
   const row = await db
-    .updateTable('staff')
-    .set((eb) => ({ failed_logins: eb('failed_logins', '+', 1) }))
-    .where('id', '=', staffId)
+    .insertInto('staff_sign_in_failures')
+    .values({
+      staff_id: staffId,
+      ip,
+      failed_logins: 1,
+      failed_since: now,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((conflict) =>
+      conflict.columns(['staff_id', 'ip']).doUpdateSet((eb) => ({
+        failed_logins: eb('staff_sign_in_failures.failed_logins', '+', 1),
+        updated_at: now,
+      })),
+    )
     .returning('failed_logins')
     .executeTakeFirstOrThrow()
   return row.failed_logins
@@ -153,19 +178,30 @@ export async function countStaffAttempt(
 export async function lockStaffSignIn(
   db: Kysely<Database>,
   staffId: number,
+  ip: string,
   at: Date,
 ): Promise<void> {
   await db
-    .updateTable('staff')
-    .set({ locked_until: isoAfter(STAFF_LOGIN_WINDOW_MS, at) })
-    .where('id', '=', staffId)
+    .updateTable('staff_sign_in_failures')
+    .set({ locked_until: isoAfter(STAFF_LOGIN_WINDOW_MS, at), updated_at: nowIso(at) })
+    .where('staff_id', '=', staffId)
+    .where('ip', '=', ip)
     .execute()
 }
 
-export async function clearStaffAttempts(db: Kysely<Database>, staffId: number): Promise<void> {
-  await db
-    .updateTable('staff')
-    .set({ failed_logins: 0, failed_since: null, locked_until: null })
-    .where('id', '=', staffId)
-    .execute()
+/**
+ * Forgets the account's attempts and lifts its lock-outs: from one address (a sign-in that
+ * succeeded there), or from every address. Answers how many addresses were locked out.
+ */
+export async function clearStaffAttempts(
+  db: Kysely<Database>,
+  staffId: number,
+  at: Date,
+  ip?: string,
+): Promise<number> {
+  let query = db.deleteFrom('staff_sign_in_failures').where('staff_id', '=', staffId)
+  if (ip !== undefined) query = query.where('ip', '=', ip)
+  const removed = await query.returning('locked_until').execute()
+  const now = nowIso(at)
+  return removed.filter((row) => row.locked_until !== null && row.locked_until > now).length
 }

@@ -170,13 +170,36 @@ export async function resetStaffPassword(
   const passwordHash = await hashPassword(input.password)
   await db.transaction().execute(async (trx) => {
     await updateStaff(trx, staff.id, { password_hash: passwordHash }, ctx.now)
-    await clearStaffAttempts(trx, staff.id)
+    await clearStaffAttempts(trx, staff.id, ctx.now)
     await revokeStaffSessions(trx, staff.id, ctx.now, ctx.staff.sessionId)
     await ctx.audit(trx, {
       action: 'staff.password.reset',
       targetType: 'staff',
       targetId: staff.id,
       detail: { username: staff.username, passwordChanged: true },
+    })
+  })
+  return null
+}
+
+/**
+ * Lifts every lock-out of the staff member's sign-in, from whichever addresses, and forgets the
+ * wrong passwords counted towards the next one.
+ */
+export async function unlockStaffSignIn(
+  ctx: StaffContext,
+  input: { id: number },
+): Promise<null | Refusal> {
+  const db = ctx.db.kysely
+  const staff = await findStaffById(db, input.id)
+  if (!staff) return refusals.notFound()
+  await db.transaction().execute(async (trx) => {
+    const lockedAddresses = await clearStaffAttempts(trx, staff.id, ctx.now)
+    await ctx.audit(trx, {
+      action: 'staff.signIn.unlock',
+      targetType: 'staff',
+      targetId: staff.id,
+      detail: { username: staff.username, lockedAddresses },
     })
   })
   return null
