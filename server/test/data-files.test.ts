@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createServer, loadConfig } from '../src'
+import { backup, BACKUP_MANIFEST, SQLITE_COPY } from '../src/scripts/backup'
 
 const modeOf = (file: string) => statSync(file).mode & 0o777
 
@@ -41,5 +42,20 @@ describe('the data folder', () => {
     await whileRunningIn(dataDir, () => {
       expect(modeOf(path.join(dataDir, 'ovaro.sqlite'))).toBe(0o600)
     })
+  })
+
+  it.each([
+    ['a new folder', false],
+    ['a folder that was there, open to others', true],
+  ])('are backed up for their owner only, into %s', async (_case, folderExists) => {
+    root = mkdtempSync(path.join(tmpdir(), 'ovaro-data-'))
+    const dataDir = path.join(root, 'data')
+    await whileRunningIn(dataDir, () => undefined)
+    const target = path.join(root, 'backup')
+    if (folderExists) mkdirSync(target, { mode: 0o755 })
+    await backup(loadConfig({ NODE_ENV: 'test', DATA_DIR: dataDir }, []), target)
+    for (const name of [SQLITE_COPY, BACKUP_MANIFEST]) {
+      expect([name, modeOf(path.join(target, name))]).toEqual([name, 0o600])
+    }
   })
 })

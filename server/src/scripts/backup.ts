@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { createReadStream, existsSync } from 'node:fs'
-import { mkdir, readdir, writeFile } from 'node:fs/promises'
+import { chmod, mkdir, readdir, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { createWriteStream } from 'node:fs'
@@ -22,6 +22,8 @@ import { loadConfig, type Config } from '../config'
  */
 
 export const BACKUP_MANIFEST = 'backup.json'
+/** Every file of a backup, like the live database, is the service user's alone. */
+const PRIVATE_FILE = 0o600
 export const SQLITE_COPY = 'database.sqlite'
 export const POSTGRES_COPY = 'database.pgdump'
 
@@ -86,7 +88,7 @@ async function copyStoredFiles(areas: FileAreas, folder: string): Promise<void> 
       if (!opened) continue
       const file = path.join(folder, area, ...keySegments(key))
       await mkdir(path.dirname(file), { recursive: true, mode: 0o700 })
-      await pipeline(opened.body, createWriteStream(file, { mode: 0o600 }))
+      await pipeline(opened.body, createWriteStream(file, { mode: PRIVATE_FILE }))
     }
   }
 }
@@ -96,6 +98,10 @@ export async function backup(config: Config, target: string): Promise<BackupMani
   const dialect = config.databaseUrl ? 'postgres' : 'sqlite'
   const database = dialect === 'postgres' ? POSTGRES_COPY : SQLITE_COPY
   const copy = path.join(target, database)
+  // the copy holds what the live database holds: readable by the service's user alone, from
+  // its first byte
+  await writeFile(copy, '', { mode: PRIVATE_FILE })
+  await chmod(copy, PRIVATE_FILE)
   if (dialect === 'sqlite') {
     const source = new SQLite(path.join(config.dataDir, 'ovaro.sqlite'), { fileMustExist: true })
     try {
@@ -127,7 +133,9 @@ export async function backup(config: Config, target: string): Promise<BackupMani
     })
   }
   const manifest: BackupManifest = { createdAt: new Date().toISOString(), dialect, database, files }
-  await writeFile(path.join(target, BACKUP_MANIFEST), `${JSON.stringify(manifest, null, 2)}\n`)
+  const manifestFile = path.join(target, BACKUP_MANIFEST)
+  await writeFile(manifestFile, `${JSON.stringify(manifest, null, 2)}\n`, { mode: PRIVATE_FILE })
+  await chmod(manifestFile, PRIVATE_FILE)
   return manifest
 }
 
