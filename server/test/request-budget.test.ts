@@ -1,5 +1,8 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { operations } from '@ovaro/protocol'
+import { consoleOperations, operations } from '@ovaro/protocol'
 import { createServer, type Server } from '../src'
 import { testDialects } from './support/dialects'
 import { startTestApp, type TestApp } from './support/app'
@@ -12,7 +15,11 @@ describe.each(testDialects())('request budget on $name', (dialect) => {
   let t: TestApp
   const others: Server[] = []
   beforeAll(async () => {
-    t = await startTestApp(dialect, { rateLimitPerMinute: 3 })
+    const appDir = mkdtempSync(path.join(tmpdir(), 'ovaro-app-'))
+    mkdirSync(path.join(appDir, 'assets'))
+    writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>Ovaro</title>')
+    writeFileSync(path.join(appDir, 'assets', 'index-abc123.js'), 'export {}')
+    t = await startTestApp(dialect, { rateLimitPerMinute: 3, appDir })
   })
   afterEach(async () => {
     await Promise.all(others.splice(0).map((server) => server.close()))
@@ -55,15 +62,30 @@ describe.each(testDialects())('request budget on $name', (dialect) => {
     expect(await post(t)).toBe('0000')
   })
 
-  it.each([
-    ['an agreement page', '/agreements/user.html'],
-    ['an unknown path', '/no/such/file.js'],
-  ])('counts GET requests too: %s past the budget gets HTTP 429', async (_case, url) => {
-    const get = () => t.app.inject({ method: 'GET', url, remoteAddress: '203.0.113.12' })
-    for (let i = 0; i < 3; i += 1) expect((await get()).statusCode).not.toBe(429)
-    const refused = await get()
-    expect(refused.statusCode).toBe(429)
-    expect(refused.json()).toEqual({ code: '4029', msg: '操作过于频繁，请稍后再试', data: {} })
+  it("counts the console's operations too, in the same budget", async () => {
+    const signIn = () =>
+      t.app
+        .inject({
+          method: 'POST',
+          url: `/${consoleOperations.signIn.path}`,
+          headers: json,
+          payload: { username: 'nobody.z', password: 'bad-pass' },
+          remoteAddress: '203.0.113.13',
+        })
+        .then((response) => response.json<{ code: string }>().code)
+    expect([await signIn(), await signIn()]).toEqual(['1001', '1001'])
+    expect(await post(t, '203.0.113.13')).toBe('0000')
+    expect(await signIn()).toBe('4029')
+  })
+
+  it("does not count the app's files, pictures and pages, so loading the app spends nothing", async () => {
+    const files = ['/', '/index.html', '/assets/index-abc123.js']
+    const pages = ['/agreements/user.html', '/no/such/file.js', '/console/']
+    for (const url of [...files, ...pages, ...files, ...pages]) {
+      const response = await t.app.inject({ method: 'GET', url, remoteAddress: '203.0.113.12' })
+      expect([url, response.statusCode]).not.toEqual([url, 429])
+    }
+    expect(await post(t, '203.0.113.12')).toBe('0000')
   })
 })
 

@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { consoleOperations, operations, supplierDetailsPath } from '@ovaro/protocol'
 import { AGREEMENT_CSP } from '../src/modules/agreements/agreements.plugin'
+import { newStaff } from './console/console-client'
 import { testDialects } from './support/dialects'
 import { startTestApp, type TestApp } from './support/app'
 
@@ -60,6 +62,38 @@ describe('security headers', () => {
     for (const name of ['img-src', 'connect-src', 'frame-src']) {
       expect(policy.get(name)).toContain('https://shop.example.com')
     }
+  })
+
+  const post = (url: string, payload: unknown, contentType = 'application/json') =>
+    t.app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload })
+
+  it.each([
+    ['a catalogue read', () => post(`/${operations.goodslists.path}`, { page: 1, pageSize: 2 })],
+    ['a refused sign-in', () => post(`/${operations.login.path}`, { mobile: '1', pwd: 'x' })],
+    ['an unreadable body', () => post(`/${operations.login.path}`, '{', 'application/json')],
+    ['a signed-out caller', () => post(`/${operations.getuserdetail.path}`, {})],
+    ['the supplier details', () => post(`/${supplierDetailsPath}`, {})],
+    ['a console read', () => post(`/${consoleOperations.whoAmI.path}`, {})],
+    [
+      'a console sign-in, with the session in its reply',
+      async () => {
+        const staff = await newStaff(t, 'sales')
+        const signedIn = await post(`/${consoleOperations.signIn.path}`, staff)
+        expect(signedIn.json()).toMatchObject({ code: '0000' })
+        return signedIn
+      },
+    ],
+  ])('keep %s out of every cache', async (_case, request) => {
+    expect((await request()).headers['cache-control']).toBe('no-store')
+  })
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/assets/index-abc123.js', 'public, max-age=31536000, immutable'],
+    ['/agreements/user.html', 'no-cache'],
+  ])('leave %s its own caching', async (url, cacheControl) => {
+    const response = await t.app.inject({ method: 'GET', url })
+    expect(response.headers['cache-control']).toBe(cacheControl)
   })
 
   it.each(['/agreements/privacy.html', '/agreements/user.html'])(

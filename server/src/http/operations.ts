@@ -10,6 +10,7 @@ import {
   type OperationName,
   type ReplyOf,
 } from '@ovaro/protocol'
+import { apiOperationRoute } from '../core/api-routes'
 import type { AppDeps, Context } from '../core/context'
 import type { OperationDefinition, ReplySchema, ScopeMemo } from '../core/operation'
 import { isRefusal, type Refusal } from '../core/refusal'
@@ -84,7 +85,10 @@ function registerOperation<N extends OperationName, S extends z.ZodType>(
   }
   app.post(
     `/${info.path}`,
-    { ...replySchema(definition.reply), config: { catalogueRead: cacheScope !== undefined } },
+    {
+      ...replySchema(definition.reply),
+      config: { ...apiOperationRoute.config, catalogueRead: cacheScope !== undefined },
+    },
     async (request, reply): Promise<(Envelope<ReplyOf<N>> & { errorId?: string }) | Buffer> => {
       try {
         const now = deps.services.clock.now()
@@ -146,7 +150,7 @@ function registerNotOpenYet(
   name: OperationName,
 ): void {
   const info = operations[name]
-  app.post(`/${info.path}`, async (request): Promise<Envelope<unknown>> => {
+  app.post(`/${info.path}`, apiOperationRoute, async (request): Promise<Envelope<unknown>> => {
     const now = deps.services.clock.now()
     if (!info.public && !(await callerOf(deps.db, request, now, caches.sessions))) {
       return envelope(Code.unauthenticated, defaultMessage[Code.unauthenticated], info.empty)

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import helmet from 'helmet'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from '../config'
+import { isApiOperation } from '../core/api-routes'
 
 /**
  * The Content-Security-Policy of the app and of every other reply: the built app loads nothing
@@ -41,8 +42,10 @@ export function appPolicy(config: Config): Record<string, string[]> {
  */
 export function installSecurityHeaders(app: FastifyInstance, config: Config): void {
   const headers = securityHeaders(config)
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(headers)
+    // replies of operations are the caller's own, credentials among them: no cache keeps them
+    if (isApiOperation(request)) reply.header('cache-control', 'no-store')
     done()
   })
 }

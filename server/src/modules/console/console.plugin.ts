@@ -18,6 +18,7 @@ import {
   type ConsoleOperationName,
   type ResultCode,
 } from '@ovaro/protocol'
+import { apiOperationRoute } from '../../core/api-routes'
 import type { AppDeps } from '../../core/context'
 import { isRefusal } from '../../core/refusal'
 import { sameText, sha256 } from '../../security/hashing'
@@ -63,7 +64,7 @@ export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (ap
       pictureUploads.push(name)
       continue
     }
-    app.post(`/${consoleOperations[name].path}`, (request, reply) =>
+    app.post(`/${consoleOperations[name].path}`, apiOperationRoute, (request, reply) =>
       answer(options.deps, name, definition, request, reply),
     )
   }
@@ -76,7 +77,7 @@ export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (ap
     )
     for (const name of pictureUploads) {
       const definition = definitions.get(name)!
-      scope.post(`/${consoleOperations[name].path}`, (request, reply) =>
+      scope.post(`/${consoleOperations[name].path}`, apiOperationRoute, (request, reply) =>
         answer(options.deps, name, definition, request, reply),
       )
     }
@@ -87,7 +88,7 @@ export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (ap
     scope.addContentTypeParser(UPLOAD_TYPE, (_request, payload, done) => done(null, payload))
     for (const name of uploads) {
       const definition = definitions.get(name)!
-      scope.post(`/${consoleOperations[name].path}`, (request, reply) =>
+      scope.post(`/${consoleOperations[name].path}`, apiOperationRoute, (request, reply) =>
         answer(options.deps, name, definition, request, reply),
       )
     }

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { Code, supplierDetailsPath, type Envelope, type SupplierDetails } from '@ovaro/protocol'
+import { apiOperationRoute } from '../../core/api-routes'
 
 export interface SupplierOptions {
   /** The supplier's details from the settings. */
@@ -12,5 +13,5 @@ export interface SupplierOptions {
  */
 export const supplierPlugin: FastifyPluginAsync<SupplierOptions> = async (app, options) => {
   const reply: Envelope<SupplierDetails> = { code: Code.ok, msg: '', data: options.supplier }
-  app.post(`/${supplierDetailsPath}`, async () => reply)
+  app.post(`/${supplierDetailsPath}`, apiOperationRoute, async () => reply)
 }
