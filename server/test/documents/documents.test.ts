@@ -322,12 +322,31 @@ describe.each(testDialects())('printed documents on $name', (dialect) => {
 
     it.each([
       '/files/contract/1',
+      '/files/contract/1?signature=x',
+      '/files/contract/1?expires=1',
       '/files/contract/abc?expires=1&signature=x',
       '/files/invoice/1?expires=1&signature=x',
       '/files/contract/..%2F..%2Fovaro.sqlite?expires=1&signature=x',
-      '/files/contract/1/x?expires=1&signature=x',
-    ])('answer "2004" for the malformed %s', async (url) => {
+    ])('refuse the malformed %s like a forged one', async (url) => {
       const response = await t.app.inject({ method: 'GET', url })
+      expect(response.statusCode).toBe(403)
+      expect(response.json()).toMatchObject({ code: '2003' })
+    })
+
+    it.each(['expires', 'signature'])('refuse a link whose %s is repeated', async (part) => {
+      const order = await newOrder(t, buyer, 2)
+      const address = new URL(await contractAddress(buyer, order.id))
+      address.searchParams.append(part, address.searchParams.get(part)!)
+      const response = await download(address.href)
+      expect(response.statusCode).toBe(403)
+      expect(response.json()).toMatchObject({ code: '2003' })
+    })
+
+    it('answer "2004" for a path that is no link', async () => {
+      const response = await t.app.inject({
+        method: 'GET',
+        url: '/files/contract/1/x?expires=1&signature=x',
+      })
       expect(response.statusCode).toBe(404)
       expect(response.json()).toMatchObject({ code: '2004' })
     })

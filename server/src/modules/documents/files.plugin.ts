@@ -59,11 +59,10 @@ export const filesPlugin: FastifyPluginAsync<FilesOptions> = async (app, { deps 
         },
         deps.services.clock.now(),
       )
+      // malformed, forged or expired alike: the answer tells nothing of which part failed
       if (!check.ok) {
         request.log.info({ reason: check.reason }, 'file link refused')
-        return check.reason === 'malformed'
-          ? refuse(reply, 404, Code.notFound)
-          : refuse(reply, 403, Code.forbidden)
+        return refuse(reply, 403, Code.forbidden)
       }
       let file: DocumentFile | null
       try {
