@@ -52,6 +52,22 @@ describe.each(testDialects())('console sessions on $name', (dialect) => {
       expect(String(response.headers['set-cookie']).includes('; Secure')).toBe(secure)
     })
 
+    it('sets a Secure cookie in production even where the request looks like plain http', async () => {
+      const production = await startTestApp(dialect, { env: 'production' })
+      try {
+        const staff = await newStaff(production, 'sales')
+        const signedIn = await production.app.inject({
+          method: 'POST',
+          url: '/console/api/session/signin',
+          headers: { 'content-type': 'application/json' },
+          payload: { username: staff.username, password: staff.password },
+        })
+        expect(String(signedIn.headers['set-cookie'])).toMatch(/; Secure(;|$)/)
+      } finally {
+        await production.close()
+      }
+    })
+
     it('stores only hashes of the session id and the CSRF token', async () => {
       const staff = await newStaff(t, 'sales')
       const session = await signInStaff(t, staff.username)

@@ -190,7 +190,8 @@ async function answer<N extends ConsoleOperationName>(
       return envelope(Code.badRequest, problem.msg, info.empty, problem.field)
     }
     let audited = 0
-    const secure = request.protocol === 'https'
+    // in production the console is reached over HTTPS alone, whatever a proxy in front says
+    const secure = deps.config.env === 'production' || request.protocol === 'https'
     const ctx: ConsoleContext = {
       ...deps,
       staff,
