@@ -351,6 +351,17 @@ describe.each(testDialects())('the catalogue in the console on $name', (dialect)
       expect(await consoleOk(t, sales, 'modelImport', { csv })).toEqual({ changed: 0 })
     })
 
+    it("exports every product's models, with their specification values, when no product is named", async () => {
+      const all = parseCsv((await consoleOk(t, sales, 'modelExport', {}))!.csv)!
+      const ours = all.filter((row) => ordernums.includes(row[0]!))
+      expect(ours.map((r) => [r[0], r[2]])).toEqual([
+        [ordernums[0], 'M6 / 20'],
+        [ordernums[1], 'M6 / 30'],
+        [ordernums[2], 'M8 / 20'],
+        [ordernums[3], 'M8 / 30'],
+      ])
+    })
+
     it('changes prices and stock by part number', async () => {
       const file = `型号编号,价格,库存\n${ordernums[1]},2.5,40\n${ordernums[3]},9,0\n`
       expect(await consoleOk(t, sales, 'modelImport', { csv: file })).toEqual({ changed: 2 })

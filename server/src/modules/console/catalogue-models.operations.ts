@@ -148,19 +148,13 @@ async function exportModels(
     .limit(EXPORT_MAX + 1)
     .execute()
   if (rows.length > EXPORT_MAX) return refuse(Code.badRequest, `一次最多导出 ${EXPORT_MAX} 个型号`)
-  const values = rows.length
-    ? await db
-        .selectFrom('model_values as v')
-        .innerJoin('spec_types as s', 's.id', 'v.spec_type_id')
-        .innerJoin('models as m', 'm.id', 'v.model_id')
-        .select(['v.model_id', 'v.value', 's.position'])
-        .where(
-          productId === undefined
-            ? (eb) => eb.val(true)
-            : (eb) => eb('m.product_id', '=', productId),
-        )
-        .execute()
-    : []
+  let valuesQuery = db
+    .selectFrom('model_values as v')
+    .innerJoin('spec_types as s', 's.id', 'v.spec_type_id')
+    .innerJoin('models as m', 'm.id', 'v.model_id')
+    .select(['v.model_id', 'v.value', 's.position'])
+  if (productId !== undefined) valuesQuery = valuesQuery.where('m.product_id', '=', productId)
+  const values = rows.length ? await valuesQuery.execute() : []
   const valuesOf = groupBy(values, (v) => v.model_id)
   const lines = rows.map((row) => [
     row.ordernum,
