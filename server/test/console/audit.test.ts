@@ -20,6 +20,7 @@ import {
   consoleOk,
   consoleUpload,
   newStaff,
+  rawConsoleCall,
   signInStaff,
   staffSession,
   STAFF_PASSWORD,
@@ -526,6 +527,24 @@ const scenarios: Partial<Record<ConsoleOperationName, [string, Scenario][]>> = {
           targetType: 'staff',
           targetId: staff.id,
           detail: { username: staff.username, passwordChanged: true },
+        }
+      },
+    ],
+  ],
+  staffUnlockSignIn: [
+    [
+      'a sign-in unlocked, with how many addresses were locked out',
+      async (t, admin) => {
+        const staff = await newStaff(t, 'sales')
+        for (let i = 0; i < 5; i += 1) {
+          await rawConsoleCall(t, 'signIn', { username: staff.username, password: 'bad-pass' })
+        }
+        await consoleOk(t, admin, 'staffUnlockSignIn', { id: staff.id })
+        return {
+          action: 'staff.signIn.unlock',
+          targetType: 'staff',
+          targetId: staff.id,
+          detail: { username: staff.username, lockedAddresses: 1 },
         }
       },
     ],
