@@ -64,7 +64,7 @@ describe('security headers', () => {
     }
   })
 
-  const post = (url: string, payload: unknown, contentType = 'application/json') =>
+  const post = (url: string, payload: string | object, contentType = 'application/json') =>
     t.app.inject({ method: 'POST', url, headers: { 'content-type': contentType }, payload })
 
   it.each([
@@ -78,7 +78,10 @@ describe('security headers', () => {
       'a console sign-in, with the session in its reply',
       async () => {
         const staff = await newStaff(t, 'sales')
-        const signedIn = await post(`/${consoleOperations.signIn.path}`, staff)
+        const signedIn = await post(`/${consoleOperations.signIn.path}`, {
+          username: staff.username,
+          password: staff.password,
+        })
         expect(signedIn.json()).toMatchObject({ code: '0000' })
         return signedIn
       },
