@@ -74,7 +74,7 @@ describe.each(testDialects())('invoice profiles on $name', (dialect) => {
     ['a taxpayer number with a hyphen', { taxpayerno: '91500000-MA5U12345' }],
     ['no address', { address: undefined }],
     ['a landline telephone', { phone: '023-6789123' }],
-    ['a mobile number with second digit 6', { phone: '16800000002' }],
+    ['a mobile number with second digit 2', { phone: '12800000002' }],
     ['a telephone of 12 digits', { phone: '138000000021' }],
     ['no bank', { bankname: '   ' }],
     ['a bank account with letters', { bankaccount: '6222 ABCD 0000' }],
