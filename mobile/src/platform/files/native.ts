@@ -1,9 +1,7 @@
 import { FileOpener } from '@capacitor-community/file-opener'
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { NETWORK_TIMEOUT_MS } from '../timeout'
 import { fileNameOf, percentOf, type FileService } from './definitions'
-
-/** The app's network time-out, for the connection and for every pause in the arriving data. */
-const TIMEOUT_MS = 60000
 
 function mimeOf(name: string): string {
   if (name.endsWith('.pdf')) return 'application/pdf'
@@ -14,6 +12,14 @@ function mimeOf(name: string): string {
 function statusOf(error: unknown): number {
   const status = (error as { status?: unknown; data?: { status?: unknown } } | null)?.status
   return typeof status === 'number' ? status : 0
+}
+
+/**
+ * The saved file's address: the plugin answers with the full path on Android and with a file URL
+ * on iOS, both already inside the cache folder (asking for the URI again would nest the folder).
+ */
+function fileUriOf(path: string): string {
+  return path.startsWith('/') ? `file://${path}` : path
 }
 
 export function nativeFiles(): FileService {
@@ -33,15 +39,11 @@ export function nativeFiles(): FileService {
           directory: Directory.Cache,
           progress: Boolean(options.onProgress),
           recursive: true,
-          connectTimeout: TIMEOUT_MS,
-          readTimeout: TIMEOUT_MS,
+          connectTimeout: NETWORK_TIMEOUT_MS,
+          readTimeout: NETWORK_TIMEOUT_MS,
         })
         options.onProgress?.(100)
-        const { uri } = await Filesystem.getUri({
-          path: result.path ?? name,
-          directory: Directory.Cache,
-        })
-        return { status: 200, uri, mimeType, name }
+        return { status: 200, uri: fileUriOf(result.path ?? ''), mimeType, name }
       } catch (error) {
         const status = statusOf(error)
         if (status === 0) throw error

@@ -1,7 +1,10 @@
 import { FileOpener } from '@capacitor-community/file-opener'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
 import { installFailureOf, type Updater } from './definitions'
-import { checkManifest, fetchManifest, hexToBytes, toBase64 } from './package-check'
+import { checkManifest, fetchManifest, PackageRefused } from './package-check'
+
+/** The live-update plugin's rejection when the downloaded zip's SHA-256 is not the one given. */
+const CHECKSUM_MISMATCH = /checksum mismatch/i
 
 export function nativeUpdater(): Updater {
   return {
@@ -23,12 +26,15 @@ export function nativeUpdater(): Updater {
         if (event.bundleId === bundleId) options.onProgress?.(Math.floor(event.progress * 100))
       })
       try {
-        // the plugin refuses a zip whose SHA-256 differs from the signed one
-        await LiveUpdate.downloadBundle({
-          url,
-          bundleId,
-          checksum: toBase64(hexToBytes(manifest.sha256)),
-        })
+        // the plugin hashes the zip it saved and compares the digest, as lowercase hex text,
+        // with this one (the signed manifest's); a zip that differs is refused and not kept
+        await LiveUpdate.downloadBundle({ url, bundleId, checksum: manifest.sha256 })
+      } catch (error) {
+        const message = (error as { message?: unknown } | null)?.message
+        if (typeof message === 'string' && CHECKSUM_MISMATCH.test(message)) {
+          throw new PackageRefused('package')
+        }
+        throw error
       } finally {
         await listener.remove()
       }

@@ -1,4 +1,5 @@
 import { hotUpdateSignedText, readHotUpdateManifest, type HotUpdateManifest } from '@ovaro/protocol'
+import { stallGuard } from '../timeout'
 
 /** Why a hot-update package was not installed. */
 export type RefusalReason = 'key' | 'manifest' | 'version' | 'signature' | 'package'
@@ -20,16 +21,6 @@ export function decodeBase64(text: string): Uint8Array | null {
   } catch {
     return null
   }
-}
-
-export function toBase64(bytes: Uint8Array): string {
-  let binary = ''
-  for (const byte of bytes) binary += String.fromCharCode(byte)
-  return btoa(binary)
-}
-
-export function hexToBytes(hex: string): Uint8Array {
-  return Uint8Array.from(hex.match(/../g) ?? [], (pair) => parseInt(pair, 16))
 }
 
 export async function sha256Hex(bytes: Uint8Array): Promise<string> {
@@ -70,13 +61,23 @@ export async function checkPackage(bytes: Uint8Array, manifest: HotUpdateManifes
   }
 }
 
-/** Fetches the manifest afresh (it changes with every release under the same address). */
+/**
+ * Fetches the manifest afresh (it changes with every release under the same address). A server
+ * that does not answer, or stops sending, within the network time-out rejects it like no
+ * connection.
+ */
 export async function fetchManifest(url: string): Promise<{ status: number; value: unknown }> {
-  const response = await fetch(url, { cache: 'no-store' })
-  if (response.status !== 200) return { status: response.status, value: null }
+  const guard = stallGuard()
   try {
-    return { status: 200, value: (await response.json()) as unknown }
-  } catch {
-    throw new PackageRefused('manifest')
+    const response = await fetch(url, { cache: 'no-store', signal: guard.signal })
+    if (response.status !== 200) return { status: response.status, value: null }
+    const text = await response.text()
+    try {
+      return { status: 200, value: JSON.parse(text) as unknown }
+    } catch {
+      throw new PackageRefused('manifest')
+    }
+  } finally {
+    guard.done()
   }
 }

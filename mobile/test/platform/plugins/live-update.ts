@@ -1,0 +1,89 @@
+import { createHash } from 'node:crypto'
+
+/**
+ * The live-update plugin as its Android and iOS code behave for a self-hosted zip: the bundle id
+ * must be new ("bundle already exists."), a status other than 2xx fails the download ("Bundle
+ * could not be downloaded."), progress events carry a fraction 0..1, and the saved file's SHA-256
+ * as lowercase hex must equal the `checksum` text exactly ("Checksum mismatch."), else the bundle
+ * is not kept. `setNextBundle` knows only kept bundles ("bundle not found.").
+ */
+export function fakeLiveUpdate() {
+  type Listener = (event: {
+    bundleId: string
+    progress: number
+    downloadedBytes: number
+    totalBytes: number
+  }) => void
+  const listeners = new Set<Listener>()
+  const state = {
+    /** What the update server answers at each address. */
+    served: new Map<string, { status: number; bytes: Uint8Array }>(),
+    bundles: new Set<string>(),
+    next: null as string | null,
+    reloads: 0,
+    readies: 0,
+    downloads: [] as { url: string; bundleId: string; checksum?: string }[],
+  }
+  const plugin = {
+    async addListener(_event: 'downloadBundleProgress', listener: Listener) {
+      listeners.add(listener)
+      return { remove: async () => void listeners.delete(listener) }
+    },
+    async downloadBundle(options: { url: string; bundleId: string; checksum?: string }) {
+      state.downloads.push(options)
+      if (state.bundles.has(options.bundleId)) throw new Error('bundle already exists.')
+      const answer = state.served.get(options.url)
+      if (!answer) throw new Error('Unable to resolve host')
+      if (answer.status < 200 || answer.status > 299) {
+        throw new Error('Bundle could not be downloaded.')
+      }
+      const total = answer.bytes.byteLength
+      for (const downloaded of [Math.floor(total / 2), total]) {
+        const event = { bundleId: options.bundleId, downloadedBytes: downloaded, totalBytes: total }
+        listeners.forEach((l) => l({ ...event, progress: downloaded / total }))
+      }
+      if (options.checksum !== undefined) {
+        const digest = createHash('sha256').update(answer.bytes).digest('hex')
+        if (options.checksum !== digest) throw new Error('Checksum mismatch.')
+      }
+      state.bundles.add(options.bundleId)
+    },
+    async setNextBundle({ bundleId }: { bundleId: string }) {
+      if (!state.bundles.has(bundleId)) throw new Error('bundle not found.')
+      state.next = bundleId
+    },
+    async reload() {
+      state.reloads++
+    },
+    async ready() {
+      state.readies++
+      return { currentBundleId: state.next, previousBundleId: null, rollback: false }
+    },
+  }
+  return { plugin, state, listeners }
+}
+
+/**
+ * The file opener as its Android code behaves: a plain path or a file URL of a file that exists
+ * opens (the installer or viewer is started); otherwise it rejects with code "9" ("File not
+ * found"); no app for the type gives code "8".
+ */
+export function fakeFileOpener() {
+  const state = {
+    files: new Set<string>(),
+    /** Content types no installed app opens. */
+    unhandled: new Set<string>(),
+    opened: [] as { path: string; contentType?: string }[],
+  }
+  const plugin = {
+    async open(options: { filePath: string; contentType?: string }) {
+      const path = options.filePath.replace(/^file:\/\//, '')
+      if (!state.files.has(path)) throw Object.assign(new Error('File not found'), { code: '9' })
+      if (options.contentType && state.unhandled.has(options.contentType)) {
+        throw Object.assign(new Error('Activity not found: no app for the type'), { code: '8' })
+      }
+      state.opened.push({ path, contentType: options.contentType })
+    },
+  }
+  return { plugin, state }
+}
