@@ -2,11 +2,12 @@ import { generateKeyPairSync, sign } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hotUpdateSignedText, type HotUpdateManifest } from '@ovaro/protocol'
 import { sha256Hex } from '../../src/platform/updater/package-check'
-import { fakeFileOpener, fakeLiveUpdate } from './plugins/live-update'
+import { fakeFileOpener, fakeLiveUpdate } from './plugins/fakes'
+import { stalledFetch } from './plugins/stalled-fetch'
 
 const plugins = vi.hoisted(() => ({
-  live: null as unknown as ReturnType<typeof import('./plugins/live-update').fakeLiveUpdate>,
-  opener: null as unknown as ReturnType<typeof import('./plugins/live-update').fakeFileOpener>,
+  live: null as unknown as ReturnType<typeof fakeLiveUpdate>,
+  opener: null as unknown as ReturnType<typeof fakeFileOpener>,
 }))
 vi.mock('@capawesome/capacitor-live-update', () => ({
   LiveUpdate: new Proxy({}, { get: (_t, name: string) => Reflect.get(plugins.live.plugin, name) }),
@@ -143,13 +144,7 @@ describe('hot update through the live-update plugin', () => {
 
   it('gives up a manifest that does not arrive within the network time-out', async () => {
     vi.useFakeTimers()
-    vi.stubGlobal(
-      'fetch',
-      (_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) =>
-          init.signal?.addEventListener('abort', () => reject(init.signal?.reason)),
-        ),
-    )
+    vi.stubGlobal('fetch', stalledFetch)
     const attempt = nativeUpdater().downloadHotUpdate(PACKAGE_URL, offer())
     const outcome = expect(attempt).rejects.toMatchObject({ name: 'TimeoutError' })
     await vi.advanceTimersByTimeAsync(59_999)

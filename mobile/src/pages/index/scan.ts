@@ -2,13 +2,20 @@ import type { UserRecord } from '@ovaro/protocol'
 import { msg } from '../../services'
 import { adapters } from '../../platform/adapters'
 import { navigateTo, pageUrl } from '../../platform/frame'
+import { ScanFailure } from '../../platform/scanner'
 import { decideQr } from './qr'
 
-/** The scanned text, or null when the user cancels or the scanner fails. */
+/**
+ * The scanned text, or null when the user cancels or the scanner fails; a camera that is refused
+ * or missing is told in a toast.
+ */
 function scanCode(): Promise<string | null> {
   return adapters()
     .scanner.scan()
-    .catch(() => null)
+    .catch((error: unknown) => {
+      if (error instanceof ScanFailure) msg(error.message)
+      return null
+    })
 }
 
 /**

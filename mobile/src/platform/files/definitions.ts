@@ -15,7 +15,10 @@ export interface DownloadOptions {
 }
 
 export interface FileService {
-  /** Rejects only when no HTTP exchange took place (no connection). */
+  /**
+   * Rejects when no HTTP exchange took place (no connection). The browser answers other statuses
+   * with that status; on devices the filesystem plugin tells none and rejects for them too.
+   */
   download(url: string, options?: DownloadOptions): Promise<DownloadedFile>
   /** Shows a downloaded document in the system's viewer (PDF files). */
   open(file: DownloadedFile): Promise<void>

@@ -9,11 +9,6 @@ function mimeOf(name: string): string {
   return 'application/octet-stream'
 }
 
-function statusOf(error: unknown): number {
-  const status = (error as { status?: unknown; data?: { status?: unknown } } | null)?.status
-  return typeof status === 'number' ? status : 0
-}
-
 /**
  * The saved file's address: the plugin answers with the full path on Android and with a file URL
  * on iOS, both already inside the cache folder (asking for the URI again would nest the folder).
@@ -44,10 +39,6 @@ export function nativeFiles(): FileService {
         })
         options.onProgress?.(100)
         return { status: 200, uri: fileUriOf(result.path ?? ''), mimeType, name }
-      } catch (error) {
-        const status = statusOf(error)
-        if (status === 0) throw error
-        return { status, uri: '', mimeType, name }
       } finally {
         await listener?.remove()
       }

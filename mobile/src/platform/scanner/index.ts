@@ -2,7 +2,8 @@ import { Capacitor } from '@capacitor/core'
 import type { CodeScanner } from './definitions'
 import { webScanner } from './web'
 
-export type { CodeScanner } from './definitions'
+export type { CodeScanner, ScanFailureReason } from './definitions'
+export { ScanFailure } from './definitions'
 export { webScanner } from './web'
 
 export async function createScanner(): Promise<CodeScanner> {

@@ -1,4 +1,4 @@
-import type { CodeScanner } from './definitions'
+import { cameraFailureOf, ScanFailure, type CodeScanner } from './definitions'
 import { decodePicture, decodeVideoFrame } from './decode'
 
 const FRAME_INTERVAL_MS = 200
@@ -58,25 +58,47 @@ function buildView(): ScannerView {
   return { root, video, note, cancel, picture }
 }
 
+export interface CameraScannerOptions {
+  /**
+   * When the camera is refused or missing: "picture" keeps the view open for a chosen picture
+   * (a browser, where the camera is often absent); "reject" closes it with a `ScanFailure`.
+   */
+  whenCameraFails: 'picture' | 'reject'
+}
+
+const NO_CAMERA_NOTE = '无法使用相机，请从相册选择'
+
 /**
  * The camera through getUserMedia, read a few times a second by the QR decoder; or a picture the
  * user chooses. A browser test can feed either through Chromium's fake camera or a file.
  */
-export function webScanner(): CodeScanner {
+export function cameraScanner(options: CameraScannerOptions): CodeScanner {
   return {
     scan() {
-      return new Promise((resolve) => {
+      return new Promise((resolve, reject) => {
         const view = buildView()
         let stream: MediaStream | null = null
         let timer: ReturnType<typeof setInterval> | undefined
         let done = false
-        const finish = (text: string | null) => {
-          if (done) return
+        const close = () => {
           done = true
           clearInterval(timer)
           stream?.getTracks().forEach((t) => t.stop())
           view.root.remove()
+        }
+        const finish = (text: string | null) => {
+          if (done) return
+          close()
           resolve(text)
+        }
+        const cameraFailed = (error: unknown) => {
+          if (done) return
+          if (options.whenCameraFails === 'picture') {
+            view.note.textContent = NO_CAMERA_NOTE
+            return
+          }
+          close()
+          reject(new ScanFailure(cameraFailureOf(error)))
         }
         view.cancel.addEventListener('click', () => finish(null))
         const readPicture = async () => {
@@ -93,8 +115,7 @@ export function webScanner(): CodeScanner {
         view.picture.addEventListener('change', () => void readPicture())
         document.body.appendChild(view.root)
         if (!navigator.mediaDevices?.getUserMedia) {
-          view.note.textContent = '无法使用相机，请从相册选择'
-          return
+          return cameraFailed(new DOMException('no media devices', 'NotFoundError'))
         }
         navigator.mediaDevices
           .getUserMedia({ video: { facingMode: 'environment' }, audio: false })
@@ -105,10 +126,13 @@ export function webScanner(): CodeScanner {
             await view.video.play().catch(() => undefined)
             timer = setInterval(() => void readFrame(), FRAME_INTERVAL_MS)
           })
-          .catch(() => {
-            view.note.textContent = '无法使用相机，请从相册选择'
-          })
+          .catch(cameraFailed)
       })
     },
   }
+}
+
+/** The browser's scanner: without a camera, a picture can still be chosen. */
+export function webScanner(): CodeScanner {
+  return cameraScanner({ whenCameraFails: 'picture' })
 }

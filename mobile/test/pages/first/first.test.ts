@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { setAdapters } from '../../../src/platform/adapters'
+import { fakeFiles } from '../../../src/platform/files/fake'
+import { webUpdater } from '../../../src/platform/updater'
 import { mountApp, type Harness } from '../../harness'
+import { stalledFetch } from '../../platform/plugins/stalled-fetch'
 
 const notes = '新增报价|修复问题'
 
@@ -26,6 +30,8 @@ const retry = (h: Harness) =>
     .findAll('button')
     .find((b) => b.text() === '重试')
 const kinds = (h: Harness) => h.adapters.updater.calls.map((c) => c.kind)
+
+afterEach(() => vi.unstubAllGlobals())
 
 describe('update screen', () => {
   it.each([
@@ -167,6 +173,21 @@ describe('update screen', () => {
       expect(progressText(h)).toBe('100%')
     },
   )
+
+  it('offers 重试 once a manifest that never arrives is given up after the network time-out', async () => {
+    vi.useFakeTimers()
+    // the update server takes the request and answers nothing
+    vi.stubGlobal('fetch', stalledFetch)
+    const h = await openUpdate('android', { isIos: '1', type: '0' }, () =>
+      setAdapters({ updater: webUpdater(fakeFiles()) }),
+    )
+    await h.advance(59_000)
+    expect(progressText(h)).toBe('0%')
+    expect(retry(h)).toBeUndefined()
+    await h.advance(1_000)
+    expect(retry(h)).toBeDefined()
+    expect(h.msgs()).toEqual([])
+  })
 
   it('starts nothing for an isIos value other than "0" and "1"', async () => {
     const h = await openUpdate('android', { isIos: '2', type: '1' })

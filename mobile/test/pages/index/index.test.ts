@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { UserRecord } from '@ovaro/protocol'
 import { useFenlStore } from '../../../src/services/store'
+import { ScanFailure } from '../../../src/platform/scanner'
 import { mountApp, sampleSupplier, sampleUser, type Harness } from '../../harness'
 import { goods, homeReplies, newsItems, product } from './fixtures'
 
@@ -369,6 +370,16 @@ describe('home tab: QR scan', () => {
     expect(h.adapters.scanner.scans).toBe(1)
     expect(h.route()).toBe(HOME)
     expect(h.msgs()).toEqual([])
+  })
+  it.each([
+    ['refused', 'permission', '未获得相机权限'],
+    ['missing', 'no-camera', '未找到可用的相机'],
+  ] as const)('says so when the camera is %s, and stays', async (_name, reason, text) => {
+    const h = await home()
+    h.adapters.scanner.results.push(new ScanFailure(reason))
+    await tap(h, '.ov-index__scan')
+    expect(h.msgs()).toEqual([text])
+    expect(h.route()).toBe(HOME)
   })
 })
 

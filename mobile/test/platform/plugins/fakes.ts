@@ -87,3 +87,44 @@ export function fakeFileOpener() {
   }
   return { plugin, state }
 }
+
+/**
+ * The filesystem plugin's `downloadFile` as its Android code behaves: the file is saved under the
+ * cache folder and the answer is its full path; progress events carry the address, the bytes so
+ * far and the length the server gave; an answer other than 2xx rejects with "Error downloading
+ * file: ..." and no status (the connection's input stream throws).
+ */
+export function fakeFilesystem(cacheDir = '/data/user/0/com.ovaro.app/cache') {
+  type Listener = (event: { url: string; bytes: number; contentLength: number }) => void
+  const listeners = new Set<Listener>()
+  const state = {
+    served: new Map<string, { status: number; bytes: Uint8Array }>(),
+    saved: new Map<string, Uint8Array>(),
+    calls: [] as Record<string, unknown>[],
+    listeners,
+  }
+  const plugin = {
+    async addListener(_event: 'progress', listener: Listener) {
+      listeners.add(listener)
+      return { remove: async () => void listeners.delete(listener) }
+    },
+    async downloadFile(options: { url: string; path: string; progress?: boolean }) {
+      state.calls.push(options)
+      const answer = state.served.get(options.url)
+      if (!answer) throw new Error('Error downloading file: Unable to resolve host')
+      if (answer.status < 200 || answer.status > 299) {
+        throw new Error(`Error downloading file: ${options.url}`)
+      }
+      const total = answer.bytes.byteLength
+      if (options.progress) {
+        for (const bytes of [Math.floor(total / 4), total]) {
+          listeners.forEach((l) => l({ url: options.url, bytes, contentLength: total }))
+        }
+      }
+      const path = `${cacheDir}/${options.path}`
+      state.saved.set(path, answer.bytes)
+      return { path }
+    },
+  }
+  return { plugin, state }
+}
