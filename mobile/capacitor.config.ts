@@ -4,7 +4,8 @@ import '@capawesome/capacitor-live-update'
 const config: CapacitorConfig = {
   appId: 'com.ovaro.app',
   appName: 'Ovaro',
-  webDir: 'dist',
+  // the device build (npm run build:device): without the precompressed twins of mobile/dist
+  webDir: 'dist-device',
   plugins: {
     // the app hides it once the entry page has rendered (app/start.ts)
     SplashScreen: {

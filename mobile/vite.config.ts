@@ -8,9 +8,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 
-/** Writes a .br and a .gz copy beside every text file of the build, for the server to send. */
+/**
+ * Writes a .br and a .gz copy beside every text file of the build, for the server to send. Not in
+ * the build for the native shells (`--mode device`, `npm run build:device`): they serve the files
+ * from the package themselves, where the twins would only double its size.
+ */
 function precompress(): Plugin {
   let outDir = 'dist'
+  let enabled = true
   const walk = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {
       const file = path.join(dir, name)
@@ -19,8 +24,12 @@ function precompress(): Plugin {
   return {
     name: 'ovaro-precompress',
     apply: 'build',
-    configResolved: (config) => void (outDir = path.resolve(config.root, config.build.outDir)),
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+      enabled = config.mode !== 'device'
+    },
     closeBundle() {
+      if (!enabled) return
       for (const file of walk(outDir).filter((f) => /\.(js|css|html|svg)$/.test(f))) {
         const content = readFileSync(file)
         writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }))

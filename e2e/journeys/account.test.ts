@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { newPhone, screenshot, waitForRoute } from '../support/app'
-import { advanceServerClock, startServer, type RunningServer } from '../support/server'
-import { journeys } from '../support/suite'
+import { advanceServerClock, type RunningServer } from '../support/server'
+import { journeys, startJourneyServer } from '../support/suite'
 
 const NUMBER = '13912345678'
 const FIRST_PASSWORD = 'first123'
@@ -192,7 +192,7 @@ journeys('account', (journey) => {
   // a server of its own: the journey reads the SMS codes from what it prints and moves its clock
   let server: RunningServer
   beforeAll(async () => {
-    server = await startServer({ TEST_CLOCK_CONTROL: '1' })
+    server = await startJourneyServer({ TEST_CLOCK_CONTROL: '1' })
   })
   afterAll(async () => {
     await server?.stop()
@@ -202,7 +202,7 @@ journeys('account', (journey) => {
     const { context, page } = await newPhone(journey.browser)
     // a clock the journey moves past the SMS countdown; it runs in real time otherwise
     await page.clock.install()
-    await page.goto(server.url)
+    await page.goto(server.appUrl)
     const problems: string[] = []
     page.on('pageerror', (error) => problems.push(String(error)))
     page.on('console', (line) => {

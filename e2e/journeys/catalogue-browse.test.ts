@@ -24,7 +24,7 @@ async function backTo(page: Page, route: string): Promise<void> {
 
 journeys('catalogue: browsing signed out', (journey) => {
   it('a visitor browses the home tab and the categories and is sent to login for goods', async () => {
-    const { context, page } = await openApp(journey.browser, journey.baseUrl)
+    const { context, page } = await openApp(journey.browser, journey.appUrl)
     await waitForRoute(page, HOME)
     const home = screen(page, HOME)
 

@@ -13,7 +13,7 @@ import { journeys } from '../support/suite'
 
 journeys('catalogue: search, choose a model, add it to the cart', (journey) => {
   it('a company buyer finds a product, fixes a model and sees 已加入购物车', async () => {
-    const { context, page } = await openApp(journey.browser, journey.baseUrl)
+    const { context, page } = await openApp(journey.browser, journey.appUrl)
     await waitForRoute(page, HOME)
     await signInByPassword(page, demoUsers.buyer)
 

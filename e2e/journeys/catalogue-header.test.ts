@@ -15,7 +15,7 @@ function looks(page: Page, route: string, button: string) {
 
 journeys('catalogue: the blue search header', (journey) => {
   it('draws the hotline and the left-hand button white on every catalogue screen', async () => {
-    const { context, page } = await openApp(journey.browser, journey.baseUrl)
+    const { context, page } = await openApp(journey.browser, journey.appUrl)
     await waitForRoute(page, 'pages/index/index')
     const screens = [
       ['/pages/index/index', 'pages/index/index', '.ov-index__scan'],

@@ -10,8 +10,8 @@ import {
   waitForRoute,
 } from '../support/app'
 import { toastSays } from '../support/catalogue'
-import { startServer, type RunningServer } from '../support/server'
-import { journeys } from '../support/suite'
+import type { RunningServer } from '../support/server'
+import { journeys, startJourneyServer } from '../support/suite'
 
 const MINE = 'pages/wode/wode'
 const JOIN = 'pages/jrtd/jrtd'
@@ -120,10 +120,10 @@ journeys(
     let joiner: Page
 
     beforeAll(async () => {
-      server = await startServer()
+      server = await startJourneyServer()
       founder = (await newPhone(journey.browser)).page
       joiner = (await newPhone(journey.browser)).page
-      for (const page of [founder, joiner]) await page.goto(server.url)
+      for (const page of [founder, joiner]) await page.goto(server.appUrl)
     })
     afterAll(async () => {
       await founder?.context().close()

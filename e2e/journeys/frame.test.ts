@@ -5,7 +5,7 @@ import { journeys } from '../support/suite'
 
 journeys('page frame', (journey) => {
   it('signs in, opens a page with a title bar, and the browser back closes it', async () => {
-    const { context, page } = await openApp(journey.browser, journey.baseUrl)
+    const { context, page } = await openApp(journey.browser, journey.appUrl)
     await waitForRoute(page, 'pages/index/index')
     await signIn(page, journey.baseUrl, demoUsers.admin, '/pages/wode/wode')
     await waitForRoute(page, 'pages/wode/wode')
@@ -76,7 +76,7 @@ journeys('page frame', (journey) => {
   })
 
   it('closes the top page on a swipe from the left edge', async () => {
-    const { context, page } = await openApp(journey.browser, journey.baseUrl)
+    const { context, page } = await openApp(journey.browser, journey.appUrl)
     await waitForRoute(page, 'pages/index/index')
     await page.evaluate(() => window.ovaroTest!.navigateTo('/pages/aboutOV/aboutOV'))
     await waitForRoute(page, 'pages/aboutOV/aboutOV')
@@ -113,7 +113,7 @@ journeys('toasts and layers', (journey) => {
     page.evaluate((to) => window.ovaroTest!.navigateTo(to), url)
 
   it('a toast blocks taps only while it shows, whatever pages open meanwhile', async () => {
-    const { context, page } = await openApp(journey.browser, journey.baseUrl)
+    const { context, page } = await openApp(journey.browser, journey.appUrl)
     await waitForRoute(page, 'pages/index/index')
     await signIn(page, journey.baseUrl, demoUsers.buyer, '/pages/wode/wode')
     await push(page, '/pages/set/set')
@@ -153,7 +153,7 @@ journeys('toasts and layers', (journey) => {
   })
 
   it('the browser back closes the model picker first and keeps the choice', async () => {
-    const { context, page } = await openApp(journey.browser, journey.baseUrl)
+    const { context, page } = await openApp(journey.browser, journey.appUrl)
     await waitForRoute(page, 'pages/index/index')
     await signIn(page, journey.baseUrl, demoUsers.buyer)
     const home = screenOf(page, 'pages/index/index')

@@ -39,8 +39,24 @@ async function answerUpgrade(page: Page, record: Upgrade): Promise<Record<string
 }
 
 journeys('launch', (journey) => {
+  it('asks the service for its upgrade record across origins when it runs on one of its own, and the icon the browser asks for is there', async () => {
+    const { context, page } = await openApp(journey.browser, journey.appUrl)
+    const upgrade = await page.waitForResponse((r) =>
+      r.url().endsWith('ov/sys/version/api/getupgradeinfo'),
+    )
+    expect(upgrade.url()).toBe(`${journey.baseUrl}ov/sys/version/api/getupgradeinfo`)
+    expect(upgrade.status()).toBe(200)
+    expect(new URL(page.url()).origin).toBe(new URL(journey.appUrl).origin)
+    for (const site of new Set([journey.baseUrl, journey.appUrl])) {
+      const icon = await page.request.get(`${site}favicon.ico`)
+      expect(icon.status()).toBe(200)
+      expect(icon.headers()['content-type']).toMatch(/^image\//)
+    }
+    await context.close()
+  })
+
   it('opens the home tab at once in the browser and runs the real upgrade check behind it', async () => {
-    const { context, page } = await openApp(journey.browser, journey.baseUrl)
+    const { context, page } = await openApp(journey.browser, journey.appUrl)
     const upgrade = page.waitForRequest((r) =>
       r.url().endsWith('ov/sys/version/api/getupgradeinfo'),
     )
@@ -69,7 +85,7 @@ journeys('launch', (journey) => {
       await held
       await route.continue()
     })
-    await page.goto(journey.baseUrl)
+    await page.goto(journey.appUrl)
     const outline = page.locator('#ov-boot .ov-boot__banner-img')
     await expect
       .poll(() => outline.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
@@ -91,7 +107,7 @@ journeys('launch', (journey) => {
   it("offers to load the page again when the app's code cannot be fetched, and starts on the retry", async () => {
     const { context, page } = await newPhone(journey.browser)
     await page.route('**/assets/start-*.js', (route) => route.abort('internetdisconnected'))
-    await page.goto(journey.baseUrl)
+    await page.goto(journey.appUrl)
     const notice = page.getByRole('alert')
     await expect.poll(() => notice.textContent()).toContain('网络连接失败，请稍后再试')
     await screenshot(page, 'launch-start-failure')
@@ -104,7 +120,7 @@ journeys('launch', (journey) => {
   })
 
   it('switches tabs from the tab bar and keeps the browser back on the tab', async () => {
-    const { context, page } = await openApp(journey.browser, journey.baseUrl)
+    const { context, page } = await openApp(journey.browser, journey.appUrl)
     await waitForRoute(page, 'pages/index/index')
     await page.locator('[data-tab="pages/wode/wode"]').tap()
     await waitForRoute(page, 'pages/wode/wode')
@@ -141,7 +157,7 @@ journeys('launch', (journey) => {
   ] as const)('on %s, upgrade record %j leads to %s', async (platform, record, route, params) => {
     const { context, page } = await newPhone(journey.browser, { platform })
     const sent = await answerUpgrade(page, record)
-    await page.goto(journey.baseUrl)
+    await page.goto(journey.appUrl)
     await waitForRoute(page, route)
     expect(sent).toEqual([{ version: '1.4.13' }])
     if (params) {

@@ -4,10 +4,18 @@ import { spawnSync } from 'node:child_process'
 import Database from 'better-sqlite3'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { DEMO_PASSWORD, demoUsers, openApp, screenshot, signIn, waitForRoute } from '../support/app'
+import {
+  brokenPictures,
+  DEMO_PASSWORD,
+  demoUsers,
+  openApp,
+  screenshot,
+  signIn,
+  waitForRoute,
+} from '../support/app'
 import { expectPdfDownload, followDocumentDownload } from '../support/documents'
-import { repoRoot, startServer, type RunningServer } from '../support/server'
-import { journeys } from '../support/suite'
+import { repoRoot, type RunningServer } from '../support/server'
+import { itUnlessShellFault, journeys, startJourneyServer } from '../support/suite'
 
 const DESKTOP = { width: 1440, height: 900 }
 const LIST = 'pages/orderlist/orderlist'
@@ -163,9 +171,9 @@ journeys('orders: from submission to receipt', (journey) => {
 
   beforeAll(async () => {
     ensureConsoleBuilt()
-    server = await startServer()
+    server = await startJourneyServer()
     models = seedPurchase(server.dataDir)
-    phone = await openApp(journey.browser, server.url)
+    phone = await openApp(journey.browser, server.appUrl)
   })
   afterAll(async () => {
     await phone?.context.close()
@@ -255,6 +263,15 @@ journeys('orders: from submission to receipt', (journey) => {
     expectPdfDownload(download)
     await picture(page, 'orders-contract-downloaded')
   })
+
+  itUnlessShellFault('relativeMediaAddresses')(
+    "the order's detail shows every model's picture",
+    async () => {
+      const detail = screen(phone.page, DETAIL)
+      await detail.locator('.ov-oline__pic').first().waitFor()
+      expect(await brokenPictures(detail)).toEqual([])
+    },
+  )
 
   it('sales find the reminder in the work queue and record the payment; the buyer asks for shipment', async () => {
     const sales = await consoleSignIn(journey.browser, 'demo.sales')

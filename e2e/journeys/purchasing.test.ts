@@ -115,7 +115,7 @@ journeys(
     let ordered: string[] = []
 
     it('a buyer orders two models with a new address and invoice profile and lands on 提交成功', async () => {
-      const { context, page } = await openApp(journey.browser, journey.baseUrl)
+      const { context, page } = await openApp(journey.browser, journey.appUrl)
       await waitForRoute(page, HOME)
       await signInByPassword(page, demoUsers.buyer)
       // products of their own, so that other journeys' carts and stock are left alone
@@ -165,12 +165,14 @@ journeys(
       await page.locator(`.ov-tabbar [data-tab="${CART}"]`).click({ force: true })
       await waitForRoute(page, CART)
       await cart.locator('.ov-cart__list').waitFor()
-      for (const row of rowsOf(cart, ordered)) expect(await row.count()).toBe(0)
+      // the list shown is replaced once the cart's reply is in, which takes a preflight more
+      // when the app runs on an origin of its own
+      for (const row of rowsOf(cart, ordered)) await expect.poll(() => row.count()).toBe(0)
       await context.close()
     })
 
     it('an engineer of the company is refused at checkout', async () => {
-      const { context, page } = await openApp(journey.browser, journey.baseUrl)
+      const { context, page } = await openApp(journey.browser, journey.appUrl)
       await waitForRoute(page, HOME)
       await signIn(page, journey.baseUrl, demoUsers.engineer, '/pages/index/index')
       await waitForRoute(page, HOME)

@@ -102,7 +102,7 @@ const stockText = async (scope: Locator) =>
 
 journeys('quotations: build, save and order a quotation', (journey) => {
   it('the demo buyer quotes three models, saves the quotation and orders it at its prices', async () => {
-    const { context, page } = await openApp(journey.browser, journey.baseUrl)
+    const { context, page } = await openApp(journey.browser, journey.appUrl)
     await waitForRoute(page, HOME)
     const who = await credentials(page.request, journey.baseUrl)
     await orderingDetails(page.request, journey.baseUrl, who)

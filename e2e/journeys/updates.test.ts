@@ -11,8 +11,8 @@ import {
   topRoute,
   waitForRoute,
 } from '../support/app'
-import { repoRoot, startServer, type RunningServer } from '../support/server'
-import { journeys } from '../support/suite'
+import { repoRoot, type RunningServer } from '../support/server'
+import { journeys, startJourneyServer } from '../support/suite'
 
 /** A stand-in installer, large enough to arrive in many pieces. */
 const apk = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(3 * 1024 * 1024, 7)])
@@ -39,7 +39,7 @@ journeys('updates', (journey) => {
   let server: RunningServer
   beforeAll(async () => {
     ensureConsoleBuilt()
-    server = await startServer()
+    server = await startJourneyServer()
   })
   afterAll(async () => {
     await server?.stop()
@@ -116,7 +116,7 @@ journeys('updates', (journey) => {
       }).observe(document, { subtree: true, childList: true, characterData: true })
     })
     try {
-      await page.goto(server.url)
+      await page.goto(server.appUrl)
       await waitForRoute(page, 'pages/index/index')
 
       await publishMandatoryRelease(journey.browser, '1.5.0')
@@ -154,7 +154,7 @@ journeys('updates', (journey) => {
   })
 
   it('goes on to the home tab in the plain browser, which always has the newest app', async () => {
-    const { context, page } = await openApp(journey.browser, server.url)
+    const { context, page } = await openApp(journey.browser, server.appUrl)
     try {
       const upgrade = page.waitForResponse((r) =>
         r.url().endsWith('ov/sys/version/api/getupgradeinfo'),

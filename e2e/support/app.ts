@@ -1,6 +1,12 @@
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core'
 import { CHROMIUM_FLAGS } from './chromium'
 import { repoRoot } from './server'
 
@@ -115,4 +121,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(outputDir, `${name}.png`)
   await page.screenshot({ path: file })
   return file
+}
+
+/**
+ * The addresses of the pictures in `scope` that the browser could not show: each is brought into
+ * view (pictures load lazily) and given until it has finished loading or failed.
+ */
+export async function brokenPictures(scope: Locator, timeout = 10_000): Promise<string[]> {
+  const broken: string[] = []
+  for (const picture of await scope.locator('img').all()) {
+    await picture.scrollIntoViewIfNeeded()
+    await picture.evaluate(
+      (img: HTMLImageElement, ms) =>
+        img.complete ||
+        new Promise((resolve) => {
+          img.addEventListener('load', resolve, { once: true })
+          img.addEventListener('error', resolve, { once: true })
+          setTimeout(resolve, ms)
+        }),
+      timeout,
+    )
+    const shown = await picture.evaluate((img: HTMLImageElement) => img.naturalWidth > 0)
+    if (!shown) broken.push((await picture.evaluate((img: HTMLImageElement) => img.src)) ?? '')
+  }
+  return broken
 }

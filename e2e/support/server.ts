@@ -8,8 +8,13 @@ import { fileURLToPath } from 'node:url'
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
 export interface RunningServer {
-  /** Ends in "/". */
+  /** The service's address; ends in "/". */
   url: string
+  /**
+   * Where the phone app is opened, ending in "/": the service's own address, or in the
+   * shell-origin journeys the app server beside it (support/device-app.ts).
+   */
+  appUrl: string
   port: number
   dataDir: string
   /** Everything the server printed so far. */
@@ -91,6 +96,7 @@ export async function startServer(
   }
   return {
     url: `http://127.0.0.1:${port}/`,
+    appUrl: `http://127.0.0.1:${port}/`,
     port,
     dataDir,
     output: () => printed,

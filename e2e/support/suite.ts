@@ -1,11 +1,23 @@
-import { afterAll, beforeAll, describe, inject } from 'vitest'
+import { afterAll, beforeAll, describe, inject, it } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from './app'
+import { startServerWithDeviceApp } from './device-app'
+import { startServer, type RunningServer } from './server'
 
 export interface Journey {
-  /** The server's address, ending in "/". */
+  /** The service's address, ending in "/". */
   baseUrl: string
+  /**
+   * Where the app is opened, ending in "/": the service's own address, or in the shell-origin
+   * journeys the app's own origin (`http://localhost:<port>/`), as the native shell serves it.
+   */
+  appUrl: string
   browser: Browser
+}
+
+/** True in the shell-origin journeys (vitest.shell.config.ts). */
+export function shellOrigin(): boolean {
+  return inject('deviceApp') !== ''
 }
 
 /**
@@ -15,7 +27,7 @@ export interface Journey {
 export function journeys(name: string, body: (journey: Journey) => void): void {
   const chromium = inject('chromium')
   describe.skipIf(!chromium)(name, () => {
-    const journey = { baseUrl: inject('baseUrl') } as Journey
+    const journey = { baseUrl: inject('baseUrl'), appUrl: inject('appUrl') } as Journey
     beforeAll(async () => {
       journey.browser = await launchBrowser(chromium)
     })
@@ -25,3 +37,32 @@ export function journeys(name: string, body: (journey: Journey) => void): void {
     body(journey)
   })
 }
+
+/**
+ * A server of a journey's own (fresh database, settings of its own), with the app beside it as
+ * the run serves it: `appUrl` is where to open the app.
+ */
+export function startJourneyServer(env: Record<string, string> = {}): Promise<RunningServer> {
+  const deviceApp = inject('deviceApp')
+  return deviceApp ? startServerWithDeviceApp(deviceApp, env) : startServer(env)
+}
+
+/**
+ * A journey that is known to fail when the app runs on an origin of its own, for the reason
+ * given (a fault of the service's addresses that is mended separately): `it` in the usual
+ * journeys, `it.fails` in the shell-origin ones, so the set still shows when it starts passing.
+ * Every such journey is listed in `shellOriginFaults` below, the one place to look.
+ */
+export function itUnlessShellFault(reason: ShellOriginFault): JourneyTest {
+  return shellOrigin() && shellOriginFaults[reason] ? it.fails : it
+}
+
+type JourneyTest = (name: string, body: () => Promise<void>, timeout?: number) => void
+
+/** The known faults of the shell-origin journeys, each with why it fails there. */
+export const shellOriginFaults = {
+  relativeMediaAddresses:
+    'the service gives pictures as /media/... paths, which the app resolves against its own origin',
+} as const satisfies Record<string, string>
+
+export type ShellOriginFault = keyof typeof shellOriginFaults

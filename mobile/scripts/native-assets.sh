@@ -59,3 +59,19 @@ done
 assets=$here/ios/App/App/Assets.xcassets
 shot 1024 1024 "$assets/AppIcon.appiconset/AppIcon-512@2x.png" "$icon"
 shot 1290 2796 "$assets/Splash.imageset/splash.png" '<img src="one.svg">'
+
+# the service's /favicon.ico (public/ is copied into every build): the launcher icon at 48 and 96
+# pixels, as PNG images inside an ICO container
+python3 - "$res" "$here/public/favicon.ico" <<'PY'
+import struct, sys
+res, out = sys.argv[1], sys.argv[2]
+images = [open(f"{res}/mipmap-{d}/ic_launcher.png", "rb").read() for d in ("mdpi", "xhdpi")]
+head = struct.pack("<HHH", 0, 1, len(images))
+offset, entries = 6 + 16 * len(images), b""
+for png in images:
+    width, height = struct.unpack(">II", png[16:24])
+    entries += struct.pack("<BBBBHHII", width, height, 0, 0, 1, 32, len(png), offset)
+    offset += len(png)
+open(out, "wb").write(head + entries + b"".join(images))
+PY
+echo "public/favicon.ico 48x48 96x96"

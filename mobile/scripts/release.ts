@@ -1,7 +1,8 @@
 /**
- * Builds the hot-update package from the built app (mobile/dist) and its signed manifest:
+ * Builds the hot-update package from the app built for devices (mobile/dist-device) and its
+ * signed manifest:
  *
- *   npm run build -w mobile && npm run release -w mobile [-- --version 1.4.14] [--out DIR]
+ *   npm run build:device -w mobile && npm run release -w mobile [-- --version 1.4.14] [--out DIR]
  *
  * writes DIR/ovaro.wgt (a zip of the app) and DIR/ovaro.wgt.json (version, size, SHA-256 and the
  * Ed25519 signature of the release key); DIR defaults to mobile/release. The version defaults to
@@ -157,7 +158,7 @@ function main(argv: string[]): void {
     version: string
   }
   const release = buildHotUpdate({
-    distDir: path.join(mobileDir, 'dist'),
+    distDir: path.join(mobileDir, 'dist-device'),
     outDir: path.resolve(option(argv, '--out') ?? path.join(mobileDir, 'release')),
     version: option(argv, '--version') ?? pkg.version,
     key: readReleaseKey(process.env),
