@@ -44,7 +44,11 @@ export async function followDocumentDownload(
   await tap()
   const response = await fetched
   expect(response.status()).toBe(200)
-  const bytes = await response.body()
+  // Chromium may have let go of a body the page read as a stream by the time it is asked for
+  // (most often on a busy machine): the signed link gives the same file again
+  const bytes = await response
+    .body()
+    .catch(async () => (await page.request.get(response.url())).body())
   const tab = await viewer
   expect(tab.url()).toMatch(/^blob:/)
   await tab.close()
