@@ -28,8 +28,9 @@ export function nativeStorage(): KeyValueStorage {
       if (local.keys().length > 0) return
       const { keys } = await Preferences.keys()
       for (const key of keys) {
+        // null for a missing value, as Android answers; iOS may leave the field out
         const { value } = await Preferences.get({ key })
-        if (value !== null) local.setItem(key, value)
+        if (typeof value === 'string') local.setItem(key, value)
       }
     },
   }

@@ -128,3 +128,42 @@ export function fakeFilesystem(cacheDir = '/data/user/0/com.ovaro.app/cache') {
   }
   return { plugin, state }
 }
+
+/**
+ * The preferences plugin: `get` answers `{ value }`, null for a missing key on Android and, on
+ * iOS, a field that may be left out (`missing`); `keys` answers `{ keys }`.
+ */
+export function fakePreferences(missing: null | undefined = null) {
+  const values = new Map<string, string>()
+  const plugin = {
+    async get({ key }: { key: string }) {
+      return { value: values.has(key) ? values.get(key)! : (missing as unknown as null) }
+    },
+    async set({ key, value }: { key: string; value: string }) {
+      values.set(key, value)
+    },
+    async remove({ key }: { key: string }) {
+      values.delete(key)
+    },
+    async clear() {
+      values.clear()
+    },
+    async keys() {
+      return { keys: [...values.keys()] }
+    },
+  }
+  return { plugin, values }
+}
+
+/** A plugin's listeners as Capacitor keeps them: `addListener` resolves with a handle. */
+export function listenerSet<E>() {
+  const listeners = new Set<(event: E) => void>()
+  return {
+    listeners,
+    async addListener(_name: string, listener: (event: E) => void) {
+      listeners.add(listener)
+      return { remove: async () => void listeners.delete(listener) }
+    },
+    emit: (event: E) => listeners.forEach((l) => l(event)),
+  }
+}
