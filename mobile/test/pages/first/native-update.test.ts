@@ -1,7 +1,7 @@
 import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { hotUpdateSignedText } from '@ovaro/protocol'
-import { config } from '../../../src/app/config'
+import { config } from '../../../src/services/config'
 import { setAdapters } from '../../../src/platform/adapters'
 import { sha256Hex } from '../../../src/platform/updater/package-check'
 import { mountApp, type Harness } from '../../harness'
