@@ -1,4 +1,5 @@
 import type { CountersTables } from '../core/counters.table'
+import type { AuditTables } from '../modules/audit/audit.table'
 import type { AccountsTables } from '../modules/accounts/accounts.table'
 import type { CartTables } from '../modules/cart/cart.table'
 import type { CatalogueTables } from '../modules/catalogue/catalogue.table'
@@ -18,6 +19,7 @@ export interface Database
     CompaniesTables,
     VersionsTables,
     ConsoleTables,
+    AuditTables,
     CatalogueTables,
     FavouritesTables,
     CartTables,

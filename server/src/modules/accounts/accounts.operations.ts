@@ -1,7 +1,7 @@
 import { defineOperation } from '../../core/operation'
 import { refusals } from '../../core/refusal'
 import { body, id, int, mobile, optional, secret, text } from '../../core/schema'
-import { accountEmail, optionalAccountName } from './account-fields'
+import { accountEmail, optionalAccountName } from '../users/profile-fields'
 import {
   closeAccount,
   loginByCode,

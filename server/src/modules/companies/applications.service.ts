@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
 import { refuse, type Refusal } from '../../core/refusal'
-import { recordAudit } from '../console/audit.repository'
+import { recordAudit } from '../audit/audit.repository'
 
 /**
  * Applications to create a company: the supplier's staff approve them (the company is made with

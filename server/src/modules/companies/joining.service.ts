@@ -1,7 +1,7 @@
 import { Code, Role } from '@ovaro/protocol'
 import type { SignedInContext } from '../../core/context'
 import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
-import { recordAudit } from '../console/audit.repository'
+import { recordAudit } from '../audit/audit.repository'
 import { liveTieOf, MembershipStatus } from '../company-ties/company-ties'
 import { hasPendingApplication } from './company-applications.repository'
 import { findActiveCompany } from './groups.repository'

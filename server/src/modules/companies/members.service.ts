@@ -1,7 +1,7 @@
 import { Role } from '@ovaro/protocol'
 import type { SignedInContext } from '../../core/context'
 import { refusals, type Refusal } from '../../core/refusal'
-import { recordAudit } from '../console/audit.repository'
+import { recordAudit } from '../audit/audit.repository'
 import { findMemberOf, renameMember, setMemberRole } from './memberships.repository'
 
 /**

@@ -2,7 +2,7 @@ import { Code, Role, type MembershipRecord, type RoleId } from '@ovaro/protocol'
 import type { SignedInContext } from '../../core/context'
 import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
 import { memberCompany } from './member-company'
-import { recordAudit } from '../console/audit.repository'
+import { recordAudit } from '../audit/audit.repository'
 import { endMembership, MembershipStatus } from '../company-ties/company-ties'
 import {
   findMemberRow,

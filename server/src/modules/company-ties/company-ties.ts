@@ -2,7 +2,7 @@ import { MembershipState, Role } from '@ovaro/protocol'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
-import { recordAudit } from '../console/audit.repository'
+import { recordAudit } from '../audit/audit.repository'
 
 /**
  * What ends a user's ties to companies: leaving, removal, dissolving, closing the account. Shared

@@ -21,7 +21,7 @@ import {
   window,
 } from './console-schema'
 import { refreshProducts } from '../catalogue/derived'
-import { contains } from './text-search'
+import { contains } from '../../db/text-search'
 
 const brandSort = { name: 'b.name', letter: 'b.letter', updatedAt: 'b.updated_at' } as const
 

@@ -23,7 +23,7 @@ import type { AppDeps } from '../../core/context'
 import { isRefusal } from '../../core/refusal'
 import { sameText, sha256 } from '../../security/hashing'
 import { bumpCatalogueVersion } from '../catalogue/catalogue-version'
-import { recordAudit } from './audit.repository'
+import { recordAudit } from '../audit/audit.repository'
 import {
   FieldRefusal,
   type ConsoleContext,

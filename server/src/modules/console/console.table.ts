@@ -32,18 +32,8 @@ export interface StaffSessionsTable extends RowBase {
   last_used_at: string | null
 }
 
-export interface AuditLogTable extends RowBase {
-  actor_type: 'staff' | 'user'
-  actor_id: number
-  action: string
-  target_type: string
-  target_id: number | null
-  detail: string
-}
-
 export interface ConsoleTables {
   staff: StaffTable
   staff_sessions: StaffSessionsTable
   staff_sign_in_failures: StaffSignInFailuresTable
-  audit_log: AuditLogTable
 }

@@ -3,7 +3,7 @@ import { displayMarker, type DisplayKind } from '@ovaro/protocol'
 import type { Database } from '../../db/database'
 import { bumpCatalogueVersion } from '../catalogue/catalogue-version'
 import { nowIso } from '../../db/time'
-import { contains } from './text-search'
+import { contains } from '../../db/text-search'
 
 type Page = { offset: number; limit: number }
 

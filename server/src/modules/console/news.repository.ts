@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely'
 import type { NewsState } from '@ovaro/protocol'
 import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
-import { contains } from './text-search'
+import { contains } from '../../db/text-search'
 
 type Page = { offset: number; limit: number }
 

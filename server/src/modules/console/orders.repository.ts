@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { ReminderKind } from '@ovaro/protocol'
 import type { Database } from '../../db/database'
-import { contains } from './text-search'
+import { contains } from '../../db/text-search'
 
 type Page = { offset: number; limit: number }
 

@@ -3,7 +3,7 @@ import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
 import { bumpCatalogueVersion } from '../catalogue/catalogue-version'
 import { refreshModelOnList, refreshPriceList } from '../catalogue/company-prices'
-import { contains } from './text-search'
+import { contains } from '../../db/text-search'
 
 type Page = { offset: number; limit: number }
 

@@ -9,7 +9,7 @@ import { linesOf } from '../quotations/quotations.repository'
 import { defineConsoleOperation, type StaffContext } from './console-operation'
 import { listQuery, recordId, window } from './console-schema'
 import { findCompany } from './companies.repository'
-import { contains } from './text-search'
+import { contains } from '../../db/text-search'
 
 function companyQuotations(db: Kysely<Database>, companyId: number, keyword: string) {
   let query = db.selectFrom('quotations as q').where('q.company_id', '=', companyId)

@@ -8,7 +8,7 @@ import {
 } from '@ovaro/protocol'
 import { displayTime } from '../../db/time'
 import { body } from '../../core/schema'
-import { auditActions, auditPage, type AuditRow } from './audit.repository'
+import { auditActions, auditPage, type AuditRow } from '../audit/audit.repository'
 import { defineConsoleOperation, type StaffContext } from './console-operation'
 import { listQuery, oneOf, optionalId, recordId, requiredText, window } from './console-schema'
 import { dayStartIso } from './service-day'

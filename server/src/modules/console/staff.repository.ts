@@ -2,7 +2,7 @@ import type { Kysely, Selectable } from 'kysely'
 import type { Database } from '../../db/database'
 import { isoAfter, nowIso } from '../../db/time'
 import type { StaffTable } from './console.table'
-import { contains } from './text-search'
+import { contains } from '../../db/text-search'
 
 export async function hasStaff(db: Kysely<Database>): Promise<boolean> {
   return (await db.selectFrom('staff').select('id').limit(1).executeTakeFirst()) !== undefined

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import { defineOperation } from '../../core/operation'
 import { body, id, int, optional, text } from '../../core/schema'
-import { accountEmail, accountName } from '../accounts/account-fields'
+import { accountEmail, accountName } from './profile-fields'
 import { editProfile, userDetail } from './users.service'
 
 const avatar = () =>

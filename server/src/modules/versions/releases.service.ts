@@ -5,7 +5,7 @@ import type { Config } from '../../config'
 import type { Db } from '../../db/connection'
 import { displayTime } from '../../db/time'
 import { refuse, type Refusal } from '../../core/refusal'
-import { recordAudit } from '../console/audit.repository'
+import { recordAudit } from '../audit/audit.repository'
 import {
   findRelease,
   insertDraft,

@@ -2,7 +2,7 @@ import { EMAIL_MAX, isEmail, isUsername, USERNAME_MAX } from '@ovaro/protocol'
 import { text } from '../../core/schema'
 
 /*
- * The e-mail and name fields of a user's own account, by the rules the app's forms apply, so that
+ * The e-mail and name fields of a user's profile, by the rules the app's forms apply, so that
  * whatever the app lets through is taken here and whatever it refuses is refused here too.
  */
 

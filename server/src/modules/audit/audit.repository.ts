@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
-import type { AuditLogTable } from './console.table'
-import { contains } from './text-search'
+import type { AuditLogTable } from './audit.table'
+import { contains } from '../../db/text-search'
 
 export interface AuditEntry {
   actorType: AuditLogTable['actor_type']
