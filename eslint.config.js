@@ -132,6 +132,18 @@ export default tseslint.config(
     ],
     rules: { 'no-restricted-imports': ['error', { patterns: [restrict.demo] }] },
   },
+  // No import cycle in the service, type-only imports included: a module that needs another's
+  // rule or query imports it downward, and the two never reach each other by any road
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true, ignoreExternal: true }] },
+  },
   {
     files: ['bench/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [restrict.serverInternals] }] },

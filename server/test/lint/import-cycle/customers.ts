@@ -1,0 +1,6 @@
+import type { Order } from './orders'
+
+export interface Customer {
+  id: number
+  orders: Order[]
+}

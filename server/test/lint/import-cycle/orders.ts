@@ -1,0 +1,6 @@
+import type { Customer } from './customers'
+
+export interface Order {
+  id: number
+  customer: Customer
+}
