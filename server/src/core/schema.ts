@@ -1,3 +1,4 @@
+import { MOBILE_NUMBER, yuanToCents } from '@ovaro/protocol'
 import { z } from 'zod'
 
 /**
@@ -44,37 +45,26 @@ export const decimal = () =>
       .refine((n) => Math.abs(Math.round(n * 100) - n * 100) < 1e-6, 'at most two decimals'),
   )
 
-/** Yuan with at most two decimals, as the app sends them. */
-const YUAN = /^(\d{1,12})(?:\.(\d{1,2}))?$/
+/** Yuan as the app sends them: digits, and if a point then one or two decimals. */
+const YUAN = /^\d+(?:\.\d{1,2})?$/
 
 /** Turns yuan text into whole cents by its digits, so that no binary fraction comes between. */
-function yuanToCents(value: unknown): unknown {
+function toCents(value: unknown): unknown {
   const textValue = typeof value === 'number' ? String(value) : value
   if (typeof textValue !== 'string') return value
-  const match = YUAN.exec(textValue.trim())
-  if (!match) return textValue
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
+  const trimmed = textValue.trim()
+  return (YUAN.test(trimmed) ? yuanToCents(trimmed) : null) ?? textValue
 }
 
 /** Money from the app (a number or a numeric text, at most two decimals), in whole cents. */
 export const cents = () =>
-  z.preprocess(
-    yuanToCents,
-    z.number({ error: '金额有误' }).int().min(0).max(Number.MAX_SAFE_INTEGER),
-  )
+  z.preprocess(toCents, z.number({ error: '金额有误' }).int().min(0).max(Number.MAX_SAFE_INTEGER))
 
 /** Text, trimmed, of at most `max` characters; a number is taken as its text. */
 export const text = (max: number) => z.preprocess(toText, plain(z.string().trim().max(max)))
 
-/** An 11-digit mobile number. */
-export const mobile = () =>
-  z.preprocess(
-    toText,
-    z
-      .string()
-      .trim()
-      .regex(/^1\d{10}$/),
-  )
+/** A mobile number by the rule the app's forms apply. */
+export const mobile = () => z.preprocess(toText, z.string().trim().regex(MOBILE_NUMBER))
 
 /** Optional field: missing, null and "" all mean absent. */
 export const optional = <T extends z.ZodType>(schema: T) => z.preprocess(absent, schema.optional())

@@ -1,4 +1,4 @@
-import { Code, type UserRecord } from '@ovaro/protocol'
+import { Code, isMobile, type UserRecord } from '@ovaro/protocol'
 import { nowIso } from '../../db/time'
 import type { Context, SignedInContext } from '../../core/context'
 import { WrongPasswordsPerAddress } from '../../core/wrong-passwords'
@@ -24,7 +24,6 @@ import { endSessions, startSession } from './sessions.service'
 import { checkCode, issueCode, type CodeType } from './sms-codes.service'
 
 export const FIRST_AVATAR = 'icon01.png'
-const MOBILE = /^1\d{10}$/
 
 export async function requestCode(
   ctx: Context,
@@ -101,7 +100,7 @@ export async function loginByPassword(
     await wrongFromAddress.count(ctx)
     return refuse(Code.refused1, '账户或密码错误')
   }
-  const user = MOBILE.test(mobile) ? await findUserByMobile(db, mobile) : undefined
+  const user = isMobile(mobile) ? await findUserByMobile(db, mobile) : undefined
   if (!user) {
     await verifyAgainstNothing(password)
     return wrong()
@@ -129,7 +128,7 @@ export async function loginByCode(
   code: string,
 ): Promise<UserRecord | Refusal> {
   const wrong = () => refuse(Code.refused2, '验证码输入错误')
-  const user = MOBILE.test(mobile) ? await findUserByMobile(ctx.db.kysely, mobile) : undefined
+  const user = isMobile(mobile) ? await findUserByMobile(ctx.db.kysely, mobile) : undefined
   if (!user || !(await checkCode(ctx, mobile, 1, code))) return wrong()
   if (user.state === 'closed') return refuse(Code.closed, '账户已注销')
   // the code screen knows no code for this; "1002" would tell the user the code was wrong

@@ -1,3 +1,5 @@
+import { centsToYuan } from '@ovaro/protocol'
+
 /** Money on printed documents: integer cents in, text out, never through floating point. */
 
 const DIGITS = ['零', '壹', '贰', '叁', '肆', '伍', '陆', '柒', '捌', '玖']
@@ -66,7 +68,5 @@ export function capitalAmount(cents: number): string {
 
 /** "12,345.67": thousands grouped, always two decimals. */
 export function figures(cents: number): string {
-  const value = checkedCents(cents)
-  const yuan = String(Math.floor(value / 100)).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
-  return `${yuan}.${String(value % 100).padStart(2, '0')}`
+  return centsToYuan(checkedCents(cents)).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
 }
