@@ -9,7 +9,7 @@ import {
   pageWithFirstBanner,
   PAGE_MARKERS,
 } from '../../src/modules/app-page/app-page'
-import { bumpCatalogueVersion } from '../../src/modules/catalogue/catalogue-version'
+import { catalogueChanged } from '../../src/modules/catalogue/freshness'
 import { startTestApp, type TestApp } from '../support/app'
 import { testDialects } from '../support/dialects'
 import { consoleOk, staffSession, type StaffSession } from '../console/console-client'
@@ -162,7 +162,7 @@ describe.each(testDialects())('the served page on $name', (dialect) => {
         .set({ sort: 1000 })
         .where('name', 'like', '%新品上市%')
         .execute()
-      await bumpCatalogueVersion(trx)
+      await catalogueChanged(trx, { what: 'home display' })
     })
     expect(pictureOf(await page())).toBe(before)
     t.clock.advance(t.config.catalogueStalenessMs + 1)
@@ -208,7 +208,7 @@ describe.each(testDialects())('the served page on $name', (dialect) => {
         .set({ v1: 'https://cdn.example.com/changed.png' })
         .where('name', 'like', '%App-Banner%')
         .execute()
-      await bumpCatalogueVersion(trx)
+      await catalogueChanged(trx, { what: 'home display' })
     })
     t.clock.advance(t.config.catalogueStalenessMs + 1)
     const changed = await t.app.inject({ method: 'GET', url: '/', headers: held })

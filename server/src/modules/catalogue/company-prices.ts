@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/database'
-import { bumpCatalogueVersion } from './catalogue-version'
+import { catalogueChanged } from './freshness'
 
 /**
  * The lowest price of each listed product (on sale, with models) on each price list that names
@@ -152,7 +152,7 @@ export function refreshPriceList(db: Kysely<Database>, priceListId: number): Pro
       await trx.deleteFrom('price_list_products').where('price_list_id', '=', priceListId).execute()
     }
     // what the list's companies are answered changed, and what was kept for them goes
-    await bumpCatalogueVersion(trx)
+    await catalogueChanged(trx, { what: 'price list', priceListId })
   })
 }
 
@@ -186,7 +186,11 @@ export async function refreshModelOnList(
   } else if (item && model) {
     await inTransaction(db, async (trx) => {
       await rewrite(trx, { priceListId, productIds: [model.product_id] })
-      await bumpCatalogueVersion(trx)
+      await catalogueChanged(trx, {
+        what: 'price list',
+        priceListId,
+        productIds: [model.product_id],
+      })
     })
   }
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
-import { bumpCatalogueVersion } from './catalogue-version'
+import { catalogueChanged } from './freshness'
 import { inTransaction, refreshProductPrices } from './company-prices'
 import { termsOf } from './search'
 
@@ -121,7 +121,7 @@ export async function refreshProducts(
         }
       }
       await refreshProductPrices(trx, ids)
-      await bumpCatalogueVersion(trx)
+      await catalogueChanged(trx, { what: 'products', productIds: ids })
     })
   }
 }

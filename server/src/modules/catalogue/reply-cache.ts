@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Clock } from '../../adapters/clock/clock'
 import type { Database } from '../../db/database'
-import { catalogueVersion } from './catalogue-version'
+import { catalogueVersion } from './freshness'
 
 /** What one kept reply costs besides its bytes: the key (two bytes a character) and the map's entry. */
 const ENTRY_OVERHEAD_BYTES = 100

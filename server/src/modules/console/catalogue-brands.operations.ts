@@ -22,6 +22,7 @@ import {
 } from './console-schema'
 import { refreshProducts } from '../catalogue/derived'
 import { contains } from '../../db/text-search'
+import { catalogueChanged } from '../catalogue/freshness'
 
 const brandSort = { name: 'b.name', letter: 'b.letter', updatedAt: 'b.updated_at' } as const
 
@@ -106,6 +107,7 @@ async function saveBrand(
         .values({ ...fields, created_at: now, updated_at: now })
         .returning('id')
         .executeTakeFirstOrThrow()
+      await catalogueChanged(trx, { what: 'brands' })
       await ctx.audit(trx, {
         action: 'brand.create',
         targetType: 'brand',
@@ -125,6 +127,7 @@ async function saveBrand(
       .set({ ...fields, updated_at: now })
       .where('id', '=', before.id)
       .execute()
+    await catalogueChanged(trx, { what: 'brands' })
     if (before.name !== fields.name) {
       // the brand's name is one of the words its products are found by
       const products = await trx
@@ -166,6 +169,7 @@ async function deleteBrand(ctx: StaffContext, id: number): Promise<null | Refusa
       .executeTakeFirst()
     if (used) return refuse(Code.conflict, '该品牌下有商品，不能删除')
     await trx.deleteFrom('brands').where('id', '=', id).execute()
+    await catalogueChanged(trx, { what: 'brands' })
     await ctx.audit(trx, {
       action: 'brand.delete',
       targetType: 'brand',

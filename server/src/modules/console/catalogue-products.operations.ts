@@ -17,6 +17,7 @@ import type { Database } from '../../db/database'
 import { displayTime, nowIso } from '../../db/time'
 import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
 import { body } from '../../core/schema'
+import { catalogueChanged } from '../catalogue/freshness'
 import { refreshProducts } from '../catalogue/derived'
 import { defineConsoleOperation, refuseField, type StaffContext } from './console-operation'
 import {
@@ -419,6 +420,7 @@ async function deleteProduct(ctx: StaffContext, id: number): Promise<null | Refu
       return refuse(Code.conflict, '该商品在首页推荐中，请先从推荐中移除')
     }
     await trx.deleteFrom('products').where('id', '=', id).execute()
+    await catalogueChanged(trx, { what: 'products', productIds: [id] })
     await ctx.audit(trx, {
       action: 'product.delete',
       targetType: 'product',

@@ -5,6 +5,7 @@ import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
 import { refuse, refusals, type Refusal } from '../../core/refusal'
 import { body, int } from '../../core/schema'
+import { catalogueChanged } from '../catalogue/freshness'
 import { defineConsoleOperation, refuseField, type StaffContext } from './console-operation'
 import { optionalId, recordId, requiredText } from './console-schema'
 
@@ -105,6 +106,7 @@ async function saveCategory(
         .set({ name: input.name, updated_at: now })
         .where('id', '=', before.id)
         .execute()
+      await catalogueChanged(trx, { what: 'categories' })
       await ctx.audit(trx, {
         action: 'category.update',
         targetType: 'category',
@@ -143,6 +145,7 @@ async function saveCategory(
       })
       .returning('id')
       .executeTakeFirstOrThrow()
+    await catalogueChanged(trx, { what: 'categories' })
     await ctx.audit(trx, {
       action: 'category.create',
       targetType: 'category',
@@ -211,6 +214,7 @@ async function moveCategory(
         .execute()
     }
     await rehangProducts(trx, node.id, node.level)
+    await catalogueChanged(trx, { what: 'categories' })
     await ctx.audit(trx, {
       action: 'category.move',
       targetType: 'category',
@@ -284,6 +288,7 @@ async function deleteCategory(ctx: StaffContext, id: number): Promise<null | Ref
       .executeTakeFirst()
     if (product) return refuse(Code.conflict, '该分类下有商品，不能删除')
     await trx.deleteFrom('categories').where('id', '=', id).execute()
+    await catalogueChanged(trx, { what: 'categories' })
     await ctx.audit(trx, {
       action: 'category.delete',
       targetType: 'category',

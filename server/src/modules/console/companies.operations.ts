@@ -12,6 +12,7 @@ import {
 import { displayTime } from '../../db/time'
 import { refuse, refusals, type Refusal } from '../../core/refusal'
 import { body } from '../../core/schema'
+import { catalogueChanged } from '../catalogue/freshness'
 import {
   approveApplication,
   isCompanyNameTaken,
@@ -143,6 +144,7 @@ async function changeCompanyState(
   }
   await db.transaction().execute(async (trx) => {
     await setCompanyState(trx, company.id, input.state, ctx.now)
+    await catalogueChanged(trx, { what: 'company', companyId: company.id })
     await ctx.audit(trx, {
       action: 'company.state',
       targetType: 'company',

@@ -22,7 +22,6 @@ import { apiOperationRoute } from '../../core/api-routes'
 import type { AppDeps } from '../../core/context'
 import { isRefusal } from '../../core/refusal'
 import { sameText, sha256 } from '../../security/hashing'
-import { bumpCatalogueVersion } from '../catalogue/catalogue-version'
 import { recordAudit } from '../audit/audit.repository'
 import {
   FieldRefusal,
@@ -207,8 +206,6 @@ async function answer<N extends ConsoleOperationName>(
           ...change,
           at: now,
         })
-        // every change the console makes is audited: the catalogue's cached replies go with it
-        await bumpCatalogueVersion(db)
       },
     }
     // a public operation's handler is written for a caller without a session

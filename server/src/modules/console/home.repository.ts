@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { displayMarker, type DisplayKind } from '@ovaro/protocol'
 import type { Database } from '../../db/database'
-import { bumpCatalogueVersion } from '../catalogue/catalogue-version'
+import { catalogueChanged } from '../catalogue/freshness'
 import { nowIso } from '../../db/time'
 import { contains } from '../../db/text-search'
 
@@ -83,7 +83,7 @@ export async function insertDisplayEntry(
     .values({ ...entry, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await bumpCatalogueVersion(db)
+  await catalogueChanged(db, { what: 'home display' })
   return row.id
 }
 
@@ -98,12 +98,12 @@ export async function updateDisplayEntry(
     .set({ ...changes, updated_at: nowIso(at) })
     .where('id', '=', id)
     .execute()
-  await bumpCatalogueVersion(db)
+  await catalogueChanged(db, { what: 'home display' })
 }
 
 export async function deleteDisplayEntry(db: Kysely<Database>, id: number): Promise<void> {
   await db.deleteFrom('display_config').where('id', '=', id).execute()
-  await bumpCatalogueVersion(db)
+  await catalogueChanged(db, { what: 'home display' })
 }
 
 export function categoriesIn(db: Kysely<Database>, ids: readonly number[]) {
@@ -229,7 +229,7 @@ export async function insertGroup(
     .values({ ...group, created_at: now, updated_at: now })
     .returning('id')
     .executeTakeFirstOrThrow()
-  await bumpCatalogueVersion(db)
+  await catalogueChanged(db, { what: 'home display' })
   return row.id
 }
 
@@ -244,10 +244,10 @@ export async function updateGroup(
     .set({ ...changes, updated_at: nowIso(at) })
     .where('id', '=', id)
     .execute()
-  await bumpCatalogueVersion(db)
+  await catalogueChanged(db, { what: 'home display' })
 }
 
 export async function deleteGroup(db: Kysely<Database>, id: number): Promise<void> {
   await db.deleteFrom('recommended_groups').where('id', '=', id).execute()
-  await bumpCatalogueVersion(db)
+  await catalogueChanged(db, { what: 'home display' })
 }

@@ -19,6 +19,7 @@ import { displayTime, nowIso } from '../../db/time'
 import { transactionKeeping } from '../../db/transaction'
 import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
 import { body } from '../../core/schema'
+import { returnStock } from '../catalogue/stock.repository'
 import { staffContractLink } from '../documents/documents.service'
 import { insertTrackingEvent, parcelEvents } from '../logistics/logistics.repository'
 import { mayMove, orderMoves, orderStateName, type OrderMove } from '../orders/order-states'
@@ -38,7 +39,6 @@ import {
   openReminders,
   orderPage,
   orderWithParties,
-  returnStock,
   shipLines,
   type OrderFilter,
 } from './orders.repository'

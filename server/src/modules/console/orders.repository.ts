@@ -96,21 +96,6 @@ export function openReminders(db: Kysely<Database>, kind: ReminderKind, limit: n
     .execute()
 }
 
-/** Puts the pieces of the voided order's lines back in stock (models since deleted are skipped). */
-export async function returnStock(
-  db: Kysely<Database>,
-  lines: readonly { model_id: number; num: number }[],
-  now: string,
-): Promise<void> {
-  for (const line of lines) {
-    await db
-      .updateTable('models')
-      .set((eb) => ({ inventory: eb('inventory', '+', line.num), updated_at: now }))
-      .where('id', '=', line.model_id)
-      .execute()
-  }
-}
-
 /** Ships the named lines of the order that wait for shipment; answers how many it shipped. */
 export async function shipLines(
   db: Kysely<Database>,

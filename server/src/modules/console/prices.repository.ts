@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
-import { bumpCatalogueVersion } from '../catalogue/catalogue-version'
+import { catalogueChanged } from '../catalogue/freshness'
 import { refreshModelOnList, refreshPriceList } from '../catalogue/company-prices'
 import { contains } from '../../db/text-search'
 
@@ -34,7 +34,7 @@ export async function ensurePriceList(
     .set({ price_list_id: list.id, updated_at: now })
     .where('id', '=', company.id)
     .execute()
-  await bumpCatalogueVersion(db)
+  await catalogueChanged(db, { what: 'company', companyId: company.id })
   return list.id
 }
 
@@ -50,7 +50,6 @@ export async function setDiscount(
     .where('id', '=', priceListId)
     .execute()
   await refreshPriceList(db, priceListId)
-  await bumpCatalogueVersion(db)
 }
 
 /** Models the list names, by an own price or by quantity tiers. */
@@ -208,7 +207,7 @@ export async function replaceModelPrices(
       .execute()
   }
   await refreshModelOnList(db, priceListId, modelId)
-  await bumpCatalogueVersion(db)
+  await catalogueChanged(db, { what: 'price list', priceListId })
 }
 
 function matchingModels(db: Kysely<Database>, keyword: string) {

@@ -1,6 +1,5 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
-import { bumpCatalogueVersion } from '../catalogue/catalogue-version'
 import type { NewOrder, NewOrderLine } from './orders.table'
 
 /**
@@ -76,26 +75,6 @@ export async function quotedPrices(
   // read last to first, so that a model quoted twice keeps its first line's price
   const prices = new Map(lines.map((line) => [line.model_id, line.price_cents]))
   return { createdAt: quotation.created_at, prices }
-}
-
-/** Takes `num` pieces off the model's stock unless fewer are left; false when it could not. */
-export async function reserveStock(
-  db: Kysely<Database>,
-  modelId: number,
-  num: number,
-  now: string,
-): Promise<boolean> {
-  // one conditional statement: the check and the decrement cannot be split by another order
-  const result = await db
-    .updateTable('models')
-    .set((eb) => ({ inventory: eb('inventory', '-', num), updated_at: now }))
-    .where('id', '=', modelId)
-    .where('inventory', '>=', num)
-    .executeTakeFirst()
-  const reserved = Number(result.numUpdatedRows) === 1
-  // the stock the catalogue shows changed
-  if (reserved) await bumpCatalogueVersion(db)
-  return reserved
 }
 
 export async function insertOrder(db: Kysely<Database>, order: NewOrder): Promise<number> {

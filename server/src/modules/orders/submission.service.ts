@@ -6,6 +6,7 @@ import { displayTime, isoAfter, nowIso } from '../../db/time'
 import { transactionKeeping } from '../../db/transaction'
 import type { SignedInContext } from '../../core/context'
 import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
+import { reserveStock } from '../catalogue/stock.repository'
 import {
   findAddress,
   findMatchingAddress,
@@ -36,7 +37,6 @@ import {
   insertOrderLines,
   purgeSubmissions,
   quotedPrices,
-  reserveStock,
   type QuotedPrices,
   setOrderCode,
 } from './submission.repository'
