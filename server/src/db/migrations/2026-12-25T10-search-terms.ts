@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { termsOf } from '../../modules/catalogue/search'
+import { textTerms } from './text-terms'
 import { isPostgres, type MigrationDb } from '../columns'
 import { copyTermsToPriceLists, writeProductTerms } from './product-terms-fill'
 
@@ -44,7 +44,7 @@ export async function up(db: MigrationDb): Promise<void> {
   if (!postgres) priceListTerms = priceListTerms.modifyEnd(sql`without rowid`)
   await priceListTerms.execute()
 
-  await writeProductTerms(db, termsOf, { keepExisting: false })
+  await writeProductTerms(db, textTerms, { keepExisting: false })
   await copyTermsToPriceLists(db, { singleCharactersOnly: false })
 
   // built once over the rows rather than row by row

@@ -1,5 +1,5 @@
 import { sql } from 'kysely'
-import { singleCharacterTermsOf } from '../../modules/catalogue/search'
+import { singleCharacterTerms } from './text-terms'
 import type { MigrationDb } from '../columns'
 import { copyTermsToPriceLists, writeProductTerms } from './product-terms-fill'
 
@@ -10,7 +10,7 @@ import { copyTermsToPriceLists, writeProductTerms } from './product-terms-fill'
  * (a database made after terms had single characters) are left as they are.
  */
 export async function up(db: MigrationDb): Promise<void> {
-  await writeProductTerms(db, singleCharacterTermsOf, { keepExisting: true })
+  await writeProductTerms(db, singleCharacterTerms, { keepExisting: true })
   await copyTermsToPriceLists(db, { singleCharactersOnly: true })
 }
 
