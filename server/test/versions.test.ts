@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { insertVersion } from '../src/modules/versions/versions.repository'
+import { insertRelease } from '../src/modules/versions/releases.repository'
 import { testDialects } from './support/dialects'
 import { startTestApp, type TestApp } from './support/app'
 
@@ -11,13 +11,14 @@ describe.each(testDialects())('upgrade records on $name', (dialect) => {
   afterAll(() => t.close())
 
   const release = (version: string, at: string, flags: Partial<Record<'m' | 'i' | 'a', 0 | 1>>) =>
-    insertVersion(t.db.kysely, {
+    insertRelease(t.db.kysely, {
       version,
       notes: `${version} 第一条|第二条`,
       mandatoryUpdate: flags.m ?? 0,
       isUpdateIos: flags.i ?? 0,
       model: flags.a ?? 0,
       at: new Date(at),
+      published: true,
     })
 
   it('answers an empty list while no release exists', async () => {

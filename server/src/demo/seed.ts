@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { Config } from '../config'
 import { int, text } from '../core/schema'
-import { insertVersion } from '../modules/versions/versions.repository'
+import { insertRelease } from '../modules/versions/releases.repository'
 import { hashPassword } from '../security/hashing'
 import type { Db } from '../db/connection'
 import { isoAfter, nowIso } from '../db/time'
@@ -115,13 +115,14 @@ async function seedCustomers(db: Db, at: Date): Promise<void> {
 
 async function seedReleases(db: Db, at: Date): Promise<void> {
   for (const release of demoReleases) {
-    await insertVersion(db.kysely, {
+    await insertRelease(db.kysely, {
       version: release.version,
       notes: release.notes,
       mandatoryUpdate: 0,
       isUpdateIos: 0,
       model: 0,
       at: new Date(isoAfter(-release.daysAgo * DAY_MS, at)),
+      published: true,
     })
   }
 }
@@ -153,13 +154,14 @@ export function parseTestRelease(json: string): z.output<typeof testRelease> {
 
 async function addTestRelease(db: Db, json: string, at: Date): Promise<string> {
   const release = parseTestRelease(json)
-  await insertVersion(db.kysely, {
+  await insertRelease(db.kysely, {
     version: release.version,
     notes: release.type,
     mandatoryUpdate: release.mandatoryUpdate,
     isUpdateIos: release.isUpdateIos,
     model: release.model,
     at,
+    published: true,
   })
   return `  upgrade record from DEMO_UPGRADE_JSON: ${release.version} (newest)\n`
 }

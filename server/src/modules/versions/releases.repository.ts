@@ -3,17 +3,18 @@ import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
 import type { AppVersion, AppVersionsTable } from './versions.table'
 
-export interface DraftRelease {
+export interface NewRelease {
   version: string
   notes: string
   mandatoryUpdate: 0 | 1
   isUpdateIos: 0 | 1
   model: 0 | 1
   at: Date
+  /** Published at once (the demo releases); a draft is not seen by the app until it is. */
+  published: boolean
 }
 
-/** A release being prepared: the app does not see it until it is published. */
-export async function insertDraft(db: Kysely<Database>, release: DraftRelease): Promise<number> {
+export async function insertRelease(db: Kysely<Database>, release: NewRelease): Promise<number> {
   const now = nowIso(release.at)
   const row = await db
     .insertInto('app_versions')
@@ -23,7 +24,7 @@ export async function insertDraft(db: Kysely<Database>, release: DraftRelease): 
       mandatory_update: release.mandatoryUpdate,
       is_update_ios: release.isUpdateIos,
       model: release.model,
-      published_at: null,
+      published_at: release.published ? now : null,
       created_at: now,
       updated_at: now,
     })

@@ -8,7 +8,7 @@ import { refuse, type Refusal } from '../../core/refusal'
 import { recordAudit } from '../audit/audit.repository'
 import {
   findRelease,
-  insertDraft,
+  insertRelease,
   listReleases,
   markPublished,
   updateRelease,
@@ -187,13 +187,14 @@ export async function createRelease(
   if (await versionTaken(deps.db.kysely, input.version)) {
     return refuse(Code.conflict, '该版本号已存在')
   }
-  const id = await insertDraft(deps.db.kysely, {
+  const id = await insertRelease(deps.db.kysely, {
     version: input.version,
     notes: input.notes.join('|'),
     mandatoryUpdate: input.mandatoryUpdate,
     isUpdateIos: input.isUpdateIos,
     model: input.model,
     at: deps.now,
+    published: false,
   })
   await audit(deps, actor, 'release.create', id, {
     version: input.version,
