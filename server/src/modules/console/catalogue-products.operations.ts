@@ -37,7 +37,7 @@ import {
   ordernumsElsewhere,
   specsAndModels,
   type ProductFilter,
-} from './catalogue-products.repository'
+} from '../catalogue/product-editing.repository'
 import { sanitizeRichText } from './rich-text'
 
 const productSort = {

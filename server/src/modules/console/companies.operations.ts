@@ -28,7 +28,7 @@ import {
   companyPage,
   findCompany,
   setCompanyState,
-} from './companies.repository'
+} from '../companies/companies.repository'
 
 type Query<S extends string> = {
   page: number

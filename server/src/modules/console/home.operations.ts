@@ -43,7 +43,7 @@ import {
   productsIn,
   updateDisplayEntry,
   updateGroup,
-} from './home.repository'
+} from '../catalogue/home-display.repository'
 import { moveOne } from './ordering'
 
 type Query<S extends string> = {

@@ -19,7 +19,7 @@ import {
   requiredText,
   window,
 } from './console-schema'
-import { deleteNews, findNewsAny, insertDraft, newsAdminPage, updateNews } from './news.repository'
+import { deleteNews, findNewsAny, insertDraft, newsAdminPage, updateNews } from '../news/news-editing.repository'
 import { hasContent, sanitizeRichText } from './rich-text'
 
 type Query<S extends string> = {

@@ -41,7 +41,7 @@ import {
   orderWithParties,
   shipLines,
   type OrderFilter,
-} from './orders.repository'
+} from '../orders/order-handling.repository'
 import { dayStartIso } from './service-day'
 
 type Query<S extends string> = {

@@ -27,7 +27,7 @@ import {
   setDiscount,
   tiersOf,
   valuesOfModels,
-} from './prices.repository'
+} from '../catalogue/price-lists.repository'
 
 type Query<S extends string> = {
   page: number

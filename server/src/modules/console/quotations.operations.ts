@@ -8,7 +8,7 @@ import { staffQuotationLink } from '../documents/documents.service'
 import { linesOf } from '../quotations/quotations.repository'
 import { defineConsoleOperation, type StaffContext } from './console-operation'
 import { listQuery, recordId, window } from './console-schema'
-import { findCompany } from './companies.repository'
+import { findCompany } from '../companies/companies.repository'
 import { contains } from '../../db/text-search'
 
 function companyQuotations(db: Kysely<Database>, companyId: number, keyword: string) {

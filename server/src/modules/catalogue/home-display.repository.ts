@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import { displayMarker, type DisplayKind } from '@ovaro/protocol'
 import type { Database } from '../../db/database'
-import { catalogueChanged } from '../catalogue/freshness'
+import { catalogueChanged } from './freshness'
 import { nowIso } from '../../db/time'
 import { contains } from '../../db/text-search'
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { ModelRow, SpecInput } from '@ovaro/protocol'
 import type { Database } from '../../db/database'
-import { groupBy } from '../catalogue/derived'
+import { groupBy } from './derived'
 import { contains } from '../../db/text-search'
 
 export interface ProductFilter {

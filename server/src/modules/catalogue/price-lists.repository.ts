@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
-import { catalogueChanged } from '../catalogue/freshness'
-import { refreshModelOnList, refreshPriceList } from '../catalogue/company-prices'
+import { catalogueChanged } from './freshness'
+import { refreshModelOnList, refreshPriceList } from './company-prices'
 import { contains } from '../../db/text-search'
 
 type Page = { offset: number; limit: number }
