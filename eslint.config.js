@@ -19,6 +19,10 @@ const restrict = {
     group: ['**/modules', '**/modules/*'],
     message: 'core/ sits below the modules and imports none of them.',
   },
+  console: {
+    group: ['../console', '../console/*'],
+    message: "modules/console/ is the console's API above the domains; put the rule in its domain.",
+  },
   serverInternals: {
     group: ['**/server/src', '**/server/src/*'],
     message: 'the benchmarks build the service through its entry, @ovaro/server.',
@@ -106,8 +110,9 @@ export default tseslint.config(
       '@typescript-eslint/no-array-delete': 'error',
     },
   },
-  // The service's layers: core/ below the modules, http/ (the Fastify wiring) above them, demo/
-  // reached only from start-up (main.ts, index.ts) and the tests; bench/ through the package entry
+  // The service's layers: core/ below the modules, http/ (the Fastify wiring) above them, the
+  // console's API (modules/console/) above the domains, demo/ reached only from start-up (main.ts,
+  // index.ts) and the tests; bench/ through the package entry
   {
     files: ['server/src/core/**/*.ts'],
     rules: {
@@ -119,6 +124,16 @@ export default tseslint.config(
   },
   {
     files: ['server/src/modules/**/*.ts'],
+    ignores: ['server/src/modules/console/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [restrict.http, restrict.demo, restrict.console] },
+      ],
+    },
+  },
+  {
+    files: ['server/src/modules/console/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [restrict.http, restrict.demo] }] },
   },
   {
