@@ -1,4 +1,3 @@
-import type { Kysely } from 'kysely'
 import { z } from 'zod'
 import {
   Code,
@@ -7,10 +6,19 @@ import {
   type BrandRow,
   type PageOf,
 } from '@ovaro/protocol'
-import type { Database } from '../../db/database'
-import { displayTime, nowIso } from '../../db/time'
+import { displayTime } from '../../db/time'
 import { refuse, refusals, type Refusal } from '../../core/refusal'
 import { body } from '../../core/schema'
+import type { brandSortColumns } from '../catalogue/brands.repository'
+import {
+  brandHasProducts,
+  brandNameTaken,
+  brandPage,
+  deleteBrand,
+  findBrand,
+  insertBrand,
+  updateBrand,
+} from '../catalogue/brands.repository'
 import { defineConsoleOperation, refuseField, type StaffContext } from './console-operation'
 import {
   listQuery,
@@ -20,53 +28,18 @@ import {
   requiredText,
   window,
 } from './console-schema'
-import { refreshProducts } from '../catalogue/derived'
-import { contains } from '../../db/text-search'
-import { catalogueChanged } from '../catalogue/freshness'
-
-const brandSort = { name: 'b.name', letter: 'b.letter', updatedAt: 'b.updated_at' } as const
-
-function filteredBrands(db: Kysely<Database>, keyword: string) {
-  let query = db.selectFrom('brands as b')
-  if (keyword) query = query.where(contains('b.name', keyword))
-  return query
-}
 
 async function listBrands(
   ctx: StaffContext,
   query: {
     page: number
     pageSize: number
-    sort: keyof typeof brandSort
+    sort: keyof typeof brandSortColumns
     order: 'asc' | 'desc'
     keyword: string
   },
 ): Promise<PageOf<BrandRow>> {
-  const db = ctx.db.kysely
-  const page = window(query)
-  const [rows, count] = await Promise.all([
-    filteredBrands(db, query.keyword)
-      .select((eb) => [
-        'b.id',
-        'b.name',
-        'b.letter',
-        'b.logo',
-        'b.updated_at',
-        eb
-          .selectFrom('products as p')
-          .select((inner) => inner.fn.countAll<number>().as('n'))
-          .whereRef('p.brand_id', '=', 'b.id')
-          .as('product_count'),
-      ])
-      .orderBy(brandSort[query.sort], query.order)
-      .orderBy('b.id', query.order)
-      .offset(page.offset)
-      .limit(page.limit)
-      .execute(),
-    filteredBrands(db, query.keyword)
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .executeTakeFirstOrThrow(),
-  ])
+  const { rows, total } = await brandPage(ctx.db.kysely, { ...query, ...window(query) })
   return {
     items: rows.map((row) => ({
       id: row.id,
@@ -76,7 +49,7 @@ async function listBrands(
       productCount: Number(row.product_count ?? 0),
       updatedAt: displayTime(row.updated_at, ctx.config.timeZone),
     })),
-    total: Number(count.n),
+    total,
     page: query.page,
     pageSize: query.pageSize,
   }
@@ -93,53 +66,22 @@ async function saveBrand(
   }
   const fields = { name: input.name, letter: input.letter, logo: input.logo || null }
   return ctx.db.kysely.transaction().execute(async (trx) => {
-    const twin = await trx
-      .selectFrom('brands')
-      .select('id')
-      .where('name', '=', input.name)
-      .where('id', '!=', input.id ?? 0)
-      .executeTakeFirst()
-    if (twin) return refuseField(Code.conflict, '已有同名品牌', 'name')
-    const now = nowIso(ctx.now)
+    if (await brandNameTaken(trx, input.name, input.id)) {
+      return refuseField(Code.conflict, '已有同名品牌', 'name')
+    }
     if (input.id === undefined) {
-      const row = await trx
-        .insertInto('brands')
-        .values({ ...fields, created_at: now, updated_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-      await catalogueChanged(trx, { what: 'brands' })
+      const id = await insertBrand(trx, fields, ctx.now)
       await ctx.audit(trx, {
         action: 'brand.create',
         targetType: 'brand',
-        targetId: row.id,
+        targetId: id,
         detail: { after: fields },
       })
-      return { id: row.id }
+      return { id }
     }
-    const before = await trx
-      .selectFrom('brands')
-      .select(['id', 'name', 'letter', 'logo'])
-      .where('id', '=', input.id)
-      .executeTakeFirst()
+    const before = await findBrand(trx, input.id)
     if (!before) return refusals.notFound()
-    await trx
-      .updateTable('brands')
-      .set({ ...fields, updated_at: now })
-      .where('id', '=', before.id)
-      .execute()
-    await catalogueChanged(trx, { what: 'brands' })
-    if (before.name !== fields.name) {
-      // the brand's name is one of the words its products are found by
-      const products = await trx
-        .selectFrom('products')
-        .select('id')
-        .where('brand_id', '=', before.id)
-        .execute()
-      await refreshProducts(
-        trx,
-        products.map((p) => p.id),
-      )
-    }
+    await updateBrand(trx, before, fields, ctx.now)
     await ctx.audit(trx, {
       action: 'brand.update',
       targetType: 'brand',
@@ -153,23 +95,12 @@ async function saveBrand(
   })
 }
 
-async function deleteBrand(ctx: StaffContext, id: number): Promise<null | Refusal> {
+async function removeBrand(ctx: StaffContext, id: number): Promise<null | Refusal> {
   return ctx.db.kysely.transaction().execute(async (trx) => {
-    const before = await trx
-      .selectFrom('brands')
-      .select(['id', 'name', 'letter', 'logo'])
-      .where('id', '=', id)
-      .executeTakeFirst()
+    const before = await findBrand(trx, id)
     if (!before) return refusals.notFound()
-    const used = await trx
-      .selectFrom('products')
-      .select('id')
-      .where('brand_id', '=', id)
-      .limit(1)
-      .executeTakeFirst()
-    if (used) return refuse(Code.conflict, '该品牌下有商品，不能删除')
-    await trx.deleteFrom('brands').where('id', '=', id).execute()
-    await catalogueChanged(trx, { what: 'brands' })
+    if (await brandHasProducts(trx, id)) return refuse(Code.conflict, '该品牌下有商品，不能删除')
+    await deleteBrand(trx, id)
     await ctx.audit(trx, {
       action: 'brand.delete',
       targetType: 'brand',
@@ -204,6 +135,6 @@ export const catalogueBrandOperations = [
   defineConsoleOperation({
     name: 'brandDelete',
     body: body({ id: recordId('品牌') }),
-    handle: (input, ctx) => deleteBrand(ctx, input.id),
+    handle: (input, ctx) => removeBrand(ctx, input.id),
   }),
 ]
