@@ -22,3 +22,18 @@ export const refusals = {
 export function isRefusal(value: unknown): value is Refusal {
   return value instanceof Refusal
 }
+
+/** A refusal that names the request field it is about, so that a form shows it beside the field. */
+export class FieldRefusal extends Refusal {
+  constructor(
+    code: ResultCode,
+    msg: string,
+    readonly field: string,
+  ) {
+    super(code, msg)
+  }
+}
+
+export function refuseField(code: ResultCode, msg: string, field: string): FieldRefusal {
+  return new FieldRefusal(code, msg, field)
+}

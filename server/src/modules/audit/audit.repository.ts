@@ -15,6 +15,25 @@ export interface AuditEntry {
   at: Date
 }
 
+/** One audit entry of a change, its actor and time given by whoever writes it. */
+export interface AuditChange {
+  action: string
+  targetType: string
+  targetId: number | null
+  /** `before` and `after` of what changed, and other facts; never a secret. */
+  detail: Record<string, unknown>
+}
+
+/**
+ * What a domain needs to make a change on someone's behalf: the database, the time, and the
+ * writer of audit entries in that someone's name, called in the change's own transaction.
+ */
+export interface AuditedChange {
+  db: Kysely<Database>
+  at: Date
+  audit(db: Kysely<Database>, change: AuditChange): Promise<void>
+}
+
 export async function recordAudit(db: Kysely<Database>, entry: AuditEntry): Promise<void> {
   const now = nowIso(entry.at)
   await db

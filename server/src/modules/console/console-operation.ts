@@ -1,11 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Kysely } from 'kysely'
 import type { z } from 'zod'
-import type { ConsoleOperationName, ConsoleReplyOf, ResultCode } from '@ovaro/protocol'
+import type { ConsoleOperationName, ConsoleReplyOf } from '@ovaro/protocol'
 import type { Database } from '../../db/database'
 import type { AppDeps } from '../../core/context'
-import { Refusal } from '../../core/refusal'
+import type { Refusal } from '../../core/refusal'
+import type { AuditChange, AuditedChange } from '../audit/audit.repository'
 import type { StaffTable } from './console.table'
+
+export { FieldRefusal, refuseField } from '../../core/refusal'
 
 /** The signed-in staff member, from the session cookie. */
 export interface SessionStaff {
@@ -16,15 +19,6 @@ export interface SessionStaff {
   sessionId: number
 }
 
-/** One audit entry of a change, written by the signed-in staff member. */
-export interface ChangeRecord {
-  action: string
-  targetType: string
-  targetId: number | null
-  /** `before` and `after` of what changed, and other facts; never a secret. */
-  detail: Record<string, unknown>
-}
-
 export interface ConsoleContext extends AppDeps {
   staff: SessionStaff | null
   now: Date
@@ -33,26 +27,16 @@ export interface ConsoleContext extends AppDeps {
   /** Sets (a token) or clears (null) the session cookie of the reply. */
   setSessionCookie(token: string | null): void
   /** Writes the audit entry of a change, inside the change's transaction when given one. */
-  audit(db: Kysely<Database>, change: ChangeRecord): Promise<void>
+  audit(db: Kysely<Database>, change: AuditChange): Promise<void>
 }
 
 export interface StaffContext extends ConsoleContext {
   staff: SessionStaff
 }
 
-/** A refusal that names the request field it is about, so that the form shows it beside it. */
-export class FieldRefusal extends Refusal {
-  constructor(
-    code: ResultCode,
-    msg: string,
-    readonly field: string,
-  ) {
-    super(code, msg)
-  }
-}
-
-export function refuseField(code: ResultCode, msg: string, field: string): FieldRefusal {
-  return new FieldRefusal(code, msg, field)
+/** A domain's change made by the signed-in staff member, audited as theirs. */
+export function staffChange(ctx: StaffContext): AuditedChange {
+  return { db: ctx.db.kysely, at: ctx.now, audit: (db, change) => ctx.audit(db, change) }
 }
 
 export interface ConsoleOperationDefinition<

@@ -19,7 +19,13 @@ import {
   requiredText,
   window,
 } from './console-schema'
-import { deleteNews, findNewsAny, insertDraft, newsAdminPage, updateNews } from '../news/news-editing.repository'
+import {
+  deleteNews,
+  findNewsAny,
+  insertDraft,
+  newsAdminPage,
+  updateNews,
+} from '../news/news-editing.repository'
 import { hasContent, sanitizeRichText } from './rich-text'
 
 type Query<S extends string> = {
