@@ -11,7 +11,7 @@ import {
   type ProductInput,
   type SpecInput,
 } from '@ovaro/protocol'
-import { parseCsv } from '../../src/modules/console/csv'
+import { parseCsv } from '../../src/core/csv'
 import { startTestApp, type TestApp } from '../support/app'
 import { testDialects } from '../support/dialects'
 import { companyWithMember, newCategory, newCategoryPath, newProduct } from '../catalogue/factories'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sanitizeRichText } from '../../src/modules/console/rich-text'
+import { sanitizeRichText } from '../../src/core/rich-text'
 import { startTestApp, type TestApp } from '../support/app'
 import { testDialects } from '../support/dialects'
 import { consoleCall, consoleOk, staffSession, type StaffSession } from './console-client'

@@ -18,7 +18,7 @@ import { body } from '../../core/schema'
 import { groupBy, refreshProducts } from '../catalogue/derived'
 import { defineConsoleOperation, type StaffContext } from './console-operation'
 import { cents, idArray, optionalId, wholeNumber } from './console-schema'
-import { formatCsv, parseCsv } from './csv'
+import { formatCsv, parseCsv } from '../../core/csv'
 
 interface ModelState {
   id: number

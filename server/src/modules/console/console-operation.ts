@@ -6,6 +6,7 @@ import type { Database } from '../../db/database'
 import type { AppDeps } from '../../core/context'
 import type { Refusal } from '../../core/refusal'
 import type { AuditChange, AuditedChange } from '../audit/audit.repository'
+import type { CatalogueEditing } from '../catalogue/product-editing.service'
 import type { StaffTable } from './console.table'
 
 export { FieldRefusal, refuseField } from '../../core/refusal'
@@ -37,6 +38,11 @@ export interface StaffContext extends ConsoleContext {
 /** A domain's change made by the signed-in staff member, audited as theirs. */
 export function staffChange(ctx: StaffContext): AuditedChange {
   return { db: ctx.db.kysely, at: ctx.now, audit: (db, change) => ctx.audit(db, change) }
+}
+
+/** A change of the catalogue by the signed-in staff member, times shown in the service's zone. */
+export function staffEditing(ctx: StaffContext): CatalogueEditing {
+  return { ...staffChange(ctx), timeZone: ctx.config.timeZone }
 }
 
 export interface ConsoleOperationDefinition<

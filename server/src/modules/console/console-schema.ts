@@ -85,7 +85,4 @@ export function listQuery<const S extends readonly [string, ...string[]]>(
   }
 }
 
-export const window = (query: { page: number; pageSize: number }) => ({
-  offset: (query.page - 1) * query.pageSize,
-  limit: query.pageSize,
-})
+export { pageWindow as window } from '../../core/paging'

@@ -26,7 +26,7 @@ import {
   newsAdminPage,
   updateNews,
 } from '../news/news-editing.repository'
-import { hasContent, sanitizeRichText } from './rich-text'
+import { hasContent, sanitizeRichText } from '../../core/rich-text'
 
 type Query<S extends string> = {
   page: number
