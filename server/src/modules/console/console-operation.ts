@@ -7,6 +7,7 @@ import type { AppDeps } from '../../core/context'
 import type { Refusal } from '../../core/refusal'
 import type { AuditChange, AuditedChange } from '../audit/audit.repository'
 import type { CatalogueEditing } from '../catalogue/product-editing.service'
+import type { OrderHandling } from '../orders/order-handling.service'
 import type { StaffTable } from './console.table'
 
 export { FieldRefusal, refuseField } from '../../core/refusal'
@@ -60,4 +61,9 @@ export function defineConsoleOperation<N extends ConsoleOperationName, S extends
   definition: ConsoleOperationDefinition<N, S>,
 ): ConsoleOperationDefinition<N, S> {
   return definition
+}
+
+/** Orders handled by the signed-in staff member. */
+export function staffOrderHandling(ctx: StaffContext): OrderHandling {
+  return { ...staffEditing(ctx), staffId: ctx.staff.id }
 }

@@ -11,7 +11,7 @@ import { body } from '../../core/schema'
 import { auditActions, auditPage, type AuditRow } from '../audit/audit.repository'
 import { defineConsoleOperation, type StaffContext } from './console-operation'
 import { listQuery, oneOf, optionalId, recordId, requiredText, window } from './console-schema'
-import { dayStartIso } from './service-day'
+import { dayStartIso } from '../../core/service-day'
 import { changeOwnPassword, signIn, signOut, staffSelf } from './session.service'
 import {
   listStaff,
