@@ -7,7 +7,7 @@ import {
   exportModels,
   importModels,
 } from '../catalogue/model-editing.service'
-import { defineConsoleOperation, staffEditing } from './console-operation'
+import { defineConsoleOperation, staffWork } from './console-operation'
 import { cents, idArray, optionalId, wholeNumber } from './console-schema'
 
 const modelIds = idArray('型号', catalogueRules.importRows.max).min(1, { error: '请选择型号' })
@@ -33,7 +33,7 @@ export const catalogueModelOperations = [
         { error: '请选择调价方式' },
       ),
     }),
-    handle: (input, ctx) => bulkPrice(staffEditing(ctx), input.modelIds, input.change),
+    handle: (input, ctx) => bulkPrice(staffWork(ctx), input.modelIds, input.change),
   }),
   defineConsoleOperation({
     name: 'modelBulkStock',
@@ -51,12 +51,12 @@ export const catalogueModelOperations = [
         { error: '请选择库存调整方式' },
       ),
     }),
-    handle: (input, ctx) => bulkStock(staffEditing(ctx), input.modelIds, input.change),
+    handle: (input, ctx) => bulkStock(staffWork(ctx), input.modelIds, input.change),
   }),
   defineConsoleOperation({
     name: 'modelExport',
     body: body({ productId: optionalId() }),
-    handle: (input, ctx) => exportModels(staffEditing(ctx), input.productId),
+    handle: (input, ctx) => exportModels(staffWork(ctx), input.productId),
   }),
   defineConsoleOperation({
     name: 'modelImport',
@@ -66,6 +66,6 @@ export const catalogueModelOperations = [
         .min(1, { error: '请选择 CSV 文件' })
         .max(1_000_000, { error: '文件过大，请分批导入' }),
     }),
-    handle: (input, ctx) => importModels(staffEditing(ctx), input.csv),
+    handle: (input, ctx) => importModels(staffWork(ctx), input.csv),
   }),
 ]

@@ -9,7 +9,7 @@ import {
   saveProduct,
   setOnSale,
 } from '../catalogue/product-editing.service'
-import { defineConsoleOperation, staffEditing } from './console-operation'
+import { defineConsoleOperation, staffWork } from './console-operation'
 import {
   cents,
   idArray,
@@ -63,13 +63,13 @@ export const catalogueProductOperations = [
       brandId: optionalId(),
       onSale: optionalBool,
     }),
-    handle: (input, ctx) => listProducts(staffEditing(ctx), input),
+    handle: (input, ctx) => listProducts(staffWork(ctx), input),
   }),
   defineConsoleOperation({
     name: 'productGet',
     body: body({ id: recordId('商品') }),
     handle: async (input, ctx) =>
-      (await productDetail(staffEditing(ctx), ctx.db.kysely, input.id)) ?? refusals.notFound(),
+      (await productDetail(staffWork(ctx), ctx.db.kysely, input.id)) ?? refusals.notFound(),
   }),
   defineConsoleOperation({
     name: 'productSave',
@@ -99,7 +99,7 @@ export const catalogueProductOperations = [
         .min(1, { error: '请至少添加一个型号' })
         .max(catalogueRules.models.max, { error: `最多 ${catalogueRules.models.max} 个型号` }),
     }),
-    handle: (input, ctx) => saveProduct(staffEditing(ctx), input),
+    handle: (input, ctx) => saveProduct(staffWork(ctx), input),
   }),
   defineConsoleOperation({
     name: 'productSetOnSale',
@@ -107,11 +107,11 @@ export const catalogueProductOperations = [
       ids: idArray('商品', 500).min(1, { error: '请选择商品' }),
       onSale: z.boolean({ error: '请选择上架或下架' }),
     }),
-    handle: (input, ctx) => setOnSale(staffEditing(ctx), input.ids, input.onSale),
+    handle: (input, ctx) => setOnSale(staffWork(ctx), input.ids, input.onSale),
   }),
   defineConsoleOperation({
     name: 'productDelete',
     body: body({ id: recordId('商品') }),
-    handle: (input, ctx) => deleteProduct(staffEditing(ctx), input.id),
+    handle: (input, ctx) => deleteProduct(staffWork(ctx), input.id),
   }),
 ]

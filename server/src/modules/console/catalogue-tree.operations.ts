@@ -7,7 +7,7 @@ import {
   moveCategory,
   saveCategory,
 } from '../catalogue/category-tree.service'
-import { defineConsoleOperation, staffChange } from './console-operation'
+import { defineConsoleOperation, staffWork } from './console-operation'
 import { optionalId, recordId, requiredText } from './console-schema'
 
 const categoryName = requiredText('分类名称', catalogueRules.categoryName.max)
@@ -21,7 +21,7 @@ export const catalogueTreeOperations = [
   defineConsoleOperation({
     name: 'categorySave',
     body: body({ id: optionalId(), parentId: optionalId(), name: categoryName }),
-    handle: (input, ctx) => saveCategory(staffChange(ctx), input),
+    handle: (input, ctx) => saveCategory(staffWork(ctx), input),
   }),
   defineConsoleOperation({
     name: 'categoryMove',
@@ -30,11 +30,11 @@ export const catalogueTreeOperations = [
       parentId: z.preprocess((v) => (v === '' ? null : v), int(1).nullable()),
       index: int(0, 100_000),
     }),
-    handle: (input, ctx) => moveCategory(staffChange(ctx), input),
+    handle: (input, ctx) => moveCategory(staffWork(ctx), input),
   }),
   defineConsoleOperation({
     name: 'categoryDelete',
     body: body({ id: recordId('分类') }),
-    handle: (input, ctx) => deleteCategory(staffChange(ctx), input.id),
+    handle: (input, ctx) => deleteCategory(staffWork(ctx), input.id),
   }),
 ]

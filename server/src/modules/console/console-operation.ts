@@ -6,8 +6,6 @@ import type { Database } from '../../db/database'
 import type { AppDeps } from '../../core/context'
 import type { Refusal } from '../../core/refusal'
 import type { AuditChange, AuditedChange } from '../audit/audit.repository'
-import type { CatalogueEditing } from '../catalogue/product-editing.service'
-import type { OrderHandling } from '../orders/order-handling.service'
 import type { StaffTable } from './console.table'
 
 export { FieldRefusal, refuseField } from '../../core/refusal'
@@ -36,14 +34,20 @@ export interface StaffContext extends ConsoleContext {
   staff: SessionStaff
 }
 
-/** A domain's change made by the signed-in staff member, audited as theirs. */
-export function staffChange(ctx: StaffContext): AuditedChange {
-  return { db: ctx.db.kysely, at: ctx.now, audit: (db, change) => ctx.audit(db, change) }
-}
-
-/** A change of the catalogue by the signed-in staff member, times shown in the service's zone. */
-export function staffEditing(ctx: StaffContext): CatalogueEditing {
-  return { ...staffChange(ctx), timeZone: ctx.config.timeZone }
+/**
+ * The signed-in staff member's work as the domains take it: the database, the time, audit entries
+ * in their name (in the change's own transaction), the zone times are shown in, and who they are.
+ */
+export function staffWork(
+  ctx: StaffContext,
+): AuditedChange & { timeZone: string; staffId: number } {
+  return {
+    db: ctx.db.kysely,
+    at: ctx.now,
+    audit: (db, change) => ctx.audit(db, change),
+    timeZone: ctx.config.timeZone,
+    staffId: ctx.staff.id,
+  }
 }
 
 export interface ConsoleOperationDefinition<
@@ -61,9 +65,4 @@ export function defineConsoleOperation<N extends ConsoleOperationName, S extends
   definition: ConsoleOperationDefinition<N, S>,
 ): ConsoleOperationDefinition<N, S> {
   return definition
-}
-
-/** Orders handled by the signed-in staff member. */
-export function staffOrderHandling(ctx: StaffContext): OrderHandling {
-  return { ...staffEditing(ctx), staffId: ctx.staff.id }
 }

@@ -14,7 +14,7 @@ import {
   shipParcel,
   voidOrder,
 } from '../orders/order-handling.service'
-import { defineConsoleOperation, staffOrderHandling } from './console-operation'
+import { defineConsoleOperation, staffWork } from './console-operation'
 import {
   listQuery,
   oneOf,
@@ -49,12 +49,12 @@ export const consoleOrderOperations = [
       from: day,
       to: day,
     }),
-    handle: (input, ctx) => listOrders(staffOrderHandling(ctx), input),
+    handle: (input, ctx) => listOrders(staffWork(ctx), input),
   }),
   defineConsoleOperation({
     name: 'orderDetail',
     body: body({ id: recordId('订单') }),
-    handle: (input, ctx) => orderDetail(staffOrderHandling(ctx), input.id),
+    handle: (input, ctx) => orderDetail(staffWork(ctx), input.id),
   }),
   defineConsoleOperation({
     name: 'orderContractLink',
@@ -67,7 +67,7 @@ export const consoleOrderOperations = [
   defineConsoleOperation({
     name: 'orderConfirm',
     body: body({ id: recordId('订单') }),
-    handle: (input, ctx) => confirmOrder(staffOrderHandling(ctx), input.id),
+    handle: (input, ctx) => confirmOrder(staffWork(ctx), input.id),
   }),
   defineConsoleOperation({
     name: 'orderVoid',
@@ -75,12 +75,12 @@ export const consoleOrderOperations = [
       id: recordId('订单'),
       reason: requiredText('作废原因', orderRules.voidReason.max),
     }),
-    handle: (input, ctx) => voidOrder(staffOrderHandling(ctx), input),
+    handle: (input, ctx) => voidOrder(staffWork(ctx), input),
   }),
   defineConsoleOperation({
     name: 'orderRecordPayment',
     body: body({ id: recordId('订单'), note: optionalText('备注', orderRules.paymentNote.max) }),
-    handle: (input, ctx) => recordPayment(staffOrderHandling(ctx), input),
+    handle: (input, ctx) => recordPayment(staffWork(ctx), input),
   }),
   defineConsoleOperation({
     name: 'orderShip',
@@ -97,7 +97,7 @@ export const consoleOrderOperations = [
         .max(2000)
         .transform((ids) => [...new Set(ids)]),
     }),
-    handle: (input, ctx) => shipParcel(staffOrderHandling(ctx), input),
+    handle: (input, ctx) => shipParcel(staffWork(ctx), input),
   }),
   defineConsoleOperation({
     name: 'trackingEventAdd',
@@ -107,7 +107,7 @@ export const consoleOrderOperations = [
       at: requiredText('时间', 19),
       context: requiredText('物流信息', orderRules.eventContext.max),
     }),
-    handle: (input, ctx) => addTrackingEvent(staffOrderHandling(ctx), input),
+    handle: (input, ctx) => addTrackingEvent(staffWork(ctx), input),
   }),
   defineConsoleOperation({
     name: 'reminderList',
@@ -115,11 +115,11 @@ export const consoleOrderOperations = [
       ...listQuery(['sentAt'], 'sentAt', 'asc'),
       kind: z.preprocess((v) => (v === '' || v === null ? undefined : v), reminderKind.optional()),
     }),
-    handle: (input, ctx) => listReminders(staffOrderHandling(ctx), input),
+    handle: (input, ctx) => listReminders(staffWork(ctx), input),
   }),
   defineConsoleOperation({
     name: 'reminderHandle',
     body: body({ orderId: recordId('订单'), kind: reminderKind }),
-    handle: (input, ctx) => handleReminder(staffOrderHandling(ctx), input),
+    handle: (input, ctx) => handleReminder(staffWork(ctx), input),
   }),
 ]
