@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { moveOne } from '../../src/modules/console/ordering'
+import { moveOne } from '../../src/core/ordering'
 import { startTestApp, type TestApp } from '../support/app'
 import { testDialects } from '../support/dialects'
 import { newCategory, newCategoryPath, newProduct } from '../catalogue/factories'

@@ -1,163 +1,15 @@
 import { z } from 'zod'
-import {
-  Code,
-  consoleMessages,
-  consoleRules,
-  type ApplicationRecord,
-  type ApplicationState,
-  type CompanyDetail,
-  type CompanyRow,
-  type PageOf,
-} from '@ovaro/protocol'
-import { displayTime } from '../../db/time'
-import { refuse, refusals, type Refusal } from '../../core/refusal'
+import { consoleMessages, consoleRules } from '@ovaro/protocol'
 import { body } from '../../core/schema'
-import { catalogueChanged } from '../catalogue/freshness'
+import { approveApplication, refuseApplication } from '../companies/applications.service'
+import { defineConsoleOperation, staffWork } from './console-operation'
+import { listQuery, oneOf, recordId } from './console-schema'
 import {
-  approveApplication,
-  isCompanyNameTaken,
-  refuseApplication,
-} from '../companies/applications.service'
-import { LIST_PRICE } from '../catalogue/pricing'
-import { defineConsoleOperation, type StaffContext } from './console-operation'
-import { listQuery, oneOf, recordId, window } from './console-schema'
-import {
-  applicationPage,
-  companyAdmins,
-  companyMembers,
-  companyPage,
-  findCompany,
-  setCompanyState,
-} from '../companies/companies.repository'
-
-type Query<S extends string> = {
-  page: number
-  pageSize: number
-  sort: S
-  order: 'asc' | 'desc'
-  keyword: string
-}
-
-async function listApplications(
-  ctx: StaffContext,
-  query: Query<'createdAt' | 'name'> & { state?: number | undefined },
-): Promise<PageOf<ApplicationRecord>> {
-  const tz = ctx.config.timeZone
-  const { rows, total } = await applicationPage(ctx.db.kysely, query, query, window(query))
-  return {
-    items: rows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      state: row.state as ApplicationState,
-      applicantId: row.applicant_id,
-      applicantName: row.applicant_name,
-      applicantMobile: row.applicant_mobile,
-      reason: row.reason,
-      reviewerName: row.reviewer_name ?? '',
-      companyId: row.company_id,
-      createdAt: displayTime(row.created_at, tz),
-      decidedAt: row.state === 1 ? '' : displayTime(row.updated_at, tz),
-    })),
-    total,
-    page: query.page,
-    pageSize: query.pageSize,
-  }
-}
-
-async function listCompanies(
-  ctx: StaffContext,
-  query: Query<'createdAt' | 'name' | 'memberCount'> & {
-    state?: 'active' | 'disabled' | 'dissolved' | undefined
-  },
-): Promise<PageOf<CompanyRow>> {
-  const db = ctx.db.kysely
-  const { rows, total } = await companyPage(db, query, query, window(query))
-  const admins = await companyAdmins(
-    db,
-    rows.map((row) => row.id),
-  )
-  const adminOf = new Map<number, { username: string; mobile: string }>()
-  for (const admin of admins)
-    if (!adminOf.has(admin.company_id)) adminOf.set(admin.company_id, admin)
-  return {
-    items: rows.map((row) => ({
-      id: row.id,
-      name: row.name,
-      state: row.state,
-      memberCount: Number(row.member_count ?? 0),
-      adminName: adminOf.get(row.id)?.username ?? '',
-      adminMobile: adminOf.get(row.id)?.mobile ?? '',
-      discount: row.discount ?? LIST_PRICE,
-      createdAt: displayTime(row.created_at, ctx.config.timeZone),
-    })),
-    total,
-    page: query.page,
-    pageSize: query.pageSize,
-  }
-}
-
-async function companyDetail(ctx: StaffContext, id: number): Promise<CompanyDetail | Refusal> {
-  const db = ctx.db.kysely
-  const company = await findCompany(db, id)
-  if (!company) return refusals.notFound()
-  const tz = ctx.config.timeZone
-  const members = await companyMembers(db, id)
-  const admin = members.find((m) => m.state === 2 && m.roleid === 3)
-  return {
-    company: {
-      id: company.id,
-      name: company.name,
-      state: company.state,
-      memberCount: members.filter((m) => m.state === 2).length,
-      adminName: admin?.username ?? '',
-      adminMobile: admin?.mobile ?? '',
-      discount: company.discount ?? LIST_PRICE,
-      createdAt: displayTime(company.created_at, tz),
-    },
-    members: members.map((m) => ({
-      userId: m.user_id,
-      username: m.username,
-      mobile: m.mobile,
-      roleid: m.roleid,
-      state: m.state,
-      isscancode: m.isscancode,
-      since: displayTime(m.created_at, tz),
-    })),
-  }
-}
-
-/**
- * A disabled company's members act for it no more (the service treats them as without a company)
- * until it is enabled again; a dissolved company stays as it is.
- */
-async function changeCompanyState(
-  ctx: StaffContext,
-  input: { id: number; state: 'active' | 'disabled' },
-): Promise<null | Refusal> {
-  const db = ctx.db.kysely
-  const company = await findCompany(db, input.id)
-  if (!company) return refusals.notFound()
-  if (company.state === 'dissolved') return refuse(Code.conflict, '该公司已解散')
-  if (company.state === input.state) return refuse(Code.conflict, '公司状态已变更，请刷新')
-  if (input.state === 'active' && (await isCompanyNameTaken(db, company.name))) {
-    return refuse(Code.conflict, '已有同名公司在使用中，无法启用')
-  }
-  await db.transaction().execute(async (trx) => {
-    await setCompanyState(trx, company.id, input.state, ctx.now)
-    await catalogueChanged(trx, { what: 'company', companyId: company.id })
-    await ctx.audit(trx, {
-      action: 'company.state',
-      targetType: 'company',
-      targetId: company.id,
-      detail: {
-        name: company.name,
-        before: { state: company.state },
-        after: { state: input.state },
-      },
-    })
-  })
-  return null
-}
+  listApplications,
+  listCompanies,
+  companyDetail,
+  changeCompanyState,
+} from '../companies/companies.service'
 
 const optionalState = <const T extends readonly [string, ...string[]]>(values: T) =>
   z.preprocess((v) => (v === '' || v === null ? undefined : v), z.enum(values).optional())
@@ -172,7 +24,7 @@ export const companyOperations = [
         z.union([z.literal(1), z.literal(2), z.literal(3)]).optional(),
       ),
     }),
-    handle: (input, ctx) => listApplications(ctx, input),
+    handle: (input, ctx) => listApplications(staffWork(ctx), input),
   }),
   defineConsoleOperation({
     name: 'applicationApprove',
@@ -211,16 +63,16 @@ export const companyOperations = [
       ...listQuery(['createdAt', 'name', 'memberCount'], 'createdAt', 'desc'),
       state: optionalState(['active', 'disabled', 'dissolved']),
     }),
-    handle: (input, ctx) => listCompanies(ctx, input),
+    handle: (input, ctx) => listCompanies(staffWork(ctx), input),
   }),
   defineConsoleOperation({
     name: 'companyDetail',
     body: body({ id: recordId('公司') }),
-    handle: (input, ctx) => companyDetail(ctx, input.id),
+    handle: (input, ctx) => companyDetail(staffWork(ctx), input.id),
   }),
   defineConsoleOperation({
     name: 'companySetState',
     body: body({ id: recordId('公司'), state: oneOf('状态', ['active', 'disabled']) }),
-    handle: (input, ctx) => changeCompanyState(ctx, input),
+    handle: (input, ctx) => changeCompanyState(staffWork(ctx), input),
   }),
 ]

@@ -1,171 +1,9 @@
 import { z } from 'zod'
-import {
-  Code,
-  consoleRules,
-  type NewsDetail,
-  type NewsRow,
-  type NewsState,
-  type PageOf,
-} from '@ovaro/protocol'
-import { displayTime, nowIso } from '../../db/time'
-import { refuse, refusals, type Refusal } from '../../core/refusal'
+import { consoleRules } from '@ovaro/protocol'
 import { body } from '../../core/schema'
-import { defineConsoleOperation, refuseField, type StaffContext } from './console-operation'
-import {
-  listQuery,
-  optionalId,
-  optionalText,
-  recordId,
-  requiredText,
-  window,
-} from './console-schema'
-import {
-  deleteNews,
-  findNewsAny,
-  insertDraft,
-  newsAdminPage,
-  updateNews,
-} from '../news/news-editing.repository'
-import { hasContent, sanitizeRichText } from '../../core/rich-text'
-
-type Query<S extends string> = {
-  page: number
-  pageSize: number
-  sort: S
-  order: 'asc' | 'desc'
-  keyword: string
-}
-
-interface NewsRowData {
-  id: number
-  title: string
-  state: NewsState
-  url: string | null
-  published_at: string
-  updated_at: string
-}
-
-function newsRow(ctx: StaffContext, row: NewsRowData): NewsRow {
-  const tz = ctx.config.timeZone
-  return {
-    id: row.id,
-    title: row.title,
-    state: row.state,
-    url: row.url ?? '',
-    publishedAt: row.state === 'draft' ? '' : displayTime(row.published_at, tz),
-    updatedAt: displayTime(row.updated_at, tz),
-  }
-}
-
-async function listNews(
-  ctx: StaffContext,
-  query: Query<'publishedAt' | 'updatedAt' | 'title'> & { state?: NewsState | undefined },
-): Promise<PageOf<NewsRow>> {
-  const { rows, total } = await newsAdminPage(ctx.db.kysely, query, window(query))
-  return {
-    items: rows.map((row) => newsRow(ctx, row)),
-    total,
-    page: query.page,
-    pageSize: query.pageSize,
-  }
-}
-
-async function getNews(ctx: StaffContext, id: number): Promise<NewsDetail | Refusal> {
-  const row = await findNewsAny(ctx.db.kysely, id)
-  if (!row) return refusals.notFound()
-  return { ...newsRow(ctx, row), content: row.content }
-}
-
-const picture = /^(\/[^/\\]|https?:\/\/)/i
-
-/** A new item is a draft; editing a published item changes what the app shows at once. */
-async function saveNews(
-  ctx: StaffContext,
-  input: { id?: number | undefined; title: string; content: string; url: string },
-): Promise<{ id: number } | Refusal> {
-  const db = ctx.db.kysely
-  const content = sanitizeRichText(input.content)
-  if (!hasContent(content)) return refuseField(Code.badRequest, '请输入正文', 'content')
-  if (input.url !== '' && !picture.test(input.url)) {
-    return refuseField(Code.badRequest, '图片地址须以 / 或 http(s):// 开头', 'url')
-  }
-  const item = { title: input.title, content, url: input.url || null }
-  return db.transaction().execute(async (trx) => {
-    if (input.id === undefined) {
-      const id = await insertDraft(trx, item, ctx.now)
-      await ctx.audit(trx, {
-        action: 'news.create',
-        targetType: 'news',
-        targetId: id,
-        detail: { after: { title: item.title, url: item.url, state: 'draft' } },
-      })
-      return { id }
-    }
-    const before = await findNewsAny(trx, input.id)
-    if (!before) return refusals.notFound()
-    await updateNews(trx, before.id, item, ctx.now)
-    await ctx.audit(trx, {
-      action: 'news.update',
-      targetType: 'news',
-      targetId: before.id,
-      detail: {
-        before: { title: before.title, url: before.url, content: before.content },
-        after: item,
-      },
-    })
-    return { id: before.id }
-  })
-}
-
-async function changeState(
-  ctx: StaffContext,
-  id: number,
-  state: 'published' | 'withdrawn',
-): Promise<null | Refusal> {
-  const db = ctx.db.kysely
-  const before = await findNewsAny(db, id)
-  if (!before) return refusals.notFound()
-  if (before.state === state) {
-    return refuse(Code.conflict, state === 'published' ? '该新闻已发布' : '该新闻已撤回')
-  }
-  if (state === 'withdrawn' && before.state !== 'published') {
-    return refuse(Code.conflict, '只有已发布的新闻可以撤回')
-  }
-  const publishedAt = state === 'published' ? nowIso(ctx.now) : before.published_at
-  await db.transaction().execute(async (trx) => {
-    await updateNews(trx, id, { state, published_at: publishedAt }, ctx.now)
-    await ctx.audit(trx, {
-      action: state === 'published' ? 'news.publish' : 'news.withdraw',
-      targetType: 'news',
-      targetId: id,
-      detail: {
-        title: before.title,
-        before: { state: before.state },
-        after: { state, publishedAt },
-      },
-    })
-  })
-  return null
-}
-
-async function removeNews(ctx: StaffContext, id: number): Promise<null | Refusal> {
-  const db = ctx.db.kysely
-  const before = await findNewsAny(db, id)
-  if (!before) return refusals.notFound()
-  await db.transaction().execute(async (trx) => {
-    await deleteNews(trx, id)
-    await ctx.audit(trx, {
-      action: 'news.delete',
-      targetType: 'news',
-      targetId: id,
-      detail: {
-        before: { title: before.title, state: before.state, content: before.content },
-        after: null,
-      },
-    })
-  })
-  return null
-}
+import { defineConsoleOperation, staffWork } from './console-operation'
+import { listQuery, optionalId, optionalText, recordId, requiredText } from './console-schema'
+import { listNews, getNews, saveNews, changeState, removeNews } from '../news/news-editing.service'
 
 export const newsOperations = [
   defineConsoleOperation({
@@ -177,12 +15,12 @@ export const newsOperations = [
         z.enum(['draft', 'published', 'withdrawn']).optional(),
       ),
     }),
-    handle: (input, ctx) => listNews(ctx, input),
+    handle: (input, ctx) => listNews(staffWork(ctx), input),
   }),
   defineConsoleOperation({
     name: 'newsGet',
     body: body({ id: recordId('新闻') }),
-    handle: (input, ctx) => getNews(ctx, input.id),
+    handle: (input, ctx) => getNews(staffWork(ctx), input.id),
   }),
   defineConsoleOperation({
     name: 'newsSave',
@@ -194,21 +32,21 @@ export const newsOperations = [
         .max(consoleRules.newsContent.max, { error: '正文过长' }),
       url: optionalText('图片地址', 500),
     }),
-    handle: (input, ctx) => saveNews(ctx, input),
+    handle: (input, ctx) => saveNews(staffWork(ctx), input),
   }),
   defineConsoleOperation({
     name: 'newsPublish',
     body: body({ id: recordId('新闻') }),
-    handle: (input, ctx) => changeState(ctx, input.id, 'published'),
+    handle: (input, ctx) => changeState(staffWork(ctx), input.id, 'published'),
   }),
   defineConsoleOperation({
     name: 'newsWithdraw',
     body: body({ id: recordId('新闻') }),
-    handle: (input, ctx) => changeState(ctx, input.id, 'withdrawn'),
+    handle: (input, ctx) => changeState(staffWork(ctx), input.id, 'withdrawn'),
   }),
   defineConsoleOperation({
     name: 'newsDelete',
     body: body({ id: recordId('新闻') }),
-    handle: (input, ctx) => removeNews(ctx, input.id),
+    handle: (input, ctx) => removeNews(staffWork(ctx), input.id),
   }),
 ]
