@@ -150,7 +150,7 @@ async function memberOf(db: Kysely, companyName: string): Promise<number | undef
 }
 
 /** A fresh credential pair for the user, stored as sign-in stores it: the secret only hashed. */
-async function newSession(db: Kysely, userId: number): Promise<Credentials> {
+export async function newSession(db: Kysely, userId: number): Promise<Credentials> {
   const appkey = randomBytes(16).toString('base64url')
   const appsecret = randomBytes(32).toString('base64url')
   const now = new Date()

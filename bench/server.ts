@@ -5,30 +5,23 @@
  * is set; each catalogue size of BENCH_SIZES; each connection count of BENCH_CONNECTIONS.
  * Fails when a p99 latency reaches 20 ms or a reply is not "0000".
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
-import pg from 'pg'
 import { operations } from '@ovaro/protocol'
+import { SIZES, postgresTarget, sqliteTarget, type Size, type Target } from './catalogues'
 import { buildCases, type Case, type Input } from './server-cases'
 import type { Listening } from './server-process'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
 const output = path.join(here, 'output')
-/** Where the SQLite catalogues are generated and kept between runs; outside the repository is best. */
-const dataDir = path.resolve(process.env.BENCH_DATA ?? output)
-
 const P99_LIMIT_MS = 20
 /** The mix of every case's inputs must reach this share of the bare route's rate. */
 const MIX_RATIO_BOUND = 0.5
-
-/** Catalogue sizes by their model count; the seed makes ten models per product. */
-const SIZES = { '10k': 1_000, '100k': 10_000, '1m': 100_000 } as const
-type Size = keyof typeof SIZES
 
 function sizesSetting(): Size[] {
   const names = (process.env.BENCH_SIZES ?? '10k,100k,1m').split(',').map((s) => s.trim())
@@ -48,74 +41,6 @@ const CASE_FILTER = (process.env.BENCH_CASES ?? '')
   .split(',')
   .map((s) => s.trim())
   .filter(Boolean)
-
-interface Target {
-  dialect: 'sqlite' | 'postgres'
-  size: Size
-  /** A postgres:// address, or the SQLite data folder. */
-  database: string
-}
-
-function seed(database: string, products: number): void {
-  const result = spawnSync(
-    'npm',
-    [
-      'run',
-      'seed:large',
-      '-w',
-      'server',
-      '--',
-      '--database',
-      database,
-      '--products',
-      `${products}`,
-    ],
-    { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] },
-  )
-  if (result.status !== 0) throw new Error('the large catalogue could not be generated')
-}
-
-function sqliteTarget(size: Size): Target {
-  const folder = path.join(dataDir, `sqlite-${size}`)
-  if (!existsSync(path.join(folder, 'ovaro.sqlite'))) {
-    mkdirSync(folder, { recursive: true })
-    console.log(
-      `server  generating the ${size}-model catalogue into ${path.relative(root, folder)}`,
-    )
-    seed(path.join(folder, 'ovaro.sqlite'), SIZES[size])
-  }
-  return { dialect: 'sqlite', size, database: folder }
-}
-
-/** A schema of its own per size on the test server, kept for the next run like the SQLite files. */
-async function postgresTarget(url: string, size: Size): Promise<Target> {
-  const schema = `bench_${size}`
-  const address = new URL(url)
-  address.searchParams.set('options', `-c search_path=${schema},public`)
-  const client = new pg.Client({ connectionString: url })
-  await client.connect()
-  try {
-    const found = await client.query<{ n: string }>(
-      `select count(*) as n from pg_tables where schemaname = $1 and tablename = 'products'`,
-      [schema],
-    )
-    const seeded =
-      Number(found.rows[0]?.n) > 0 &&
-      Number(
-        (await client.query<{ n: string }>(`select count(*) as n from ${schema}.products`)).rows[0]
-          ?.n,
-      ) > 0
-    if (!seeded) {
-      console.log(`server  generating the ${size}-model catalogue into PostgreSQL schema ${schema}`)
-      await client.query(`drop schema if exists ${schema} cascade`)
-      await client.query(`create schema ${schema}`)
-      seed(address.href, SIZES[size])
-    }
-  } finally {
-    await client.end()
-  }
-  return { dialect: 'postgres', size, database: address.href }
-}
 
 interface Process {
   url: string
