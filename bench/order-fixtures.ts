@@ -2,9 +2,9 @@
  * The buyers and orders of the order benchmarks: companies with an address and an invoice
  * profile each, written straight into the database, and the submission order confirmation sends.
  */
-import type { Kysely } from 'kysely'
+import { sql, type Kysely } from 'kysely'
 import { nowIso, type Database } from '@ovaro/server'
-import type { Credentials } from './server-fixtures'
+import { newSession, type Credentials } from './server-fixtures'
 
 /** A company's buyer with the address and invoice profile an order names. */
 export interface Buyer {
@@ -25,6 +25,8 @@ export async function newBuyers(
     passwordHash: string
     tag: string
     mobilePrefix: string
+    /** Where the mobile numbers count from, for buyers added to a database that has some. */
+    firstNumber?: number
   },
 ): Promise<Buyer[]> {
   const now = nowIso()
@@ -64,7 +66,7 @@ export async function newBuyers(
       .values({ ...invoice, company_id: company.id, user_id: null, ...times })
       .execute()
     for (let b = 0; b < args.perCompany; b += 1) {
-      const mobile = `${args.mobilePrefix}${String(buyers.length).padStart(8, '0')}`
+      const mobile = `${args.mobilePrefix}${String((args.firstNumber ?? 0) + buyers.length).padStart(8, '0')}`
       const user = await db
         .insertInto('users')
         .values({
@@ -132,4 +134,108 @@ export function orderRequest(buyer: Buyer, lines: OrderLine[]): Record<string, u
       cuserid: buyer.userId,
     })),
   }
+}
+
+export interface StockModel {
+  id: number
+  product_id: number
+  /** List price in cents. */
+  price: number
+}
+
+/**
+ * `count` models on sale spread evenly over the catalogue (every n-th id, from `offset`, so that
+ * pools of different offsets are apart), each given `inventory` pieces, so that a run's orders
+ * find stock and what they take can be counted.
+ */
+export async function stockPool(
+  db: Kysely<Database>,
+  count: number,
+  inventory: number,
+  offset = 0,
+): Promise<StockModel[]> {
+  const last = await db
+    .selectFrom('models')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirstOrThrow()
+  // a little closer than even, for the models that are not on sale
+  const stride = Math.max(2, Math.floor(Number(last.id ?? 0) / count / 1.25))
+  const models = await db
+    .selectFrom('models as m')
+    .innerJoin('products as p', 'p.id', 'm.product_id')
+    .select(['m.id', 'm.product_id', 'm.price'])
+    .where('p.on_sale', '=', 1)
+    .where('m.on_sale', '=', 1)
+    .where(sql<boolean>`(m.id + ${sql.lit(offset)}) % ${sql.lit(stride)} = 0`)
+    .orderBy('m.id')
+    .limit(count)
+    .execute()
+  await db
+    .updateTable('models')
+    .set({ inventory })
+    .where(
+      'id',
+      'in',
+      models.map((m) => m.id),
+    )
+    .execute()
+  return models
+}
+
+/** Fresh sessions for buyers, written as sign-in writes them, without a password check each. */
+export async function withSessions(db: Kysely<Database>, buyers: Buyer[]): Promise<void> {
+  for (const buyer of buyers) buyer.credentials = await newSession(db, buyer.userId)
+}
+
+export interface StockBalance {
+  /** Pieces on the order lines of the buyers' orders, over the pool. */
+  reserved: number
+  /** Pieces the pool's stock went down by. */
+  taken: number
+  /** Models whose two figures differ. */
+  unbalanced: number
+}
+
+/** Every piece ordered is a piece taken from stock, model by model. */
+export async function stockBalance(
+  db: Kysely<Database>,
+  pool: readonly StockModel[],
+  inventory: number,
+  companyIds: readonly number[],
+): Promise<StockBalance> {
+  const ids = pool.map((m) => m.id)
+  const stock = await db
+    .selectFrom('models')
+    .select(['id', 'inventory'])
+    .where('id', 'in', ids)
+    .execute()
+  const lines = await db
+    .selectFrom('order_lines as l')
+    .innerJoin('orders as o', 'o.id', 'l.order_id')
+    .select(['l.model_id', (eb) => eb.fn.sum<number>('l.num').as('pieces')])
+    .where('l.model_id', 'in', ids)
+    .where('o.company_id', 'in', [...companyIds])
+    .groupBy('l.model_id')
+    .execute()
+  const ordered = new Map(lines.map((l) => [l.model_id, Number(l.pieces)]))
+  let reserved = 0
+  let taken = 0
+  let unbalanced = 0
+  for (const model of stock) {
+    const pieces = ordered.get(model.id) ?? 0
+    reserved += pieces
+    taken += inventory - model.inventory
+    if (pieces !== inventory - model.inventory) unbalanced += 1
+  }
+  return { reserved, taken, unbalanced }
+}
+
+/** The next free number after `prefix` among the users' mobiles, for `firstNumber` above. */
+export async function nextMobileNumber(db: Kysely<Database>, prefix: string): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.max('mobile').as('mobile'))
+    .where('mobile', 'like', `${prefix}%`)
+    .executeTakeFirst()
+  return row?.mobile ? Number(row.mobile.slice(prefix.length)) + 1 : 0
 }

@@ -186,7 +186,7 @@ const at = (name: OperationName) => `/${operations[name].path}`
  */
 export function kindDrawer(space: ReadSpace, kind: ReadKind, seed: number): () => Request {
   const random = randomSource(seed)
-  const page = zipfSampler([1, 2, 3, 4, 5], seed + 1, 1.5)
+  const page = zipfSampler([1, 2, 3, 4, 5], seed + 1, 1.5, true)
   const order = () => (random() < 0.7 ? 'asc' : 'desc')
   const goods = (body: Record<string, unknown>): Request => ({
     path: at('goodslists'),

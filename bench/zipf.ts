@@ -18,13 +18,14 @@ export function randomSource(seed: number): () => number {
 /**
  * A sampler of the items by Zipf's law with exponent `s`: the item of rank k is drawn with weight
  * 1/k^s. The ranks are dealt to the items in a shuffled order, so that popularity does not follow
- * the items' order (ids, catalogue order).
+ * the items' order (ids, catalogue order), unless `ranked` says the items are in rank order
+ * already (pages: the first is read most).
  */
-export function zipfSampler<T>(items: readonly T[], seed: number, s = 1): () => T {
+export function zipfSampler<T>(items: readonly T[], seed: number, s = 1, ranked = false): () => T {
   if (items.length === 0) throw new Error('no items to draw from')
   const random = randomSource(seed)
   const order = items.map((_, i) => i)
-  for (let i = order.length - 1; i > 0; i -= 1) {
+  for (let i = order.length - 1; i > 0 && !ranked; i -= 1) {
     const j = Math.floor(random() * (i + 1))
     ;[order[i], order[j]] = [order[j]!, order[i]!]
   }
