@@ -13,6 +13,7 @@ import { copyFileSync, mkdirSync, rmSync } from 'node:fs'
 import { cpus, loadavg } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { sql } from 'kysely'
 import { postgresDb, sqliteDb, type Db } from '@ovaro/server'
 import { dataDir, postgresTarget, sqliteTarget, type Size, type Target } from './catalogues'
 import type { LoadFigures } from './load'
@@ -75,14 +76,21 @@ function stop(service: Service): Promise<void> {
   })
 }
 
-/** SQLite: a fresh copy of the catalogue, so that the orders leave the kept one as it was. */
-function workingTarget(target: Target): Target {
+/**
+ * SQLite: a fresh copy of the catalogue, so that the orders leave the kept one as it was; its
+ * log is written into the file first, which is then whole by itself.
+ */
+async function workingTarget(target: Target): Promise<Target> {
   if (target.dialect === 'postgres') return target
+  const source = path.join(target.database, 'ovaro.sqlite')
+  const kept = sqliteDb(source)
+  await sql`pragma wal_checkpoint(TRUNCATE)`.execute(kept.kysely)
+  await kept.kysely.destroy()
   const folder = path.join(dataDir, `orders-${target.size}`)
   mkdirSync(folder, { recursive: true })
   const file = path.join(folder, 'ovaro.sqlite')
   for (const suffix of ['', '-wal', '-shm']) rmSync(`${file}${suffix}`, { force: true })
-  copyFileSync(path.join(target.database, 'ovaro.sqlite'), file)
+  copyFileSync(source, file)
   return { ...target, database: folder }
 }
 
@@ -129,7 +137,7 @@ function line(target: Target, scenario: Scenario, f: LoadFigures, balance: strin
 }
 
 async function runTarget(kept: Target): Promise<boolean> {
-  const target = workingTarget(kept)
+  const target = await workingTarget(kept)
   const db = openDb(target)
   let service: Service | undefined
   let ok = true

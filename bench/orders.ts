@@ -40,7 +40,10 @@ const workingCopy = path.join(output, 'orders.sqlite')
 
 const P99_LIMIT_MS = 50
 const BUYERS = Number(process.env.BENCH_ORDER_BUYERS ?? 4)
-const ORDERS_PER_BUYER = Number(process.env.BENCH_ORDERS_PER_BUYER ?? 400)
+/** BENCH_QUICK=1: a quarter of the rounds. */
+const ORDERS_PER_BUYER = Number(
+  process.env.BENCH_ORDERS_PER_BUYER ?? (process.env.BENCH_QUICK === '1' ? 100 : 400),
+)
 const LINES_PER_ORDER = 3
 const RACERS = 200
 const PIECES_LEFT = 50

@@ -1,6 +1,7 @@
 /**
  * Runs every benchmark listed here, one after another, each as its own process; exits non-zero
- * when one of them fails. Add a benchmark by adding its file name to the list.
+ * when one of them fails. Add a benchmark by adding its file name to the list. BENCH_QUICK=1
+ * makes the server benchmarks small and short, for development.
  */
 import { spawnSync } from 'node:child_process'
 import path from 'node:path'
@@ -10,7 +11,9 @@ const benchmarks: string[] = [
   'bundle.ts',
   'lighthouse.ts',
   'server.ts',
+  'catalogue-load.ts',
   'orders.ts',
+  'order-load.ts',
   'sign-in-flood.ts',
   'mixed-load.ts',
 ]

@@ -20,18 +20,22 @@ const here = path.dirname(fileURLToPath(import.meta.url))
 const root = path.resolve(here, '..')
 const output = path.join(here, 'output')
 const P99_LIMIT_MS = 20
+/** BENCH_QUICK=1: the 10k catalogue only, 1 s per case. */
+const QUICK = process.env.BENCH_QUICK === '1'
 /** The mix of every case's inputs must reach this share of the bare route's rate. */
 const MIX_RATIO_BOUND = 0.5
 
 function sizesSetting(): Size[] {
-  const names = (process.env.BENCH_SIZES ?? '10k,100k,1m').split(',').map((s) => s.trim())
+  const names = (process.env.BENCH_SIZES ?? (QUICK ? '10k' : '10k,100k,1m'))
+    .split(',')
+    .map((s) => s.trim())
   for (const name of names) {
     if (!(name in SIZES)) throw new Error(`BENCH_SIZES: ${name} is not one of 10k, 100k, 1m`)
   }
   return names as Size[]
 }
 
-const DURATION_S = Number(process.env.BENCH_DURATION ?? 3)
+const DURATION_S = Number(process.env.BENCH_DURATION ?? (QUICK ? 1 : 3))
 const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '10,50').split(',').map(Number)
 const WARM_UP_S = 1
 /** BENCH_PROFILE=<folder>: the service writes a CPU profile there when it stops. */
