@@ -24,6 +24,7 @@ import {
   stockPool,
   withSessions,
   type Buyer,
+  type StockBalance,
   type StockModel,
 } from './order-fixtures'
 import { orderClients } from './order-traffic'
@@ -125,15 +126,32 @@ async function prepare(db: Db, scenarios: readonly Scenario[]): Promise<Prepared
 
 const us = (n: number) => `${Math.round(n).toString().padStart(7)} µs`
 
-function line(target: Target, scenario: Scenario, f: LoadFigures, balance: string, ok: boolean) {
+function line(
+  target: Target,
+  scenario: Scenario,
+  f: LoadFigures,
+  balance: string,
+  problems: string[],
+) {
   const codes = Object.entries(f.codes)
     .map(([code, n]) => `${n}× ${code}`)
     .join(', ')
   console.log(
     `orders  ${target.dialect.padEnd(8)} ${scenario.label.padEnd(40)} p50 ${us(f.p50)}  ` +
       `p99 ${us(f.p99)}  max ${us(f.max)}  ${f.rps.toFixed(0).padStart(4)} orders/s  ${codes}; ` +
-      `${balance}  ${ok ? 'ok' : `MISSED (p99 bound ${P99_BOUND_US[target.dialect]} µs, no "1111", stock balanced)`}`,
+      `${balance}  ${problems.length ? `MISSED (${problems.join(', ')})` : 'ok'}`,
   )
+}
+
+/** The bounds an order run missed, none when it passed. */
+function orderProblems(dialect: Target['dialect'], f: LoadFigures, b: StockBalance): string[] {
+  const problems: string[] = []
+  if (f.p99 >= P99_BOUND_US[dialect]) problems.push(`p99 bound ${P99_BOUND_US[dialect]} µs`)
+  if (f.answered === 0) problems.push('nothing answered')
+  if (f.codes['1111']) problems.push('"1111" answered')
+  if (f.codes.socket) problems.push('connections lost')
+  if (b.unbalanced > 0 || b.reserved !== b.taken) problems.push('stock unbalanced')
+  return problems
 }
 
 async function runTarget(kept: Target): Promise<boolean> {
@@ -152,21 +170,15 @@ async function runTarget(kept: Target): Promise<boolean> {
         STOCK,
         buyers.map((buyer) => buyer.companyId),
       )
-      const balanced = b.unbalanced === 0 && b.reserved === b.taken
-      const passed =
-        f.p99 < P99_BOUND_US[target.dialect] &&
-        f.answered > 0 &&
-        (f.codes['1111'] ?? 0) === 0 &&
-        (f.codes.socket ?? 0) === 0 &&
-        balanced
-      ok &&= passed
+      const problems = orderProblems(target.dialect, f, b)
+      ok &&= problems.length === 0
       line(
         target,
         scenario,
         f,
         `${b.reserved} pieces on order lines, ${b.taken} taken from stock` +
           (b.unbalanced ? `, ${b.unbalanced} models unbalanced` : ''),
-        passed,
+        problems,
       )
     }
   } finally {
