@@ -1,6 +1,3 @@
-import { pageWindow } from '../../core/paging'
-import { type Refusal, refusals, refuse, refuseField } from '../../core/refusal'
-import type { CatalogueEditing } from './product-editing.service'
 import {
   Code,
   displayMarker,
@@ -11,7 +8,11 @@ import {
   type PageOf,
   type RecommendedGroupRow,
 } from '@ovaro/protocol'
+import { pageWindow, type ListQuery } from '../../core/paging'
+import { refuse, refuseField, refusals, type Refusal } from '../../core/refusal'
 import { displayTime } from '../../db/time'
+import { moveOne } from '../../core/ordering'
+import type { CatalogueEditing } from './product-editing.service'
 import {
   allCategoryRows,
   allGroups,
@@ -32,15 +33,6 @@ import {
   updateDisplayEntry,
   updateGroup,
 } from './home-display.repository'
-import { moveOne } from '../../core/ordering'
-
-type Query<S extends string> = {
-  page: number
-  pageSize: number
-  sort: S
-  order: 'asc' | 'desc'
-  keyword: string
-}
 
 function kindOf(name: string): DisplayKind {
   return name.includes(displayMarker.banner) ? 'banner' : 'category'
@@ -61,7 +53,7 @@ function parseIds(json: string): number[] {
 
 export async function listDisplay(
   ctx: CatalogueEditing,
-  query: Query<'sort' | 'updatedAt'> & { kind?: DisplayKind | undefined },
+  query: ListQuery<'sort' | 'updatedAt'> & { kind?: DisplayKind | undefined },
 ): Promise<PageOf<DisplayRow>> {
   const db = ctx.db
   const { rows, total } = await displayPage(db, query, pageWindow(query))
@@ -186,7 +178,7 @@ export async function removeDisplay(ctx: CatalogueEditing, id: number): Promise<
 
 export async function listGroups(
   ctx: CatalogueEditing,
-  query: Query<'sort' | 'updatedAt'>,
+  query: ListQuery<'sort' | 'updatedAt'>,
 ): Promise<PageOf<RecommendedGroupRow>> {
   const db = ctx.db
   const { rows, total } = await groupPage(db, query, pageWindow(query))
@@ -349,7 +341,7 @@ export async function categoryTree(ctx: CatalogueEditing): Promise<CategoryNode[
 
 export async function searchProducts(
   ctx: CatalogueEditing,
-  query: Query<'name'>,
+  query: ListQuery<'name'>,
 ): Promise<PageOf<NamedRef>> {
   const { rows, total } = await productPage(ctx.db, query, pageWindow(query))
   return { items: rows, total, page: query.page, pageSize: query.pageSize }

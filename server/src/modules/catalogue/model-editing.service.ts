@@ -13,9 +13,9 @@ import {
 import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
 import { refuse, refusals, type Refusal } from '../../core/refusal'
+import { formatCsv, parseCsv } from '../../core/csv'
 import type { CatalogueEditing } from './product-editing.service'
 import { groupBy, refreshProducts } from './derived'
-import { formatCsv, parseCsv } from '../../core/csv'
 
 interface ModelState {
   id: number

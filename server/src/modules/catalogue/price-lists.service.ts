@@ -1,6 +1,3 @@
-import { pageWindow } from '../../core/paging'
-import { type Refusal, refusals, refuse, refuseField } from '../../core/refusal'
-import type { CatalogueEditing } from './product-editing.service'
 import {
   Code,
   tierProblem,
@@ -10,6 +7,9 @@ import {
   type PriceListSummary,
   type PriceTier,
 } from '@ovaro/protocol'
+import { pageWindow, type ListQuery } from '../../core/paging'
+import { refuse, refuseField, refusals, type Refusal } from '../../core/refusal'
+import type { CatalogueEditing } from './product-editing.service'
 import { effectivePrice, LIST_PRICE } from './pricing'
 import {
   companyWithList,
@@ -24,14 +24,6 @@ import {
   tiersOf,
   valuesOfModels,
 } from './price-lists.repository'
-
-type Query<S extends string> = {
-  page: number
-  pageSize: number
-  sort: S
-  order: 'asc' | 'desc'
-  keyword: string
-}
 
 async function normsOf(ctx: CatalogueEditing, modelIds: number[]): Promise<Map<number, string>> {
   const values = await valuesOfModels(ctx.db, modelIds)
@@ -83,7 +75,7 @@ export async function changeDiscount(
 
 export async function listItems(
   ctx: CatalogueEditing,
-  query: Query<'productName' | 'ordernum' | 'listPrice'> & { companyId: number },
+  query: ListQuery<'productName' | 'ordernum' | 'listPrice'> & { companyId: number },
 ): Promise<PageOf<PriceItem> | Refusal> {
   const db = ctx.db
   const company = await companyWithList(db, query.companyId)
@@ -194,7 +186,7 @@ export async function removeItem(
 
 export async function searchModels(
   ctx: CatalogueEditing,
-  query: Query<'productName'>,
+  query: ListQuery<'productName'>,
 ): Promise<PageOf<ModelPick>> {
   const { rows, total } = await modelPage(ctx.db, query, pageWindow(query))
   const norms = await normsOf(

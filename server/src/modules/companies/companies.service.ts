@@ -1,5 +1,3 @@
-import { pageWindow } from '../../core/paging'
-import type { AuditedChange } from '../audit/audit.repository'
 import {
   Code,
   type ApplicationRecord,
@@ -8,11 +6,13 @@ import {
   type CompanyRow,
   type PageOf,
 } from '@ovaro/protocol'
+import { pageWindow, type ListQuery } from '../../core/paging'
 import { displayTime } from '../../db/time'
 import { refuse, refusals, type Refusal } from '../../core/refusal'
+import type { AuditedChange } from '../audit/audit.repository'
 import { catalogueChanged } from '../catalogue/freshness'
-import { isCompanyNameTaken } from './applications.service'
 import { LIST_PRICE } from '../catalogue/pricing'
+import { isCompanyNameTaken } from './applications.service'
 import {
   applicationPage,
   companyAdmins,
@@ -28,17 +28,9 @@ export interface CompanyAdministration extends AuditedChange {
   staffId: number
 }
 
-type Query<S extends string> = {
-  page: number
-  pageSize: number
-  sort: S
-  order: 'asc' | 'desc'
-  keyword: string
-}
-
 export async function listApplications(
   ctx: CompanyAdministration,
-  query: Query<'createdAt' | 'name'> & { state?: number | undefined },
+  query: ListQuery<'createdAt' | 'name'> & { state?: number | undefined },
 ): Promise<PageOf<ApplicationRecord>> {
   const tz = ctx.timeZone
   const { rows, total } = await applicationPage(ctx.db, query, query, pageWindow(query))
@@ -64,7 +56,7 @@ export async function listApplications(
 
 export async function listCompanies(
   ctx: CompanyAdministration,
-  query: Query<'createdAt' | 'name' | 'memberCount'> & {
+  query: ListQuery<'createdAt' | 'name' | 'memberCount'> & {
     state?: 'active' | 'disabled' | 'dissolved' | undefined
   },
 ): Promise<PageOf<CompanyRow>> {

@@ -1,8 +1,9 @@
-import { pageWindow } from '../../core/paging'
-import { type Refusal, refusals, refuse, refuseField } from '../../core/refusal'
-import type { AuditedChange } from '../audit/audit.repository'
 import { Code, type NewsDetail, type NewsRow, type NewsState, type PageOf } from '@ovaro/protocol'
+import { pageWindow, type ListQuery } from '../../core/paging'
+import { refuse, refuseField, refusals, type Refusal } from '../../core/refusal'
 import { displayTime, nowIso } from '../../db/time'
+import { hasContent, sanitizeRichText } from '../../core/rich-text'
+import type { AuditedChange } from '../audit/audit.repository'
 import {
   deleteNews,
   findNewsAny,
@@ -10,19 +11,10 @@ import {
   newsAdminPage,
   updateNews,
 } from './news-editing.repository'
-import { hasContent, sanitizeRichText } from '../../core/rich-text'
 
 /** News as a member of staff edits it: audited as theirs, times shown in the zone. */
 export interface NewsEditing extends AuditedChange {
   timeZone: string
-}
-
-type Query<S extends string> = {
-  page: number
-  pageSize: number
-  sort: S
-  order: 'asc' | 'desc'
-  keyword: string
 }
 
 interface NewsRowData {
@@ -48,7 +40,7 @@ function newsRow(ctx: NewsEditing, row: NewsRowData): NewsRow {
 
 export async function listNews(
   ctx: NewsEditing,
-  query: Query<'publishedAt' | 'updatedAt' | 'title'> & { state?: NewsState | undefined },
+  query: ListQuery<'publishedAt' | 'updatedAt' | 'title'> & { state?: NewsState | undefined },
 ): Promise<PageOf<NewsRow>> {
   const { rows, total } = await newsAdminPage(ctx.db, query, pageWindow(query))
   return {

@@ -16,7 +16,8 @@ import type { Database } from '../../db/database'
 import { displayTime, nowIso } from '../../db/time'
 import { transactionKeeping } from '../../db/transaction'
 import { isRefusal, refuse, refuseField, refusals, type Refusal } from '../../core/refusal'
-import { pageWindow } from '../../core/paging'
+import { pageWindow, type ListQuery } from '../../core/paging'
+import { dayStartIso } from '../../core/service-day'
 import type { AuditedChange } from '../audit/audit.repository'
 import { returnStock } from '../catalogue/stock.repository'
 import { insertTrackingEvent, parcelEvents } from '../logistics/logistics.repository'
@@ -30,20 +31,11 @@ import {
   shipLines,
   type OrderFilter,
 } from './order-handling.repository'
-import { dayStartIso } from '../../core/service-day'
 
 /** Orders as a member of staff handles them: audited as theirs, times shown in the zone. */
 export interface OrderHandling extends AuditedChange {
   timeZone: string
   staffId: number
-}
-
-type Query<S extends string> = {
-  page: number
-  pageSize: number
-  sort: S
-  order: 'asc' | 'desc'
-  keyword: string
 }
 
 const time = (ctx: OrderHandling, iso: string | null | undefined) =>
@@ -91,7 +83,7 @@ function orderRow(
 
 export async function listOrders(
   ctx: OrderHandling,
-  query: Query<'createdAt' | 'code' | 'total'> & {
+  query: ListQuery<'createdAt' | 'code' | 'total'> & {
     state?: number | undefined
     companyId?: number | undefined
     from?: string | undefined
@@ -433,7 +425,7 @@ const QUEUE_MAX = 2000
 
 export async function listReminders(
   ctx: OrderHandling,
-  query: Query<'sentAt'> & { kind?: ReminderKind | undefined },
+  query: ListQuery<'sentAt'> & { kind?: ReminderKind | undefined },
 ): Promise<PageOf<ReminderRow>> {
   const kinds: ReminderKind[] = query.kind ? [query.kind] : ['payment', 'shipment']
   const rows: ReminderRow[] = []

@@ -1,12 +1,12 @@
-import { pageWindow } from '../../core/paging'
 import type { Kysely } from 'kysely'
-import type { Database } from '../../db/database'
 import type { ConsoleQuotation, PageOf } from '@ovaro/protocol'
+import { pageWindow } from '../../core/paging'
+import type { Database } from '../../db/database'
 import { displayTime } from '../../db/time'
 import { refusals, type Refusal } from '../../core/refusal'
-import { linesOf } from './quotations.repository'
-import { findCompany } from '../companies/companies.repository'
 import { contains } from '../../db/text-search'
+import { findCompany } from '../companies/companies.repository'
+import { linesOf } from './quotations.repository'
 
 /** What listing quotations for staff needs: the database and the zone times are shown in. */
 export interface QuotationReading {
