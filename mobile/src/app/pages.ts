@@ -147,9 +147,10 @@ export const tabs: TabDef[] = [
   { text: '我的', pagePath: 'pages/wode/wode', iconPath: wodeIcon, selectedIconPath: wodeSelIcon },
 ]
 
+/** The tab bar's colours are the tokens' (common/styles/tokens.css). */
 export const tabBar: TabBarStyle = {
-  color: '#8a8a8a',
-  selectedColor: '#3896db',
-  backgroundColor: '#ffffff',
+  color: 'var(--ov-tab-text)',
+  selectedColor: 'var(--ov-tab-selected)',
+  backgroundColor: 'var(--ov-white)',
   height: 50,
 }

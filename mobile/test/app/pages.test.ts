@@ -91,9 +91,9 @@ describe('page registry', () => {
       expect(tabs[i]?.selectedIconPath).toContain(`${name}-sel`)
     }
     expect(tabBar).toEqual({
-      color: '#8a8a8a',
-      selectedColor: '#3896db',
-      backgroundColor: '#ffffff',
+      color: 'var(--ov-tab-text)',
+      selectedColor: 'var(--ov-tab-selected)',
+      backgroundColor: 'var(--ov-white)',
       height: 50,
     })
     for (const tab of tabs) expect(pages.find((p) => p.path === tab.pagePath)?.tab).toBeDefined()
