@@ -512,6 +512,36 @@ describe('title bar, tab bar and scrolling', () => {
     expect(root.querySelector('.ov-tabbar')).toBeNull()
   })
 
+  it('draws the page body as the main landmark and the tab bar inside a navigation landmark', async () => {
+    await frame.reLaunch('/pages/t1/t1')
+    await nextTick()
+    const page = root.querySelector('[data-route="pages/t1/t1"]')
+    expect(page?.querySelector('main.ov-page__body')).not.toBeNull()
+    expect(root.querySelector('nav .ov-tabbar')).not.toBeNull()
+    expect(root.querySelector('nav')?.getAttribute('aria-label')).toBeTruthy()
+  })
+
+  it.each(['Enter', ' '])(
+    'switches tabs from the keyboard with %j on a focused tab',
+    async (key) => {
+      await frame.reLaunch('/pages/t1/t1')
+      await nextTick()
+      const tab = new DOMWrapper(root).find('[data-tab="pages/t2/t2"]')
+      expect(tab.attributes('tabindex')).toBe('0')
+      await tab.trigger('keydown', { key })
+      await frame.idle()
+      expect(routes()).toEqual(['pages/t2/t2'])
+    },
+  )
+
+  it('leaves the tab alone on other keys', async () => {
+    await frame.reLaunch('/pages/t1/t1')
+    await nextTick()
+    await new DOMWrapper(root).find('[data-tab="pages/t2/t2"]').trigger('keydown', { key: 'a' })
+    await frame.idle()
+    expect(routes()).toEqual(['pages/t1/t1'])
+  })
+
   it('tells only the top page that its scroll area reached the end', async () => {
     await frame.reLaunch('/pages/a/a')
     const lower = frame.top

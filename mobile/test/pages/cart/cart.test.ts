@@ -21,6 +21,20 @@ const tap = async (h: Harness, selector: string, i = 0) => {
 }
 
 describe('cart screen', () => {
+  it('names each tick button by its product, and the select-all one, with its state', async () => {
+    const h = await openCart([cartLine(1, 1, 1), cartLine(2, 1, 1)])
+    const ticks = h.page().findAll('[data-test=tick]')
+    expect(ticks.map((t) => t.attributes('aria-label'))).toEqual(['选择 商品1', '选择 商品2'])
+    expect(h.page().find('[data-test=circle]').attributes('aria-label')).toBe('全选')
+    await tap(h, '[data-test=tick]', 1)
+    expect(
+      h
+        .page()
+        .findAll('[data-test=tick]')
+        .map((t) => t.attributes('aria-pressed')),
+    ).toEqual(['false', 'true'])
+  })
+
   it('shows placeholders until the company cart arrives, then its lines', async () => {
     const h = await mountApp({ user: sampleUser({ groupid: 3 }) })
     const held = h.api.hold('shoppcartlists')

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { UserRecord } from '@ovaro/protocol'
 import { useFenlStore } from '../../../src/services/store'
 import { ScanFailure } from '../../../src/platform/scanner'
@@ -160,6 +160,47 @@ describe('home tab: start load', () => {
     await h.waitForRoute('pages/login/login')
     const h2 = await home(sampleUser())
     expect(h2.page().find('.ov-index__login').exists()).toBe(false)
+  })
+})
+
+describe('home tab: banner carousel from the keyboard', () => {
+  const WIDTH = 375
+
+  /** The carousel's track with the layout happy-dom does not do: a width and a scroll position. */
+  async function track(h: Harness, slide: number) {
+    const el = h.page().find('.ov-carousel__track')
+    Object.defineProperty(el.element, 'clientWidth', { value: WIDTH, configurable: true })
+    el.element.scrollLeft = slide * WIDTH
+    await el.trigger('scroll')
+    const scrollTo = vi.fn()
+    el.element.scrollTo = scrollTo as typeof el.element.scrollTo
+    return { el, scrollTo }
+  }
+
+  it('is reached with Tab and named as a carousel', async () => {
+    const h = await home()
+    const el = h.page().find('.ov-carousel__track')
+    expect(el.attributes()).toMatchObject({ tabindex: '0', 'aria-roledescription': 'carousel' })
+    expect(el.attributes('aria-label')).toBe('横幅 1/2')
+  })
+
+  it.each([
+    { from: 0, key: 'ArrowRight', to: 1 },
+    { from: 1, key: 'ArrowRight', to: 0 },
+    { from: 1, key: 'ArrowLeft', to: 0 },
+    { from: 0, key: 'ArrowLeft', to: 1 },
+  ])('moves from slide $from to $to on $key, round the ends', async ({ from, key, to }) => {
+    const h = await home()
+    const { el, scrollTo } = await track(h, from)
+    await el.trigger('keydown', { key })
+    expect(scrollTo).toHaveBeenCalledWith({ left: to * WIDTH, behavior: 'smooth' })
+  })
+
+  it('ignores other keys', async () => {
+    const h = await home()
+    const { el, scrollTo } = await track(h, 0)
+    await el.trigger('keydown', { key: 'Enter' })
+    expect(scrollTo).not.toHaveBeenCalled()
   })
 })
 

@@ -48,6 +48,25 @@ const stock = (h: Harness) => h.page().find('.ov-picker__stock').text()
 const pickerPrice = (h: Harness) => h.page().find('.ov-picker__price').text()
 
 describe('product detail', () => {
+  it.each(['Enter', ' '])(
+    'opens the picker as a named dialog whose close mark works with %j',
+    async (key) => {
+      const h = await openDetail(threeSpecs)
+      await click(h, '[data-test=open-picker]')
+      const sheet = h.page().find('.ov-picker')
+      expect(sheet.attributes()).toMatchObject({ role: 'dialog', 'aria-label': '选择型号' })
+      const close = h.page().find('.ov-picker__close')
+      expect(close.attributes()).toMatchObject({
+        role: 'button',
+        tabindex: '0',
+        'aria-label': '关闭',
+      })
+      await close.trigger('keydown', { key })
+      await h.settle()
+      expect(h.state<{ show: boolean }>().show).toBe(false)
+    },
+  )
+
   it.each([
     ['percent-encoded by the caller', true],
     ['as plain JSON text', false],

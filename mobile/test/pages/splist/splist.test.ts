@@ -42,6 +42,15 @@ async function searchFor(h: Harness, keyword: string) {
 }
 
 describe('product list: opening', () => {
+  it("gives each product's picture the product's name", async () => {
+    const h = await list({ id: 15, data: first(3) })
+    expect(cards(h).map((c) => c.find('img').attributes('alt'))).toEqual([
+      '商品1',
+      '商品2',
+      '商品3',
+    ])
+  })
+
   it('shows the handed-over first page without a request of its own', async () => {
     const h = await list({ id: 15, data: first(7) })
     expect(h.api.requestsOf('goodslists')).toHaveLength(0)
