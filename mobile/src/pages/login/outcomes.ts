@@ -32,7 +32,11 @@ export function loginFailure(way: LoginWay, reply: Envelope<unknown>): string | 
   return replyToast(reply, refusals[way])
 }
 
-/** Colours of the code screen: enabled button and allowed resend, disabled button, after a request. */
+/**
+ * Colours of the code screen: the enabled button's fill, the allowed resend's text (the accent's
+ * text shade), the disabled button, after a request.
+ */
 export const ACCENT = '#33A1D2'
+export const ACCENT_TEXT = 'var(--ov-blue-text)'
 export const GREY = '#C8C9CC'
 export const BLACK = '#000000'

@@ -37,7 +37,7 @@ describe('password change: the code link', () => {
     expect(codeLink(h)).toBe('获取验证码')
     await tap(h, '.editpassword__code')
     expect(h.api.lastRequest('getsms')?.body).toEqual({ mobile: '13900139000', type: 2 })
-    expect(h.state()).toMatchObject({ show: true, color: '#000000' })
+    expect(h.state()).toMatchObject({ show: true, color: 'var(--ov-black)' })
     await h.advance(1000)
     expect(codeLink(h)).toBe('获取验证码（59s）')
     expect(useStore().second).toBe(59)
@@ -49,7 +49,7 @@ describe('password change: the code link', () => {
 
     await h.advance(60000)
     expect(codeLink(h)).toBe('获取验证码')
-    expect(h.state()).toMatchObject({ show: false, color: '#33A1D2' })
+    expect(h.state()).toMatchObject({ show: false, color: 'var(--ov-blue-text)' })
   })
 
   it('opened while a countdown started elsewhere runs: shows it and refuses a request', async () => {
@@ -82,7 +82,7 @@ describe('password change: the code link', () => {
     else h.api.fail('getsms', 'network')
     await tap(h, '.editpassword__code')
     expect(h.lastMsg()).toBe(toast)
-    expect(h.state()).toMatchObject({ show: false, color: '#33A1D2' })
+    expect(h.state()).toMatchObject({ show: false, color: 'var(--ov-blue-text)' })
     await h.advance(1000)
     expect(codeLink(h)).toBe('获取验证码')
     expect(useStore().second).toBe(60)

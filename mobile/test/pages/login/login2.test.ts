@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defaultMessage, type ResultCode } from '@ovaro/protocol'
 import { useStore } from '../../../src/services/store'
-import { ACCENT, BLACK, GREY } from '../../../src/pages/login/outcomes'
+import { ACCENT, ACCENT_TEXT, BLACK, GREY } from '../../../src/pages/login/outcomes'
 import { mountApp, sampleUser, type Harness } from '../../harness'
 import { tap, text } from './screen'
 
@@ -142,7 +142,7 @@ describe('code screen: resending', () => {
     await h.advance(60000)
     expect(resendText(h)).toBe('重新发送（0s）')
     await h.advance(1000)
-    expect(state(h)).toMatchObject({ show: false, color: ACCENT, second: 60 })
+    expect(state(h)).toMatchObject({ show: false, color: ACCENT_TEXT, second: 60 })
     expect(resendText(h)).toBe('重新发送')
 
     await tap(h, '.login2__resend')
@@ -180,7 +180,7 @@ describe('code screen: resending', () => {
       else h.api.replyOnce('getsms', answer())
       await tap(h, '.login2__resend')
       expect(h.lastMsg()).toBe(toast)
-      expect(state(h)).toMatchObject({ show: false, color: ACCENT, second: 60, btn: false })
+      expect(state(h)).toMatchObject({ show: false, color: ACCENT_TEXT, second: 60, btn: false })
       await h.advance(1000)
       expect(useStore().second).toBe(60)
       await tap(h, '.login2__resend')
