@@ -7,6 +7,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core'
+import { checkAccessibility } from './accessibility'
 import { CHROMIUM_FLAGS } from './chromium'
 import { repoRoot } from './server'
 
@@ -115,8 +116,12 @@ export async function signIn(
   )
 }
 
-/** Saves a picture of the page to e2e/output/<name>.png. */
+/**
+ * Saves a picture of the page to e2e/output/<name>.png, after checking what it shows for
+ * accessibility: every state a journey pictures is a state the check covers.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
+  await checkAccessibility(page, name)
   mkdirSync(outputDir, { recursive: true })
   const file = path.join(outputDir, `${name}.png`)
   await page.screenshot({ path: file })

@@ -40,6 +40,12 @@ export async function ensureAppBuilt(): Promise<void> {
   await run('npm', ['run', 'build', '-w', 'mobile'])
 }
 
+/** Builds the console when console/dist is missing, so the server serves it at "/console/". */
+export async function ensureConsoleBuilt(): Promise<void> {
+  if (existsSync(path.join(repoRoot, 'console/dist/index.html'))) return
+  await run('npm', ['run', 'build', '-w', 'console'])
+}
+
 function run(command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, { cwd: repoRoot, stdio: 'inherit' })
