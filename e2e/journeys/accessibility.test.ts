@@ -1,45 +1,17 @@
 import { it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { checkAccessibility } from '../support/accessibility'
-import { DEMO_PASSWORD, demoUsers, openApp, signIn, waitForRoute } from '../support/app'
-import { ensureConsoleBuilt, startServer } from '../support/server'
+import { checkAccessibility, settled } from '../support/accessibility'
+import { demoUsers, openApp, signIn, waitForRoute } from '../support/app'
 import { journeys } from '../support/suite'
 
 /**
- * Every screen the other journeys do not picture, checked for accessibility as it stands once
- * its data is in: the app's at phone size, the console's at desktop size, with the sheets,
- * pickers and dialogs they open. (The pictured states are checked by `screenshot`.)
+ * The app's screens the other journeys do not picture, checked for accessibility at phone size
+ * once their data is in, with the sheets, pickers and dialogs they open. (The pictured states are
+ * checked by `screenshot`; the console's areas by console-accessibility.test.ts.)
  */
 
 const shown = (page: Page, route: string): Locator =>
   page.locator(`.ov-page[data-route="${route}"]:visible`)
-
-/** Waits until no request has been in flight for a moment, so the screen shows its data. */
-async function settled(page: Page, quietMs = 400): Promise<void> {
-  let inFlight = 0
-  let lastChange = Date.now()
-  const up = () => {
-    inFlight += 1
-    lastChange = Date.now()
-  }
-  const down = () => {
-    inFlight = Math.max(0, inFlight - 1)
-    lastChange = Date.now()
-  }
-  page.on('request', up)
-  page.on('requestfinished', down)
-  page.on('requestfailed', down)
-  try {
-    const deadline = Date.now() + 10_000
-    while (Date.now() < deadline && (inFlight > 0 || Date.now() - lastChange < quietMs)) {
-      await page.waitForTimeout(100)
-    }
-  } finally {
-    page.off('request', up)
-    page.off('requestfinished', down)
-    page.off('requestfailed', down)
-  }
-}
 
 /** Opens the page as the only one on the stack and checks it. */
 async function visit(page: Page, url: string): Promise<void> {
@@ -60,7 +32,7 @@ async function checkOpened(page: Page, opener: Locator, opened: Locator, name: s
 
 journeys('accessibility', (journey) => {
   it('checks the app screens a visitor reaches', async () => {
-    const { context, page } = await openApp(journey.browser, journey.baseUrl)
+    const { context, page } = await openApp(journey.browser, journey.appUrl)
     await waitForRoute(page, 'pages/index/index')
     for (const url of [
       '/pages/login/login',
@@ -77,7 +49,7 @@ journeys('accessibility', (journey) => {
   })
 
   it('checks the app screens of a company administrator, their sheets and dialogs', async () => {
-    const { context, page } = await openApp(journey.browser, journey.baseUrl)
+    const { context, page } = await openApp(journey.browser, journey.appUrl)
     await waitForRoute(page, 'pages/index/index')
     await signIn(page, journey.baseUrl, demoUsers.admin, '/pages/index/index')
     for (const url of [
@@ -171,42 +143,5 @@ journeys('accessibility', (journey) => {
       'spdetail: model picker',
     )
     await context.close()
-  })
-
-  it('checks every console area and its dialogs, signed in as the administrator', async () => {
-    // a server of its own: the shared one started before the console was built
-    await ensureConsoleBuilt()
-    const server = await startServer()
-    const context = await journey.browser.newContext({
-      viewport: { width: 1440, height: 900 },
-      locale: 'zh-CN',
-    })
-    const page = await context.newPage()
-    await page.goto(`${server.url}console/`)
-    await page.getByPlaceholder('用户名').fill('demo.admin')
-    await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
-    await page.getByRole('button', { name: '登录' }).click()
-    await page.waitForURL('**/console/companies')
-    const menu = await page.locator('.el-menu-item').allTextContents()
-    for (const title of menu.map((text) => text.trim())) {
-      await page.locator('.el-menu-item', { hasText: title }).click()
-      await settled(page)
-      await checkAccessibility(page, `console: ${title}`)
-      for (const tab of await page.getByRole('tab').all()) {
-        if ((await tab.getAttribute('aria-selected')) === 'true') continue
-        const name = (await tab.textContent())?.trim() ?? ''
-        await tab.click()
-        await settled(page)
-        await checkAccessibility(page, `console: ${title} · ${name}`)
-      }
-    }
-
-    // the frame's own dialog: changing the password
-    await page.locator('.who').click()
-    await page.getByRole('menuitem', { name: '修改密码' }).click()
-    await page.locator('.el-dialog:visible').waitFor()
-    await checkAccessibility(page, 'console: change password')
-    await context.close()
-    await server.stop()
   })
 })

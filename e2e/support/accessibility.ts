@@ -61,6 +61,33 @@ function colours(node: NodeResult): string {
   return ` (${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1)`
 }
 
+/** Waits until no request has been in flight for a moment, so the screen shows its data. */
+export async function settled(page: Page, quietMs = 400): Promise<void> {
+  let inFlight = 0
+  let lastChange = Date.now()
+  const up = () => {
+    inFlight += 1
+    lastChange = Date.now()
+  }
+  const down = () => {
+    inFlight = Math.max(0, inFlight - 1)
+    lastChange = Date.now()
+  }
+  page.on('request', up)
+  page.on('requestfinished', down)
+  page.on('requestfailed', down)
+  try {
+    const deadline = Date.now() + 10_000
+    while (Date.now() < deadline && (inFlight > 0 || Date.now() - lastChange < quietMs)) {
+      await page.waitForTimeout(100)
+    }
+  } finally {
+    page.off('request', up)
+    page.off('requestfinished', down)
+    page.off('requestfailed', down)
+  }
+}
+
 /**
  * Checks what the page shows now, open sheets and dialogs included: throws on any critical or
  * serious finding, prints the rest.
