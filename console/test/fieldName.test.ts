@@ -27,6 +27,10 @@ describe('naming the kit fields that take no name', () => {
     )
     await cascader.vm.$nextTick()
     const input = cascader.find('input')
-    expect(input.attributes()).toMatchObject({ 'aria-label': '分类', role: 'combobox' })
+    expect(input.attributes()).toMatchObject({
+      'aria-label': '分类',
+      role: 'combobox',
+      'aria-expanded': 'false',
+    })
   })
 })
