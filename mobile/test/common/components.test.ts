@@ -40,6 +40,14 @@ describe('category tab strip', () => {
     expect(wrapper.emitted('update:tabCur')).toEqual([[2]])
     expect(wrapper.emitted('change')).toEqual([[2]])
   })
+
+  it.each(['Enter', ' '])('chooses a focused tab with %j from the keyboard', async (key) => {
+    const wrapper = mount(WucTab, { props: { tabList, tabCur: 0 } })
+    const item = wrapper.findAll('.wuc-tab__item')[1]!
+    expect(item.attributes()).toMatchObject({ role: 'button', tabindex: '0' })
+    await item.trigger('keydown', { key })
+    expect(wrapper.emitted('change')).toEqual([[1]])
+  })
 })
 
 describe('header spacer', () => {

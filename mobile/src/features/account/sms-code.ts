@@ -8,8 +8,9 @@ import { later } from '../../platform/frame'
 import { isMobile } from './checks'
 import { TAP_THROTTLE_MS, throttledTap } from '../../common/throttle'
 
-export const CODE_BLUE = '#33A2D1'
-export const CODE_GREY = '#999999'
+// the code button's text: the accent's text shade while it may be tapped, grey while counting
+export const CODE_BLUE = 'var(--ov-blue-text)'
+export const CODE_GREY = 'var(--ov-text-muted)'
 export const CODE_TIPS_IDLE = '获取验证码'
 export const CODE_TIPS_AGAIN = '重新获取'
 export const codeTipsCounting = (seconds: number) => `${seconds}s后重新获取`

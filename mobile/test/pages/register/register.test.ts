@@ -162,6 +162,23 @@ describe('registration: the terms box', () => {
     await tap(h, '.account-form__box')
     expect(h.state()).toMatchObject({ flag: false })
   })
+
+  it('is a named checkbox that Space and Enter toggle', async () => {
+    const h = await registerScreen()
+    const box = () => h.page().find('.account-form__box')
+    expect(box().attributes()).toMatchObject({
+      role: 'checkbox',
+      tabindex: '0',
+      'aria-label': '我已阅读并接受',
+      'aria-checked': 'false',
+    })
+    await box().trigger('keydown', { key: ' ' })
+    await h.settle()
+    expect(box().attributes('aria-checked')).toBe('true')
+    await box().trigger('keydown', { key: 'Enter' })
+    await h.settle()
+    expect(h.state()).toMatchObject({ flag: false })
+  })
 })
 
 describe('registration: the code button', () => {
