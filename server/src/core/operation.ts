@@ -63,26 +63,40 @@ interface BaseDefinition<N extends OperationName, S extends z.ZodType> {
   reply?: ReplySchema
   /**
    * Marks a read of the catalogue whose serialised replies are cached by operation and input
-   * until the catalogue's version changes: this answers what else decides the reply for this
-   * caller (the company's price list, say), as a key. Two callers with the same key must get the
-   * same bytes. `memo` keeps what the scope looked up under the same catalogue version as the
-   * replies.
+   * until a change of what they show: this answers what else decides the reply for this caller
+   * (the company's price list, say), as a key, and the scopes the reply shows (see the catalogue's
+   * freshness). Two callers with the same key must get the same bytes. `memo` keeps what the
+   * scope looked up until a change of it.
    */
-  cacheScope?: (input: z.output<S>, ctx: Context, memo: ScopeMemo) => Promise<string>
+  cacheScope?: (input: z.output<S>, ctx: Context, memo: ScopeMemo) => Promise<CacheScope>
+}
+
+/** What decides a cached reply besides its input, and what it shows. */
+export interface CacheScope {
+  key: string
+  /** The scopes whose change drops the reply. */
+  shows: readonly string[]
+}
+
+/** Rows of products kept between reads, by product id, for a read to take from and add to. */
+export interface KeptRows<T> {
+  get(productId: number): T | undefined
+  /** Kept unless the product changed since the read began. */
+  set(productId: number, row: T): void
 }
 
 /** What the catalogue reads keep between requests: their scopes' look-ups and rows. */
 export interface ScopeMemo {
-  /** Kept under the catalogue version the replies are cached under. */
+  /** How companies are priced, kept until a change of pricing. */
   <T>(key: string, lookUp: () => Promise<T>): Promise<T>
   /**
-   * Rows of a kind by id (products' cards), kept under the same version, for a handler to take
-   * from and add to.
+   * Rows of a kind by product id (products' cards), each kept until its product changes, for a
+   * handler to take from and add to.
    */
-  rows<T>(kind: string): Map<number, T>
+  rows<T>(kind: string): KeptRows<T>
   /**
    * Kept at most the catalogue's staleness bound and dropped at once by a change made on this
-   * instance: for what changes without raising the catalogue version.
+   * instance: for what changes without a logged catalogue change.
    */
   briefly<T>(key: string, lookUp: () => Promise<T>): Promise<T>
 }

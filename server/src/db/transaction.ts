@@ -29,3 +29,32 @@ export async function transactionKeeping<T>(
     throw error
   }
 }
+
+/**
+ * PostgreSQL's codes for a transaction it ended so that another could go on: a serialization
+ * failure and a deadlock. Run again, the transaction meets the other one committed.
+ */
+const CONFLICT_CODES = new Set(['40001', '40P01'])
+
+/** Runs beyond the first when a transaction keeps meeting conflicts. */
+const CONFLICT_RETRIES = 3
+
+function isConflict(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return typeof code === 'string' && CONFLICT_CODES.has(code)
+}
+
+/**
+ * Runs a whole transaction again when the database ended it for a conflict with another, a few
+ * times, after a short random pause; any other failure, or the last conflict, is thrown.
+ */
+export async function retryingConflicts<T>(run: () => Promise<T>): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await run()
+    } catch (error) {
+      if (attempt >= CONFLICT_RETRIES || !isConflict(error)) throw error
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * 5 * (attempt + 1)))
+    }
+  }
+}

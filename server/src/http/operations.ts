@@ -53,11 +53,11 @@ function replySchema(data: ReplySchema | undefined) {
   return { schema: { response: { 200: envelopeSchema } } }
 }
 
-function scopeMemo(replies: ReplyCache, version: number): ScopeMemo {
-  const memo = <T>(key: string, lookUp: () => Promise<T>) => replies.remember(key, version, lookUp)
+function scopeMemo(replies: ReplyCache, epoch: number): ScopeMemo {
+  const memo = <T>(key: string, lookUp: () => Promise<T>) => replies.remember(key, epoch, lookUp)
   return Object.assign(memo, {
     briefly: <T>(key: string, lookUp: () => Promise<T>) => replies.rememberBriefly(key, lookUp),
-    rows: <T>(kind: string) => replies.rows<T>(kind, version),
+    rows: <T>(kind: string) => replies.rows<T>(kind, epoch),
   })
 }
 
@@ -78,9 +78,9 @@ function registerOperation<N extends OperationName, S extends z.ZodType>(
   const cacheScope = caches.replies.enabled ? definition.cacheScope : undefined
   // catalogue reads come again and again with the same bodies
   const bodies = cacheScope ? new ValidatedBodies(definition.body) : undefined
-  let kept: { version: number; memo: ScopeMemo } | undefined
-  const memoOf = (version: number): ScopeMemo => {
-    if (kept?.version !== version) kept = { version, memo: scopeMemo(caches.replies, version) }
+  let kept: { epoch: number; memo: ScopeMemo } | undefined
+  const memoOf = (epoch: number): ScopeMemo => {
+    if (kept?.epoch !== epoch) kept = { epoch, memo: scopeMemo(caches.replies, epoch) }
     return kept.memo
   }
   app.post(
@@ -107,18 +107,18 @@ function registerOperation<N extends OperationName, S extends z.ZodType>(
         }
         const ctx: Context = { ...deps, caller, ip: request.ip, now, log: request.log }
         if (cacheScope && 'json' in parsed) {
-          const version = await caches.replies.current()
-          const memo = memoOf(version)
+          const epoch = await caches.replies.current()
+          const memo = memoOf(epoch)
           const scope = await cacheScope(parsed.data, ctx, memo)
-          const key = `${definition.name}\u0000${scope}\u0000${parsed.json}`
-          const cached = caches.replies.get(key, version)
+          const key = `${definition.name}\u0000${scope.key}\u0000${parsed.json}`
+          const cached = caches.replies.get(key)
           reply.type(JSON_TYPE)
           if (cached) return cached
           const result = await handle(parsed.data, ctx, memo)
           if (isRefusal(result)) return envelope(result.code, result.msg, empty)
           const text: unknown = reply.serialize(envelope(Code.ok, defaultMessage[Code.ok], result))
           const serialised = Buffer.isBuffer(text) ? text : Buffer.from(String(text))
-          caches.replies.set(key, version, serialised)
+          caches.replies.set(key, epoch, scope.shows, serialised)
           return serialised
         }
         const result = await handle(parsed.data, ctx)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { catalogueVersion } from '../../src/modules/catalogue/freshness'
+import { latestChange } from '../../src/modules/catalogue/freshness'
 import { startTestApp, type TestApp } from '../support/app'
 import { testDialects } from '../support/dialects'
 import { newCompany, newUser } from '../support/factories'
@@ -104,15 +104,15 @@ describe.each(testDialects())('catalogue freshness on $name', (dialect) => {
   })
   afterAll(async () => t.close())
 
-  it.each(catalogueChanges)('%s advances the catalogue version', async (_case, change) => {
-    const before = await catalogueVersion(t.db.kysely)
+  it.each(catalogueChanges)('%s is logged as a catalogue change', async (_case, change) => {
+    const before = await latestChange(t.db.kysely)
     await change(t, admin)
-    expect(await catalogueVersion(t.db.kysely)).toBeGreaterThan(before)
+    expect(await latestChange(t.db.kysely)).toBeGreaterThan(before)
   })
 
-  it.each(otherChanges)('%s leaves the catalogue version', async (_case, change) => {
-    const before = await catalogueVersion(t.db.kysely)
+  it.each(otherChanges)('%s logs no catalogue change', async (_case, change) => {
+    const before = await latestChange(t.db.kysely)
     await change(t, admin)
-    expect(await catalogueVersion(t.db.kysely)).toBe(before)
+    expect(await latestChange(t.db.kysely)).toBe(before)
   })
 })

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ProductRecord } from '@ovaro/protocol'
 import { startTestApp, type Credentials, type TestApp } from '../support/app'
+import { placedOrder } from '../orders/fixtures'
 import { testDialects } from '../support/dialects'
 import {
   catalogueProduct,
@@ -84,6 +85,39 @@ describe.each(testDialects())('cached catalogue replies on $name', (dialect) => 
     expect(await prices(b, p, buyer.credentials)).toEqual(before)
     a.clock.advance(bound / 2)
     expect(await prices(b, p, buyer.credentials)).toEqual(after)
+  })
+
+  it("shows an order's stock change of a product within the bound, and keeps every other product's replies", async () => {
+    const admin = await staffSession(a, 'admin')
+    const path = await newCategoryPath(a.db)
+    const stocked = await newProduct(a.db, path, { models: [{ price: 12.5, inventory: 10 }] })
+    const other = await newProduct(a.db, path, { name: '旁边的产品' })
+    const stock = async (t: TestApp) =>
+      ((await t.call('getgoodsbyids', { id: stocked.id })).data as ProductRecord).inventory
+    const names = async (t: TestApp) => {
+      const record = (await t.call('getgoodsbyids', { id: other.id })).data as ProductRecord
+      const list = await t.call('goodslists', { sprtid: path.leaf })
+      return [record.name, list.data.dataList.find((g) => g.id === other.id)?.name]
+    }
+    a.clock.advance(bound)
+    for (const t of [a, b])
+      expect([await stock(t), ...(await names(t))]).toEqual([10, '旁边的产品', '旁边的产品'])
+    // written behind the catalogue's back: a reply still showing the old name was kept
+    await a.db.kysely
+      .updateTable('products')
+      .set({ name: '改过的名字' })
+      .where('id', '=', other.id)
+      .execute()
+
+    const buyer = await companyWithMember(a)
+    const order = await placedOrder(a.db, buyer, 3, [{ modelId: stocked.modelIds[0]!, num: 2 }])
+    await consoleOk(a, admin, 'orderVoid', { id: order.id, reason: '重复下单' })
+    const kept = ['旁边的产品', '旁边的产品']
+    expect([await stock(a), ...(await names(a))]).toEqual([12, ...kept])
+    a.clock.advance(bound / 2)
+    expect([await stock(b), ...(await names(b))]).toEqual([10, ...kept])
+    a.clock.advance(bound / 2)
+    expect([await stock(b), ...(await names(b))]).toEqual([12, ...kept])
   })
 
   it("shows a product's new name and price in a list read for the first time, though its card was kept from another", async () => {

@@ -1,25 +1,48 @@
 import type { Context } from '../../core/context'
-import type { ScopeMemo } from '../../core/operation'
+import type { CacheScope, ScopeMemo } from '../../core/operation'
 import { readerCompanyId, readerFavourite, readerPricing } from './catalogue.service'
+import { scopes } from './freshness'
 import { companyPricing } from './pricing'
 import { favouriteProductIds } from './product.repository'
 
-/**
- * What besides its input decides a catalogue reply for a caller, as a cache key: replies that
- * name no price are the same for everyone; priced ones are the same for every caller whose
- * company buys on the same price list (its discount and its prices of single models), and for
- * everyone without one.
+/*
+ * What besides its input decides a catalogue reply for a caller, as a cache key, and what the
+ * reply shows, as the scopes whose change drops it. Replies that name no price are the same for
+ * everyone; priced ones are the same for every caller whose company buys on the same price list
+ * (its discount and its prices of single models), and for everyone without one.
  */
-export const sameForEveryone = async (): Promise<string> => 'all'
 
-export async function priceScope(ctx: Context, memo: ScopeMemo): Promise<string> {
+/** The category tree and the brands, which only a change of everything drops. */
+export const sameForEveryone = async (): Promise<CacheScope> => ({ key: 'all', shows: [] })
+
+/** The home page's display entries. */
+export const homeDisplayScope = async (): Promise<CacheScope> => ({
+  key: 'all',
+  shows: [scopes.home],
+})
+
+/** The caller's price list as a key, and the price list's scope when there is one. */
+export async function priceScope(ctx: Context, memo: ScopeMemo): Promise<CacheScope> {
   const companyId = readerCompanyId(ctx)
-  // a company's price list, its discount and prices change only with the catalogue's version
   const pricing = await readerPricing(ctx, () =>
     memo(`pricing ${companyId}`, () => companyPricing(ctx.db.kysely, companyId)),
   )
-  if (!pricing) return 'list'
-  return `list ${pricing.priceListId} ${pricing.discount} ${pricing.hasItems ? 'items' : 'discount'}`
+  if (!pricing) return { key: 'list', shows: [] }
+  const { priceListId, discount, hasItems } = pricing
+  return {
+    key: `list ${priceListId} ${discount} ${hasItems ? 'items' : 'discount'}`,
+    shows: [scopes.priceList(priceListId)],
+  }
+}
+
+/** A priced reply that also shows the scopes named. */
+export async function pricedShowing(
+  ctx: Context,
+  memo: ScopeMemo,
+  shown: readonly string[],
+): Promise<CacheScope> {
+  const prices = await priceScope(ctx, memo)
+  return { key: prices.key, shows: [...shown, ...prices.shows] }
 }
 
 /**
@@ -32,12 +55,12 @@ export async function productScope(
   input: { id: number },
   ctx: Context,
   memo: ScopeMemo,
-): Promise<string> {
+): Promise<CacheScope> {
   const [prices, favourite] = await Promise.all([
-    priceScope(ctx, memo),
+    pricedShowing(ctx, memo, [scopes.product(input.id)]),
     readerFavourite(ctx, input.id, async () => (await keptFavourites(ctx, memo)).has(input.id)),
   ])
-  return `${prices} ${favourite ? 'favourite' : ''}`
+  return { key: `${prices.key} ${favourite ? 'favourite' : ''}`, shows: prices.shows }
 }
 
 /** The caller's company's favourites as last read on this instance; none without a company. */

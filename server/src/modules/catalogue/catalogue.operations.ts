@@ -9,7 +9,8 @@ import {
   productRecord,
   recommended,
 } from './catalogue.service'
-import { priceScope, productScope, sameForEveryone } from './cache-scopes'
+import { homeDisplayScope, pricedShowing, productScope, sameForEveryone } from './cache-scopes'
+import { scopes } from './freshness'
 import { catalogueReplies } from './catalogue.replies'
 import { narrowingStep } from './narrowing'
 
@@ -21,7 +22,7 @@ export const catalogueOperations = [
   defineOperation({
     name: 'gglists',
     reply: catalogueReplies.gglists,
-    cacheScope: sameForEveryone,
+    cacheScope: homeDisplayScope,
     body: body({ page: paging.page, pageSize: paging.pageSize }),
     handle: (input, ctx) => displayList(ctx, input),
   }),
@@ -35,14 +36,14 @@ export const catalogueOperations = [
   defineOperation({
     name: 'indexgoods',
     reply: catalogueReplies.indexgoods,
-    cacheScope: (_input, ctx, memo) => priceScope(ctx, memo),
+    cacheScope: (_input, ctx, memo) => pricedShowing(ctx, memo, [scopes.home, scopes.lists]),
     body: body({}),
     handle: (_input, ctx) => recommended(ctx),
   }),
   defineOperation({
     name: 'goodslists',
     reply: catalogueReplies.goodslists,
-    cacheScope: (_input, ctx, memo) => priceScope(ctx, memo),
+    cacheScope: (_input, ctx, memo) => pricedShowing(ctx, memo, [scopes.lists]),
     body: body({
       page: paging.page,
       pageSize: paging.pageSize,
@@ -64,7 +65,7 @@ export const catalogueOperations = [
   defineOperation({
     name: 'spectypenetvalues',
     reply: catalogueReplies.spectypenetvalues,
-    cacheScope: (_input, ctx, memo) => priceScope(ctx, memo),
+    cacheScope: (input, ctx, memo) => pricedShowing(ctx, memo, [scopes.product(input.goodsid)]),
     // `specbaseids` is not read: it holds the chosen value's model, which is null before the last
     // specification, and `fastbaseids` already names the models still possible
     body: body({

@@ -147,9 +147,11 @@ export interface PriceListTermsTable {
 }
 
 /** The one row (id 1) of the catalogue's version; see `catalogue-version.ts`. */
-export interface CatalogueVersionTable {
-  id: number
-  version: number
+export interface CatalogueChangesTable {
+  id: Generated<number>
+  /** What the change altered, as the reply cache's scopes separated by spaces. */
+  scopes: string
+  changed_at: string
 }
 
 export interface CatalogueTables {
@@ -163,7 +165,7 @@ export interface CatalogueTables {
   price_list_items: PriceListItemsTable
   price_list_tiers: PriceListTiersTable
   price_list_products: PriceListProductsTable
-  catalogue_version: CatalogueVersionTable
+  catalogue_changes: CatalogueChangesTable
   display_config: DisplayConfigTable
   recommended_groups: RecommendedGroupsTable
   product_search: ProductSearchTable

@@ -7,6 +7,7 @@ import {
   type SelectQueryBuilder,
   type SqlBool,
 } from 'kysely'
+import type { KeptRows } from '../../core/operation'
 import type { DialectName } from '../../db/connection'
 import type { Database } from '../../db/database'
 import { prepare, prepareEach, type Values } from '../../db/prepared'
@@ -462,34 +463,43 @@ const cardBatch = prepare<CardPlaces, GoodsCard>((db, v) =>
 )
 
 /**
- * The cards of the products: those `kept` has from it, the others read (a batch at a time) and
- * kept there. A product gone since its page was read has none.
+ * The cards of the products: those `kept` has, the others read (a batch at a time) and kept there.
+ * A product gone since its page was read has none.
  */
 async function cardsOf(
   db: Kysely<Database>,
   ids: readonly number[],
-  kept: Map<number, GoodsCard>,
+  kept: KeptRows<GoodsCard>,
 ): Promise<Map<number, GoodsCard>> {
-  const missing = ids.filter((id) => !kept.has(id))
+  const cards = new Map<number, GoodsCard>()
+  const missing: number[] = []
+  for (const id of ids) {
+    const card = kept.get(id)
+    if (card) cards.set(id, card)
+    else missing.push(id)
+  }
   for (let start = 0; start < missing.length; start += CARD_BATCH) {
     const batch = missing.slice(start, start + CARD_BATCH)
     const places = Object.fromEntries(
       Array.from({ length: CARD_BATCH }, (_, i) => [`id${i}`, batch[i] ?? batch.at(-1)]),
     ) as CardPlaces
-    for (const card of await cardBatch.execute(db, places)) kept.set(card.id, card)
+    for (const card of await cardBatch.execute(db, places)) {
+      cards.set(card.id, card)
+      kept.set(card.id, card)
+    }
   }
-  return kept
+  return cards
 }
 
 /**
  * One page of products on sale that have models, filtered and ordered: the page's products are
- * found first, then their cards are taken from `kept` (cards kept under the catalogue's version,
- * which every change of a card raises) or read.
+ * found first, then their cards are taken from `kept` (cards kept until their product changes) or
+ * read.
  */
 export async function listGoods(
   db: Kysely<Database>,
   args: GoodsListArgs,
-  kept: Map<number, GoodsCard> = new Map(),
+  kept: KeptRows<GoodsCard> = new Map(),
 ): Promise<GoodsRow[]> {
   const { filter, pricing } = args
   const keyword = filter && 'keyword' in filter ? filter.keyword : null

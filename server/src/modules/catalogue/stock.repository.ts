@@ -4,11 +4,11 @@ import { catalogueChanged } from './freshness'
 
 /*
  * The stock of models, as orders take it and give it back; each change says the catalogue changed
- * in the order's own transaction.
+ * in the order's own transaction, once, after the models.
  */
 
 /** Takes `num` pieces off the model's stock unless fewer are left; false when it could not. */
-export async function reserveStock(
+async function takeStock(
   db: Kysely<Database>,
   modelId: number,
   num: number,
@@ -21,10 +21,26 @@ export async function reserveStock(
     .where('id', '=', modelId)
     .where('inventory', '>=', num)
     .executeTakeFirst()
-  const reserved = Number(result.numUpdatedRows) === 1
-  // the stock the catalogue shows changed
-  if (reserved) await catalogueChanged(db, { what: 'stock', modelIds: [modelId] })
-  return reserved
+  return Number(result.numUpdatedRows) === 1
+}
+
+/**
+ * Takes the pieces wanted of each model off its stock, the models in ascending id order, so that
+ * two orders sharing models lock them in the same order and one waits for the other instead of
+ * deadlocking. The id of the first model short of stock, when one is (the caller rolls back what
+ * was taken); otherwise null.
+ */
+export async function reserveStock(
+  db: Kysely<Database>,
+  wanted: ReadonlyMap<number, number>,
+  now: string,
+): Promise<number | null> {
+  const modelIds = [...wanted.keys()].sort((a, b) => a - b)
+  for (const modelId of modelIds) {
+    if (!(await takeStock(db, modelId, wanted.get(modelId)!, now))) return modelId
+  }
+  await catalogueChanged(db, { what: 'stock', modelIds })
+  return null
 }
 
 /** Puts the pieces of the voided order's lines back in stock (models since deleted are skipped). */
@@ -33,12 +49,16 @@ export async function returnStock(
   lines: readonly { model_id: number; num: number }[],
   now: string,
 ): Promise<void> {
-  for (const line of lines) {
+  const modelIds = [...new Set(lines.map((line) => line.model_id))].sort((a, b) => a - b)
+  const returned = new Map<number, number>()
+  for (const line of lines)
+    returned.set(line.model_id, (returned.get(line.model_id) ?? 0) + line.num)
+  for (const modelId of modelIds) {
     await db
       .updateTable('models')
-      .set((eb) => ({ inventory: eb('inventory', '+', line.num), updated_at: now }))
-      .where('id', '=', line.model_id)
+      .set((eb) => ({ inventory: eb('inventory', '+', returned.get(modelId)!), updated_at: now }))
+      .where('id', '=', modelId)
       .execute()
   }
-  await catalogueChanged(db, { what: 'stock', modelIds: lines.map((line) => line.model_id) })
+  await catalogueChanged(db, { what: 'stock', modelIds })
 }

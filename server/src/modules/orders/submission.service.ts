@@ -3,7 +3,7 @@ import type { Transaction } from 'kysely'
 import { Code, normaliseTaxpayerNo } from '@ovaro/protocol'
 import type { Database } from '../../db/database'
 import { displayTime, isoAfter, nowIso } from '../../db/time'
-import { transactionKeeping } from '../../db/transaction'
+import { retryingConflicts, transactionKeeping } from '../../db/transaction'
 import type { SignedInContext } from '../../core/context'
 import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
 import { reserveStock } from '../catalogue/stock.repository'
@@ -216,26 +216,20 @@ async function priceLines(
   return priced
 }
 
-/**
- * Reserves every model's pieces, the models in id order so that two orders sharing models lock
- * them in the same order and wait for each other instead of deadlocking.
- */
+/** Reserves every model's pieces for the lines, or refuses naming the first model short. */
 async function reserveAll(
   trx: Transaction<Database>,
   lines: readonly PricedLine[],
   now: string,
 ): Promise<true | Refusal> {
-  const wanted = new Map<number, { num: number; name: string }>()
+  const wanted = new Map<number, number>()
   for (const { model, input } of lines) {
-    const before = wanted.get(model.id)?.num ?? 0
-    wanted.set(model.id, { num: before + input.num, name: model.goodsname })
+    wanted.set(model.id, (wanted.get(model.id) ?? 0) + input.num)
   }
-  for (const [modelId, { num, name }] of [...wanted].sort(([a], [b]) => a - b)) {
-    if (!(await reserveStock(trx, modelId, num, now))) {
-      return refuse(Code.conflict, `${name} 库存不足`)
-    }
-  }
-  return true
+  const short = await reserveStock(trx, wanted, now)
+  if (short === null) return true
+  const name = lines.find((line) => line.model.id === short)?.model.goodsname ?? ''
+  return refuse(Code.conflict, `${name} 库存不足`)
 }
 
 /** The order number shown: the day of submission in the service's time zone and the order id. */
@@ -382,10 +376,12 @@ export async function submitOrder(
   const companyId = orderingCompany(ctx, input)
   if (isRefusal(companyId)) return companyId
   const db = ctx.db.kysely
-  const result = await transactionKeeping(
-    db,
-    (trx) => placeOrder(trx, ctx, companyId, input),
-    (outcome) => !isRefusal(outcome),
+  const result = await retryingConflicts(() =>
+    transactionKeeping(
+      db,
+      (trx) => placeOrder(trx, ctx, companyId, input),
+      (outcome) => !isRefusal(outcome),
+    ),
   )
   if (!isRefusal(result)) {
     await purgeSubmissions(db, isoAfter(-REPEAT_WINDOW_MS, ctx.now)).catch((error: unknown) =>
