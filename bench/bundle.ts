@@ -4,8 +4,9 @@
  * statically, and the page's own chunks), against a limit of 150 KB each; and checks that every
  * page of the registry comes in a chunk of its own. For the heaviest screens past the first
  * (cart, order confirmation, order detail, quotation builder) it prints what opening each fetches
- * beyond start-up, and the start-up stylesheet that blocks the first paint. Exits non-zero when a
- * figure is out of bounds.
+ * beyond start-up, and the start-up stylesheet that blocks the first paint. The console's first
+ * screens (signing in, and the first area after it) against 200 KB of gzip JavaScript. Exits
+ * non-zero when a figure is out of bounds.
  */
 import { execFileSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
@@ -17,6 +18,13 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const mobile = path.join(root, 'mobile')
 const dist = path.join(mobile, 'dist')
 const LIMIT_BYTES = 150 * 1024
+const consoleDir = path.join(root, 'console')
+const CONSOLE_LIMIT_BYTES = 200 * 1024
+/** The console's first screens: signing in, and the first area of the side menu. */
+const CONSOLE_SCREENS = [
+  ['sign-in', 'src/pages/SignInPage.vue'],
+  ['first area', 'src/pages/companies/CompaniesPage.vue'],
+] as const
 /** The largest screens past the first one, measured per route chunk. */
 const HEAVY_SCREENS = [
   ['cart', 'pages/cart/cart'],
@@ -37,8 +45,8 @@ interface Chunk {
 
 type Manifest = Record<string, Chunk>
 
-function build(): void {
-  execFileSync('npm', ['run', 'build', '-w', 'mobile'], { cwd: root, stdio: 'ignore' })
+function build(workspace: 'mobile' | 'console'): void {
+  execFileSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'ignore' })
 }
 
 /** The chunk and everything it imports statically, transitively: what loads with it. */
@@ -50,17 +58,43 @@ function closure(manifest: Manifest, key: string, seen = new Set<string>()): Set
   return seen
 }
 
-function gzipped(file: string): number {
-  return gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length
+function gzipped(file: string, from = dist): number {
+  return gzipSync(readFileSync(path.join(from, file)), { level: 9 }).length
 }
 
-function jsBytes(manifest: Manifest, keys: Iterable<string>): number {
+function jsBytes(manifest: Manifest, keys: Iterable<string>, from = dist): number {
   let total = 0
   for (const key of keys) {
     const file = manifest[key]?.file
-    if (file?.endsWith('.js')) total += gzipped(file)
+    if (file?.endsWith('.js')) total += gzipped(file, from)
   }
   return total
+}
+
+const readManifest = (from: string) =>
+  JSON.parse(readFileSync(path.join(from, '.vite/manifest.json'), 'utf8')) as Manifest
+
+/** The console's first screens: the entry, what it imports, and the screen's own chunks. */
+function consoleScreens(): number {
+  build('console')
+  const from = path.join(consoleDir, 'dist')
+  const manifest = readManifest(from)
+  const entryKey = Object.keys(manifest).find((k) => manifest[k]?.isEntry)
+  if (!entryKey) throw new Error("the console's build has no entry chunk")
+  const entry = closure(manifest, entryKey)
+  let failures = 0
+  for (const [label, screen] of CONSOLE_SCREENS) {
+    const found = manifest[screen] !== undefined
+    const bytes = jsBytes(manifest, closure(manifest, screen, new Set(entry)), from)
+    const ok = found && bytes <= CONSOLE_LIMIT_BYTES
+    if (!ok) failures++
+    console.log(
+      `bundle  console ${label.padEnd(10)} ${kb(bytes).padStart(9)} gzip JS before the screen` +
+        `  (entry ${kb(jsBytes(manifest, entry, from))}; limit ${kb(CONSOLE_LIMIT_BYTES)})` +
+        `  ${ok ? 'ok' : found ? 'TOO BIG' : 'NOT FOUND'}`,
+    )
+  }
+  return failures
 }
 
 /** The stylesheets the chunks bring, gzip-compressed. */
@@ -81,10 +115,8 @@ function registryPages(): string[] {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 
 export function main(): number {
-  build()
-  const manifest = JSON.parse(
-    readFileSync(path.join(dist, '.vite/manifest.json'), 'utf8'),
-  ) as Manifest
+  build('mobile')
+  const manifest = readManifest(dist)
   const entryKey = Object.keys(manifest).find((k) => manifest[k]?.isEntry)
   if (!entryKey) throw new Error('the build has no entry chunk')
   // the page's first script and the app's start-up code it loads at once
@@ -137,7 +169,7 @@ export function main(): number {
       (ok ? '' : `  (in start-up: ${inStartup.join(', ')}; not split: ${missing.join(', ')})`),
   )
   console.log(`bundle  start-up chunk and its imports: ${kb(jsBytes(manifest, startup))} gzip`)
-  return failures
+  return failures + consoleScreens()
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.argv[1])) {

@@ -1,7 +1,9 @@
 import { createApp } from 'vue'
-import ElementPlus, { ElMessage } from 'element-plus'
+import { ElMessage, ElMessageBox, provideGlobalConfig } from 'element-plus'
 import zhCn from 'element-plus/es/locale/lang/zh-cn'
-import 'element-plus/dist/index.css'
+// the components bring their own styles; these are called from code, never from a template
+import 'element-plus/es/components/message/style/css'
+import 'element-plus/es/components/message-box/style/css'
 import App from './App.vue'
 import { NETWORK_FAILURE, setClientHooks } from './api/client'
 import { forgetSession } from './api/session'
@@ -20,4 +22,7 @@ setClientHooks({
   },
 })
 
-createApp(App).use(ElementPlus, { locale: zhCn }).use(router).mount('#app')
+const app = createApp(App)
+provideGlobalConfig({ locale: zhCn }, app, true)
+// the message boxes opened from code take the app's context, and with it the locale
+app.use(ElMessage).use(ElMessageBox).use(router).mount('#app')
