@@ -61,7 +61,7 @@ export interface Config {
   slowRequestMs: number
   /**
    * How far behind a change made on another instance a cached catalogue reply may be: each
-   * instance reads the catalogue's version again when its last reading is this old.
+   * instance reads the catalogue's change log again when its last reading is this old.
    */
   catalogueStalenessMs: number
   /** How many bytes of catalogue replies an instance keeps (REPLY_CACHE_MB); 0 keeps none. */

@@ -27,6 +27,7 @@ import {
   installClosingRefusal,
   installErrorHandling,
 } from './errors'
+import { scopes } from '../modules/catalogue/freshness'
 import { ReplyCache } from '../modules/catalogue/reply-cache'
 import { AppPage, pageEncoding } from '../modules/app-page/app-page'
 import { firstBannerAddress } from '../modules/app-page/first-banner'
@@ -114,7 +115,7 @@ function newCaches(deps: AppDeps): Caches {
 /**
  * Any request but a catalogue read may have changed the catalogue or ended sessions (a console
  * edit, an order, a password change, a member removed): once it is answered, this instance reads
- * the catalogue's version again and looks every caller up afresh. Done before the reply goes out,
+ * the catalogue's change log again and looks every caller up afresh. Done before the reply goes out,
  * so that the caller's next request already sees the change.
  */
 function installCacheExpiry(app: FastifyInstance, caches: Caches): void {
@@ -175,12 +176,12 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
 
 /**
  * The app's page at "/" and "/index.html", with the home tab's first banner written into it
- * (kept per catalogue version, so a console edit reaches the next page served).
+ * (kept until the home display changes, so a console edit reaches the next page served).
  */
 function servePage(app: FastifyInstance, deps: AppDeps, caches: Caches): void {
   const file = path.join(deps.config.appDir, 'index.html')
   const source = {
-    version: () => caches.replies.current(),
+    version: () => caches.replies.versionOf(scopes.home),
     firstBanner: () => firstBannerAddress(deps.db.kysely, deps.config),
   }
   const warn = (error: unknown) =>

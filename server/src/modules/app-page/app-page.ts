@@ -79,14 +79,14 @@ async function variantsOf(html: string): Promise<PageVariants> {
 }
 
 export interface AppPageSource {
-  /** The catalogue's version now; the display entries change only with it. */
+  /** The home display's version now; the display entries change only with it. */
   version(): Promise<number>
   /** The first banner's address under the current version. */
   firstBanner(): Promise<string | null>
 }
 
 /**
- * The app's page, written anew (and compressed) only when the catalogue's version has moved, so
+ * The app's page, written anew (and compressed) only when the home display's version has moved, so
  * that a console edit of the banners reaches the next page served as it reaches the replies.
  * When the banner cannot be read, the page goes out as built: the app draws the banner itself.
  */

@@ -146,7 +146,7 @@ export interface PriceListTermsTable {
   sort: number
 }
 
-/** The one row (id 1) of the catalogue's version; see `catalogue-version.ts`. */
+/** The log of the catalogue's changes, each naming what it altered; see `freshness.ts`. */
 export interface CatalogueChangesTable {
   id: Generated<number>
   /** What the change altered, as the reply cache's scopes separated by spaces. */

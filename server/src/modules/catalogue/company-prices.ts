@@ -132,7 +132,7 @@ export function refreshProductPrices(
 }
 
 /**
- * Brings the company prices of one price list up to date and raises the catalogue's version.
+ * Brings the company prices of one price list up to date and logs the change of the price list.
  * Call it after changing the list: its discount, or any of its prices for single models (added,
  * changed or removed); pass the transaction of the change. Deleting a list needs no call: its
  * rows go with it.

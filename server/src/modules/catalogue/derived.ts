@@ -48,8 +48,8 @@ export function searchText(parts: readonly (string | null | undefined)[]): strin
 
 /**
  * Brings what is derived from a product up to date: its lowest list price, its search entry and
- * terms, its lowest price on each price list of model prices (with its terms there), and raises
- * the catalogue's version. Call it
+ * terms, its lowest price on each price list of model prices (with its terms there), and logs
+ * the change of the products. Call it
  * after changing a product (its name, part number, category, brand, sort, sale), its brand's name,
  * its models (added, removed, their prices or stock) or their values. Inside a transaction it
  * writes in that transaction.

@@ -108,6 +108,15 @@ export class ReplyCache {
     return checking
   }
 
+  /**
+   * A number that moves whenever what the scope shows may have changed (once the log is read as
+   * for a reply), for what is kept elsewhere by what it shows.
+   */
+  async versionOf(scope: string): Promise<number> {
+    await this.current()
+    return Math.max(this.floor, this.dropped.get(scope) ?? 0)
+  }
+
   /** After a change on this instance: the next read reads the change log first. */
   expire(): void {
     this.generation += 1
