@@ -13,7 +13,7 @@ const MAX_LOOK_UPS = 50_000
 /** Rows of one kind kept at once (a product's card is some hundreds of bytes). */
 const MAX_KEPT_ROWS = 100_000
 
-/** Scopes remembered as dropped at once; beyond, everything read before counts as stale. */
+/** Scopes remembered as dropped at once; beyond, every read begun before counts as stale. */
 const MAX_DROPPED_SCOPES = 100_000
 
 interface KeptReply {
@@ -134,8 +134,9 @@ export class ReplyCache {
       return
     }
     if (this.dropped.size + changed.length > MAX_DROPPED_SCOPES) {
-      this.dropEverything()
-      return
+      // what was kept of those scopes is gone already; only reads begun before now still ask
+      this.floor = this.epoch
+      this.dropped = new Map()
     }
     for (const scope of changed) {
       this.dropped.set(scope, this.epoch)
