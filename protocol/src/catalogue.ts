@@ -2,6 +2,7 @@ import type { FileAddress, ListObject } from './envelope'
 import type {
   AddressRecord,
   BrandIndex,
+  CartAddition,
   CartLine,
   CategoryLevel1,
   CompanyRecord,
@@ -17,6 +18,7 @@ import type {
   OrderDetailInput,
   OrderRecord,
   ProductRecord,
+  QuickOrderLine,
   QuotationDetailInput,
   QuotationRecord,
   RecommendedGroup,
@@ -112,6 +114,16 @@ export interface Operations {
     }
     reply: Nothing
   }
+  quickorderlines: {
+    /** The lines as typed, one model a line. */
+    request: Company & { lines: string[] }
+    reply: ListObject<QuickOrderLine>
+  }
+  addcartlines: {
+    request: Company & { lines: { specbaseid: Id; num: Num }[] }
+    reply: CartAddition
+  }
+  reorders: { request: Company & { orderid: Id }; reply: CartAddition }
   addorupdateshippaddresss: {
     request: Company &
       Partial<Omit<AddressRecord, 'id' | 'isdefault'>> & {
@@ -240,6 +252,9 @@ export const operations = {
   shoppcartlists: op('ov/shopp/cart/api/shoppcartlist', false, []),
   delshoppcarts: op('ov/shopp/cart/api/delshoppcart', false, {}),
   addorupdateshoppcarts: op('ov/shopp/cart/api/addorupdateshoppcart', false, {}),
+  quickorderlines: op('ov/shopp/cart/api/quickorderline', false, list()),
+  addcartlines: op('ov/shopp/cart/api/addcartlines', false, { ids: [], skipped: 0 }),
+  reorders: op('ov/order/api/reorder', false, { ids: [], skipped: 0 }),
   addorupdateshippaddresss: op('ov/order/api/addorupdateshippaddress', false, {}),
   shippaddresslists: op('ov/order/api/shippaddresslist', false, []),
   delshippaddresss: op('ov/order/api/delshippaddress', false, {}),

@@ -9,10 +9,10 @@ import {
 } from '../src'
 
 describe('endpoint catalogue', () => {
-  it('holds 47 operations with distinct relative paths', () => {
-    expect(operationNames).toHaveLength(47)
+  it('holds 50 operations with distinct relative paths', () => {
+    expect(operationNames).toHaveLength(50)
     const paths = operationNames.map((name) => operations[name].path)
-    expect(new Set(paths).size).toBe(47)
+    expect(new Set(paths).size).toBe(50)
     for (const path of paths) expect(path).toMatch(/^(ov|api)\/[a-z/]+$/)
   })
 

@@ -69,3 +69,38 @@ export interface OrderDetailInput {
   groupid?: Id
   cuserid?: Id
 }
+
+/** A model a quick-order line names, as the company buys it today. */
+export interface QuickOrderModel {
+  specbaseid: number
+  goodsid: number
+  goodsname: string
+  norms: string
+  url1: string | null
+  /** The company's unit price in yuan at the line's amount. */
+  price: number
+  inventory: number
+  /** The model's part number as the catalogue writes it. */
+  ordernum: string
+}
+
+/**
+ * One recognised quick-order line: lines naming the same part number are one, their amounts
+ * added. `problem` is empty when the line can go into the cart as it stands.
+ */
+export interface QuickOrderLine {
+  /** The part number as first typed. */
+  partno: string
+  /** The amount asked for (1 when none was typed); 0 when an amount was wrong. */
+  num: number
+  problem: string
+  /** The model, when the part number names one on sale. */
+  model: QuickOrderModel | null
+}
+
+/** What went into the cart: the cart lines written, and how many lines were left out. */
+export interface CartAddition {
+  /** The cart lines the models went into, in the order asked. */
+  ids: number[]
+  skipped: number
+}

@@ -98,6 +98,11 @@ export const bodies: Record<OperationName, (cell: Cell) => Promise<Body>> = {
       id: await putInCart(t.db, { companyId: firm.id, userId: firm.admin.id }, other.modelIds[0]!),
     }
   },
+  quickorderlines: async () => ({ lines: ['M8-QUICK 2', 'unknown-part'] }),
+  addcartlines: async ({ world }) => ({ lines: [{ specbaseid: world.product.modelId, num: 1 }] }),
+  async reorders({ t, world, firm }) {
+    return { orderid: (await newOrder(t.db, firm.id, firm.admin.id, world, 5)).id }
+  },
   shippaddresslists: async () => ({}),
   async addorupdateshippaddresss({ t, firm }) {
     const address = await newAddress(t.db, firm.id, { isdefault: 1 })

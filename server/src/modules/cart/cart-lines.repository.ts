@@ -46,3 +46,65 @@ export async function deleteCartLines(
     .executeTakeFirst()
   return Number(result.numDeletedRows)
 }
+
+/** The company's lines holding any of the models. */
+export function cartLinesOfModels(
+  db: Kysely<Database>,
+  companyId: number,
+  modelIds: readonly number[],
+): Promise<CartLineRow[]> {
+  if (modelIds.length === 0) return Promise.resolve([])
+  return db
+    .selectFrom('cart_lines')
+    .select(['id', 'model_id', 'num'])
+    .where('company_id', '=', companyId)
+    .where('model_id', 'in', [...modelIds])
+    .execute()
+}
+
+/** A line's new amount and its price at that amount. */
+export async function setCartLineAmount(
+  db: Kysely<Database>,
+  line: { id: number; num: number; price: number; now: string },
+): Promise<void> {
+  await db
+    .updateTable('cart_lines')
+    .set({ num: line.num, price: line.price, updated_at: line.now })
+    .where('id', '=', line.id)
+    .execute()
+}
+
+/** Adds a line for a model the company's cart did not hold when read (else sets that line); its id. */
+export async function addCartLine(
+  db: Kysely<Database>,
+  line: {
+    companyId: number
+    userId: number
+    modelId: number
+    num: number
+    norms: string
+    price: number
+    now: string
+  },
+): Promise<number> {
+  const row = await db
+    .insertInto('cart_lines')
+    .values({
+      company_id: line.companyId,
+      user_id: line.userId,
+      model_id: line.modelId,
+      num: line.num,
+      norms: line.norms,
+      price: line.price,
+      created_at: line.now,
+      updated_at: line.now,
+    })
+    .onConflict((oc) =>
+      oc
+        .columns(['company_id', 'model_id'])
+        .doUpdateSet({ num: line.num, price: line.price, updated_at: line.now }),
+    )
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
+}

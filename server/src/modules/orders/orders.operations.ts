@@ -3,6 +3,7 @@ import { defineOperation } from '../../core/operation'
 import { body, id, int, optional, paging } from '../../core/schema'
 import { logisticsOperations } from '../logistics/logistics.operations'
 import { confirmReceipt, listOrders, remind } from './orders.service'
+import { reorder } from './reorder.service'
 import { submissionOperations } from './submission.operations'
 
 /** Order states asked for: a list, one state, or a comma-separated text; none means all. */
@@ -58,6 +59,11 @@ export const orderTrackingOperations = [
         groupid: input.groupid,
         cuserid: input.userid,
       }),
+  }),
+  defineOperation({
+    name: 'reorders',
+    body: body({ orderid: id(), groupid: optional(id()) }),
+    handle: (input, ctx) => reorder(ctx, input),
   }),
 ]
 
