@@ -103,6 +103,9 @@ export const pages: PageDef[] = [
   page('pages/succ/succ', () => import('../pages/succ/succ.vue')),
   page('pages/brand/brand', () => import('../pages/brand/brand.vue'), { title: '品牌中心' }),
   page('pages/souc/souc', () => import('../pages/souc/souc.vue'), { title: '我的收藏' }),
+  page('pages/quickorder/quickorder', () => import('../pages/quickorder/quickorder.vue'), {
+    title: '快速下单',
+  }),
   page('pages/baoj/baoj', () => import('../pages/baoj/baoj.vue'), { title: '产品报价' }),
   page(
     'pages/shouhuoguanli/shouhuoguanli',

@@ -30,8 +30,9 @@ export type MineControl =
   | 'invoices'
   | 'createCompany'
   | 'hotGoods'
+  | 'quickOrder'
 
-const strictControls: ReadonlySet<MineControl> = new Set(['approvals', 'addresses'])
+const strictControls: ReadonlySet<MineControl> = new Set(['approvals', 'addresses', 'quickOrder'])
 
 /** Whether the control takes this user as one without a company (it then opens the prompt). */
 export function companylessFor(control: MineControl, user: Pick<UserRecord, 'groupid'>): boolean {

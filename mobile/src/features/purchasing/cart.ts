@@ -60,6 +60,14 @@ export function fillCart(state: CartState, lines: readonly CartLine[]): void {
   state.loading = false
 }
 
+/** Ticks the lines with these ids, in list order (lines not in the cart are passed over). */
+export function tickLines(state: CartState, ids: readonly number[]): void {
+  const wanted = new Set(ids)
+  state.data.forEach((line, p) => {
+    if (wanted.has(line.id)) tick(state, p)
+  })
+}
+
 /** Nothing ticked: the indicator off, the selection and its counts empty. */
 export function clearAll(state: CartState): void {
   state.isQx = false

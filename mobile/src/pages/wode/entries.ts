@@ -100,6 +100,10 @@ export function useMineEntries({ userdata, roleid, alertflag, xcloading, stored 
     if (user) void openProduct(goods.id, user, xcloading)
   }
 
+  function openQuickOrder() {
+    if (companyUser('quickOrder')) void navigateTo('/pages/quickorder/quickorder')
+  }
+
   function joinCompany() {
     // the prompt stays open: it is still there when the user comes back
     void navigateTo('/pages/jrtd/jrtd')
@@ -112,6 +116,7 @@ export function useMineEntries({ userdata, roleid, alertflag, xcloading, stored 
     company: () => openMembers(0),
     create: createCompany,
     notes: openNotes,
+    quickOrder: openQuickOrder,
   }
 
   return {

@@ -102,7 +102,7 @@ describe('cart screen', () => {
     await tap(h, '[data-test=delete]')
     expect(h.api.lastRequest('delshoppcarts')?.body).toEqual({ ids: [1, 2, 3] })
     expect(h.lastMsg()).toBe('已删除')
-    expect(h.page().find('.ov-cart__list').text()).toBe('暂无数据')
+    expect(h.page().find('.ov-cart__list .empty-state').text()).toBe('暂无数据')
     expect(total(h)).toBe('总金额：暂无数据')
     expect(h.page().findAll('.ov-cart__on')).toHaveLength(0)
   })
@@ -135,7 +135,7 @@ describe('cart screen', () => {
 
   it('an empty cart: "全选", delete and checkout say 暂无数据, the circle still turns on', async () => {
     const h = await openCart([])
-    expect(h.page().find('.ov-cart__list').text()).toBe('暂无数据')
+    expect(h.page().find('.ov-cart__list .empty-state').text()).toBe('暂无数据')
     for (const test of ['all', 'delete', 'checkout']) {
       await tap(h, `[data-test=${test}]`)
       expect(h.lastMsg()).toBe('暂无数据')

@@ -85,6 +85,7 @@ const controls: Record<string, (h: Harness) => Promise<void>> = {
   发票地址: (h) => tapOn(h, '.more-grid__cell', '发票地址'),
   我的公司: (h) => tapOn(h, '.more-grid__cell', '我的公司'),
   创建公司: (h) => tapOn(h, '.more-grid__cell', '创建公司'),
+  快速下单: (h) => tapOn(h, '.more-grid__cell', '快速下单'),
   热门商品: (h) => tapOn(h, '.hot-goods', '热门1'),
 }
 
@@ -305,6 +306,7 @@ describe('mine tab: company entries and who may use them', () => {
     ['收货地址', { route: 'pages/address/address' }],
     ['发票地址', { route: 'pages/fapiao/fapiao' }],
     ['创建公司', '您已有公司，不可再次创建'],
+    ['快速下单', { route: 'pages/quickorder/quickorder' }],
     ['热门商品', { route: 'pages/spdetail/spdetail' }],
   ])('a buyer in a company: "%s" gives %j', async (control, outcome) => {
     const h = await mine({ groupid: 3, roleid: 1 })
@@ -321,6 +323,7 @@ describe('mine tab: company entries and who may use them', () => {
     ['收货地址', PROMPT],
     ['发票地址', { route: 'pages/fapiao/fapiao' }],
     ['创建公司', '您已有公司，不可再次创建'],
+    ['快速下单', PROMPT],
     ['热门商品', { route: 'pages/spdetail/spdetail' }],
   ])('an empty-text company id: "%s" gives %j', async (control, outcome) => {
     const h = await mine({ groupid: '' as unknown as number, roleid: 3 })
