@@ -4,7 +4,7 @@ import { cartLine } from '../purchasing/fixtures'
 import { line, order, orders } from './fixtures'
 
 /** The two screens that offer "再来一单", opened on the shipped order 55 of company 3. */
-const screens: [string, (h: Harness) => Promise<void>][] = [
+const screens: [string, (h: Harness) => Promise<unknown>][] = [
   ['the order list', (h) => h.push('pages/orderlist/orderlist', { i: '3' })],
   [
     'the order detail',
@@ -12,7 +12,7 @@ const screens: [string, (h: Harness) => Promise<void>][] = [
   ],
 ]
 
-async function openOn(open: (h: Harness) => Promise<void>): Promise<Harness> {
+async function openOn(open: (h: Harness) => Promise<unknown>): Promise<Harness> {
   const h = await mountApp({
     user: sampleUser({ groupid: 3, roleid: 1 }),
     replies: { getorder: orders(order(55, 4, { orderDetail: [line(1, 2, 'SF1')] })) },
