@@ -18,6 +18,7 @@ import type {
   OrderDetailInput,
   OrderRecord,
   ProductRecord,
+  PurchaseRequestRecord,
   QuickOrderLine,
   QuotationDetailInput,
   QuotationRecord,
@@ -124,6 +125,16 @@ export interface Operations {
     reply: CartAddition
   }
   reorders: { request: Company & { orderid: Id }; reply: CartAddition }
+  addpurchaserequests: {
+    request: Company & { shoppcartids: Id[] | string; note?: string }
+    reply: Nothing
+  }
+  purchaserequestlists: {
+    /** `tab`: 1 待处理, 2 已下单, 3 已驳回 of the company, 4 the caller's own; `id` one request. */
+    request: Company & { tab: Num; id?: Id }
+    reply: ListObject<PurchaseRequestRecord> & { waiting: number }
+  }
+  rejectpurchaserequests: { request: Company & { id: Id; reason: string }; reply: Nothing }
   addorupdateshippaddresss: {
     request: Company &
       Partial<Omit<AddressRecord, 'id' | 'isdefault'>> & {
@@ -151,6 +162,8 @@ export interface Operations {
       sunprice?: Num
       remarks?: string
       offerorderid?: Id
+      /** The purchase request the order fulfils. */
+      requestid?: Id
       orderDetails: OrderDetailInput[]
       [field: string]: unknown
     }
@@ -255,6 +268,9 @@ export const operations = {
   quickorderlines: op('ov/shopp/cart/api/quickorderline', false, list()),
   addcartlines: op('ov/shopp/cart/api/addcartlines', false, { ids: [], skipped: 0 }),
   reorders: op('ov/order/api/reorder', false, { ids: [], skipped: 0 }),
+  addpurchaserequests: op('ov/request/api/addrequest', false, {}),
+  purchaserequestlists: op('ov/request/api/requestlist', false, { dataList: [], waiting: 0 }),
+  rejectpurchaserequests: op('ov/request/api/rejectrequest', false, {}),
   addorupdateshippaddresss: op('ov/order/api/addorupdateshippaddress', false, {}),
   shippaddresslists: op('ov/order/api/shippaddresslist', false, []),
   delshippaddresss: op('ov/order/api/delshippaddress', false, {}),

@@ -9,10 +9,10 @@ import {
 } from '../src'
 
 describe('endpoint catalogue', () => {
-  it('holds 50 operations with distinct relative paths', () => {
-    expect(operationNames).toHaveLength(50)
+  it('holds 53 operations with distinct relative paths', () => {
+    expect(operationNames).toHaveLength(53)
     const paths = operationNames.map((name) => operations[name].path)
-    expect(new Set(paths).size).toBe(50)
+    expect(new Set(paths).size).toBe(53)
     for (const path of paths) expect(path).toMatch(/^(ov|api)\/[a-z/]+$/)
   })
 

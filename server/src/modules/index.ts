@@ -11,6 +11,7 @@ import { addressOperations } from './addresses/addresses.operations'
 import { invoiceOperations } from './invoices/invoices.operations'
 import { orderOperations } from './orders/orders.operations'
 import { quotationOperations } from './quotations/quotations.operations'
+import { requestOperations } from './requests/requests.operations'
 import { userOperations } from './users/users.operations'
 import { companyOperations } from './companies/operations'
 import { versionOperations } from './versions/versions.operations'
@@ -30,4 +31,5 @@ export const operationDefinitions: readonly OperationDefinition<OperationName, z
   ...orderOperations,
   ...documentOperations,
   ...quotationOperations,
+  ...requestOperations,
 ]

@@ -10,6 +10,7 @@ import {
   newInvoiceProfile,
   newOrder,
   newProduct,
+  newPurchaseRequest,
   newQuotation,
   putInCart,
   smsCode,
@@ -102,6 +103,25 @@ export const bodies: Record<OperationName, (cell: Cell) => Promise<Body>> = {
   addcartlines: async ({ world }) => ({ lines: [{ specbaseid: world.product.modelId, num: 1 }] }),
   async reorders({ t, world, firm }) {
     return { orderid: (await newOrder(t.db, firm.id, firm.admin.id, world, 5)).id }
+  },
+  async addpurchaserequests({ t, world, firm }) {
+    const other = await newProduct(t.db, world.path)
+    const cartLine = await putInCart(
+      t.db,
+      { companyId: firm.id, userId: firm.admin.id },
+      other.modelIds[0]!,
+    )
+    return { shoppcartids: [cartLine], note: '急用' }
+  },
+  async purchaserequestlists({ t, world, firm }) {
+    const lines = [{ modelId: world.product.modelId, num: 1 }]
+    const id = await newPurchaseRequest(t.db, { companyId: firm.id, userId: firm.admin.id }, lines)
+    return { tab: 1, id }
+  },
+  async rejectpurchaserequests({ t, world, firm }) {
+    const lines = [{ modelId: world.product.modelId, num: 1 }]
+    const id = await newPurchaseRequest(t.db, { companyId: firm.id, userId: firm.admin.id }, lines)
+    return { id, reason: '预算不足' }
   },
   shippaddresslists: async () => ({}),
   async addorupdateshippaddresss({ t, firm }) {

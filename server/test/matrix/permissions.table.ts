@@ -88,6 +88,12 @@ export const permissions: Record<OperationName, Row> = {
   addcartlines:          { A:   '2001 2001 2001 2003 0000 0000 0000 0000 0000' },
   reorders:              { A:   '2001 2001 2001 2003 0000 0000 0000 0000 2004',
                            B:   '2001 2001 2001 2003 2004 2004 2004 2004 0000' },
+  // only engineers send requests; only buyers and administrators list and decide the company's
+  addpurchaserequests:   { A:   '2001 2001 2001 2003 0000 2003 2003 2003 2003',
+                           B:   '2001 2001 2001 2003 2004 2003 2003 2003 2003' },
+  purchaserequestlists:  { A:   '2001 2001 2001 2003 2003 0000 0000 0000 0000' },
+  rejectpurchaserequests: { A:  '2001 2001 2001 2003 2003 0000 0000 0000 2004',
+                           B:   '2001 2001 2001 2003 2003 2004 2004 2004 0000' },
   shippaddresslists:     { A:   '2001 2001 2001 2003 0000 0000 0000 0000 0000' },
   addorupdateshippaddresss: { A: '2001 2001 2001 2003 0000 0000 0000 0000 2004',
                            B:   '2001 2001 2001 2003 2004 2004 2004 2004 0000' },

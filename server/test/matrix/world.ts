@@ -6,7 +6,13 @@ import type { Credentials, TestApp } from '../support/app'
 import { newCompany, newMobile, newUser } from '../support/factories'
 import { person, personIn, type Person } from '../companies/fixtures'
 import { newCategoryPath, newProduct, type CategoryPath } from '../catalogue/factories'
-import { newAddress, newInvoiceProfile, newQuotation, putInCart } from '../purchasing/factories'
+import {
+  newAddress,
+  newInvoiceProfile,
+  newPurchaseRequest,
+  newQuotation,
+  putInCart,
+} from '../purchasing/factories'
 import type { CallerName } from './permissions.table'
 
 /**
@@ -177,7 +183,7 @@ export async function smsCode(t: TestApp, mobile: string, type: 1 | 2): Promise<
   return t.sms.lastCode(mobile)
 }
 
-export { newAddress, newInvoiceProfile, newQuotation, putInCart, newProduct }
+export { newPurchaseRequest, newAddress, newInvoiceProfile, newQuotation, putInCart, newProduct }
 
 /** Tables whose rows the credential check or the request budget write on any request. */
 const bookkeeping = new Set(['rate_counters', 'kysely_migration', 'kysely_migration_lock'])

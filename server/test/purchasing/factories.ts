@@ -134,3 +134,37 @@ export async function newQuotation(
     .execute()
   return row.id
 }
+
+/** A purchase request of the company, waiting, for the models and amounts given. */
+export async function newPurchaseRequest(
+  db: Db,
+  member: { companyId: number; userId: number },
+  lines: { modelId: number; num: number }[],
+): Promise<number> {
+  const row = await db.kysely
+    .insertInto('purchase_requests')
+    .values({
+      company_id: member.companyId,
+      user_id: member.userId,
+      note: '急用',
+      order_id: null,
+      decided_by: null,
+      decided_at: null,
+      ...times(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db.kysely
+    .insertInto('purchase_request_lines')
+    .values(
+      lines.map((line, position) => ({
+        request_id: row.id,
+        position,
+        model_id: line.modelId,
+        num: line.num,
+        ...times(),
+      })),
+    )
+    .execute()
+  return row.id
+}

@@ -43,6 +43,7 @@ const orderRequest = body({
   totalprice: optional(cents()),
   remarks: optional(text(ORDER_REMARKS_MAX)),
   offerorderid: optional(id()),
+  requestid: optional(id()),
   orderDetails: z.array(orderLine).min(1).max(ORDER_LINES_MAX),
 }).refine(
   (input) => {
@@ -79,6 +80,7 @@ function submissionOf(input: z.output<typeof orderRequest>): OrderSubmission {
     totals: input.totalprice === undefined ? [input.sunprice] : [input.sunprice, input.totalprice],
     remarks: input.remarks ?? '',
     offerorderid: input.offerorderid,
+    requestid: input.requestid,
     lines: input.orderDetails.map((line) => ({
       specbaseid: line.specbaseid,
       num: line.num,

@@ -41,6 +41,7 @@ import {
   setOrderCode,
 } from './submission.repository'
 import { submissionKey } from './submission-key'
+import { fulfilRequest } from './request-fulfilment'
 import { quotationHoldsPrices } from '../quotations/validity'
 
 type Done = Record<string, never>
@@ -76,6 +77,8 @@ export interface OrderSubmission extends Claimed {
   totals: number[]
   remarks: string
   offerorderid?: number | undefined
+  /** The purchase request this order fulfils. */
+  requestid?: number | undefined
   lines: OrderLineInput[]
 }
 
@@ -358,6 +361,14 @@ async function placeOrder(
   if ((await deleteCartLines(trx, companyId, cartIds)) !== cartIds.length) {
     return refuse(Code.conflict, '购物车已变动，请刷新购物车')
   }
+  const code = orderNumber(orderId, ctx.now, ctx.config.timeZone)
+  const fulfilled = await fulfilRequest(trx, ctx, {
+    companyId,
+    requestId: input.requestid,
+    id: orderId,
+    code,
+  })
+  if (isRefusal(fulfilled)) return fulfilled
   await attachSubmission(trx, key, orderId)
   ctx.log.info({ orderId, companyId }, 'order submitted')
   return {}

@@ -94,3 +94,17 @@ export async function findLiveMembership(
     membershipId: row.id,
   }
 }
+
+/** The users' names by id; an unknown id is not in the map. */
+export async function userNames(
+  db: Kysely<Database>,
+  ids: readonly number[],
+): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'username'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute()
+  return new Map(rows.map((row) => [row.id, row.username]))
+}
