@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { PurchaseRequestRecord } from '@ovaro/protocol'
 import { testDialects } from '../support/dialects'
 import { startTestApp, type TestApp } from '../support/app'
 import { newCompany } from '../support/factories'
