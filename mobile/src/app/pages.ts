@@ -106,6 +106,9 @@ export const pages: PageDef[] = [
   page('pages/quickorder/quickorder', () => import('../pages/quickorder/quickorder.vue'), {
     title: '快速下单',
   }),
+  page('pages/requests/requests', () => import('../pages/requests/requests.vue'), {
+    title: '采购申请',
+  }),
   page('pages/baoj/baoj', () => import('../pages/baoj/baoj.vue'), { title: '产品报价' }),
   page(
     'pages/shouhuoguanli/shouhuoguanli',

@@ -31,6 +31,7 @@ export type MineControl =
   | 'createCompany'
   | 'hotGoods'
   | 'quickOrder'
+  | 'requests'
 
 const strictControls: ReadonlySet<MineControl> = new Set(['approvals', 'addresses', 'quickOrder'])
 

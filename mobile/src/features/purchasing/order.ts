@@ -111,13 +111,15 @@ export interface OrderInput {
   /** The total as received, sent unchanged. */
   zj: string
   bjid: string
+  /** The purchase request the order fulfils; '' for none. */
+  sqid?: string
   add: AddressRecord
   fp: InvoiceProfile
   user: User
 }
 
 /** The order request, field by field; the service prices it again and compares the total. */
-export function orderRequest({ lines, zj, bjid, add, fp, user }: OrderInput) {
+export function orderRequest({ lines, zj, bjid, sqid = '', add, fp, user }: OrderInput) {
   return {
     province: add.province,
     city: add.city,
@@ -142,6 +144,7 @@ export function orderRequest({ lines, zj, bjid, add, fp, user }: OrderInput) {
     cuserid: user?.id,
     totalprice: zj,
     ...(bjid === '' ? {} : { offerorderid: bjid }),
+    ...(sqid === '' ? {} : { requestid: sqid }),
     orderDetails: lines.map((line) => orderDetail(line, user)),
   }
 }

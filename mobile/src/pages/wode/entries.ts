@@ -100,6 +100,10 @@ export function useMineEntries({ userdata, roleid, alertflag, xcloading, stored 
     if (user) void openProduct(goods.id, user, xcloading)
   }
 
+  function openRequests() {
+    if (companyUser('requests')) void navigateTo('/pages/requests/requests')
+  }
+
   function openQuickOrder() {
     if (companyUser('quickOrder')) void navigateTo('/pages/quickorder/quickorder')
   }
@@ -117,6 +121,7 @@ export function useMineEntries({ userdata, roleid, alertflag, xcloading, stored 
     create: createCompany,
     notes: openNotes,
     quickOrder: openQuickOrder,
+    requests: openRequests,
   }
 
   return {

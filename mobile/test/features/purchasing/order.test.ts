@@ -107,6 +107,23 @@ describe('the order request', () => {
       ],
     })
     expect(Object.keys(body)).not.toContain('offerorderid')
+    expect(Object.keys(body)).not.toContain('requestid')
+  })
+
+  it('names the purchase request an order fulfils', () => {
+    const { id: _cart, ...asked } = cartLine
+    const body = orderRequest({
+      lines: [asked],
+      zj: '1000',
+      bjid: '',
+      sqid: '9',
+      add: address(1),
+      fp: invoice(1),
+      user,
+    })
+    expect(body.requestid).toBe('9')
+    expect(body).not.toHaveProperty('offerorderid')
+    expect(body.orderDetails[0]).not.toHaveProperty('shoppcartid')
   })
 
   it('names the quotation when there is one, and lines without a cart entry send no shoppcartid', () => {

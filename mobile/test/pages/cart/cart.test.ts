@@ -153,19 +153,64 @@ describe('cart screen', () => {
   })
 
   it.each([2, '2'] as const)(
-    'an engineer (roleid %j) may tick, change and delete, but not check out',
+    'an engineer (roleid %j) may tick, change and delete, and asks for the lines instead of ordering',
     async (roleid) => {
       const h = await openCart([cartLine(1, 1, 1), cartLine(2, 2)], roleid)
       await tap(h, '[data-test=tick]', 0)
       await tap(h, '[data-test=plus]', 0)
       expect(counts(h)).toBe('已选择1种商品 共2件')
-      await tap(h, '[data-test=checkout]')
-      expect(h.lastMsg()).toBe('工程师无此权限')
-      expect(h.route()).toBe(CART)
+      expect(h.page().find('[data-test=checkout]').exists()).toBe(false)
+      expect(h.page().find('[data-test=request]').text()).toBe('提交采购申请')
       await tap(h, '[data-test=delete]')
       expect(h.api.lastRequest('delshoppcarts')?.body).toEqual({ id: 1 })
     },
   )
+
+  it('an engineer sends the ticked lines with the note; the cart is fetched again', async () => {
+    const h = await openCart([cartLine(1, 1, 1), cartLine(2, 2), cartLine(3, 3)], 2)
+    await tap(h, '[data-test=tick]', 2)
+    await tap(h, '[data-test=tick]', 0)
+    await tap(h, '[data-test=request]')
+    await h.body.find('.note-popup textarea').setValue('  产线急用 ')
+    h.api.replyOnce('addpurchaserequests', {})
+    const fetched = h.api.requestsOf('shoppcartlists').length
+    await h.body.find('[data-test=note-submit]').trigger('click')
+    await h.settle()
+    expect(h.api.lastRequest('addpurchaserequests')?.body).toEqual({
+      groupid: 3,
+      // ticked bottom first, sent in list order
+      shoppcartids: [1, 3],
+      note: '产线急用',
+    })
+    expect(h.lastMsg()).toBe('采购申请已提交')
+    expect(h.api.requestsOf('shoppcartlists')).toHaveLength(fetched + 1)
+    expect(counts(h)).toBe('已选择0种商品 共0件')
+  })
+
+  it.each([
+    ['nothing ticked', [cartLine(1, 1)], '请选择商品'],
+    ['an empty cart', [], '暂无数据'],
+  ])('an engineer with %s is told so and nothing opens', async (_case, lines, toast) => {
+    const h = await openCart(lines, 2)
+    await tap(h, '[data-test=request]')
+    expect(h.lastMsg()).toBe(toast)
+    expect(h.body.find('.note-popup textarea').exists()).toBe(false)
+    expect(h.api.requestsOf('addpurchaserequests')).toHaveLength(0)
+  })
+
+  it("keeps the pop-up open with the service's refusal", async () => {
+    const h = await openCart([cartLine(1, 1)], 2)
+    await tap(h, '[data-test=tick]', 0)
+    await tap(h, '[data-test=request]')
+    h.api.replyOnce('addpurchaserequests', {
+      code: '2004',
+      msg: '购物车中没有该商品，请刷新购物车',
+    })
+    await h.body.find('[data-test=note-submit]').trigger('click')
+    await h.settle()
+    expect(h.lastMsg()).toBe('购物车中没有该商品，请刷新购物车')
+    expect(h.body.find('.note-popup').isVisible()).toBe(true)
+  })
 
   it('checkout hands the ticked lines, in selection order, and the total to order confirmation', async () => {
     const h = await openCart([cartLine(1, 1), cartLine(2, 99.999, 3), cartLine(3, 3)])
