@@ -1,12 +1,8 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs'
-import path from 'node:path'
-import { spawnSync } from 'node:child_process'
-import Database from 'better-sqlite3'
+import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
 import {
   brokenPictures,
-  DEMO_PASSWORD,
   demoUsers,
   openApp,
   screenshot,
@@ -14,94 +10,23 @@ import {
   waitForRoute,
 } from '../support/app'
 import { expectPdfDownload, followDocumentDownload } from '../support/documents'
-import { repoRoot, type RunningServer } from '../support/server'
+import {
+  appLogin,
+  appPost,
+  consoleMessage,
+  consoleSignIn,
+  ensureConsoleBuilt,
+  openConsoleOrder,
+  seedPurchase,
+} from '../support/orders'
+import type { RunningServer } from '../support/server'
 import { itUnlessShellFault, journeys, startJourneyServer } from '../support/suite'
 
-const DESKTOP = { width: 1440, height: 900 }
 const LIST = 'pages/orderlist/orderlist'
 const DETAIL = 'pages/detailorder/detailorder'
 const TRACKING = 'pages/fastmail/fastmail'
 
 let server: RunningServer
-
-/** The console as built now: rebuilt when its build has no orders page yet. */
-function ensureConsoleBuilt(): void {
-  const assets = path.join(repoRoot, 'console/dist/assets')
-  if (existsSync(assets) && readdirSync(assets).some((file) => file.startsWith('OrdersPage')))
-    return
-  const built = spawnSync('npm', ['run', 'build', '-w', 'console'], {
-    cwd: repoRoot,
-    stdio: 'inherit',
-  })
-  if (built.status !== 0) throw new Error('the console did not build')
-}
-
-/** Two models on sale with stock, of two products, and a shipping address and invoice profile. */
-function seedPurchase(dataDir: string): { goodsid: number; specbaseid: number }[] {
-  const db = new Database(path.join(dataDir, 'ovaro.sqlite'))
-  try {
-    const buyer = db
-      .prepare(
-        `select m.company_id as companyId, u.id as userId from users u
-         join memberships m on m.user_id = u.id and m.state = 2 where u.mobile = ?`,
-      )
-      .get(demoUsers.buyer) as { companyId: number; userId: number }
-    const now = new Date().toISOString()
-    db.prepare(
-      `insert into addresses (company_id, user_id, contact, telephone, province, city, area,
-        provincecode, citycode, areacode, detailaddress, isdefault, created_at, updated_at)
-       values (?, ?, '李敏', '13800000002', '北京市', '市辖区', '朝阳区', '110000', '110100',
-        '110105', '建国路 88 号', 1, ?, ?)`,
-    ).run(buyer.companyId, buyer.userId, now, now)
-    db.prepare(
-      `insert into invoice_profiles (company_id, user_id, name, taxpayerno, address, phone,
-        bankname, bankaccount, created_at, updated_at)
-       values (?, ?, '星辰精工科技有限公司', '91500000MA5U123456', '重庆市两江新区星辰路 1 号',
-        '13800000002', '中国建设银行重庆分行', '5000 1084 0000 5000 0123', ?, ?)`,
-    ).run(buyer.companyId, buyer.userId, now, now)
-    return db
-      .prepare(
-        `select p.id as goodsid, min(m.id) as specbaseid from products p
-         join models m on m.product_id = p.id
-         where p.on_sale = 1 and m.inventory >= 10 group by p.id order by p.id limit 2`,
-      )
-      .all() as { goodsid: number; specbaseid: number }[]
-  } finally {
-    db.close()
-  }
-}
-
-type Credentials = { 'ov-appkey': string; 'ov-appsecret': string }
-
-async function appPost<T>(
-  page: Page,
-  op: string,
-  body: object,
-  credentials?: Credentials,
-): Promise<T> {
-  const response = await page.request.post(server.url + op, {
-    data: body,
-    headers: { 'content-type': 'application/json', ...credentials },
-  })
-  const reply = (await response.json()) as { code: string; data: T }
-  if (reply.code !== '0000') throw new Error(`${op} refused: ${reply.code}`)
-  return reply.data
-}
-
-async function appLogin(page: Page, mobile: string) {
-  const user = await appPost<{ appkey: string; appsecret: string; groupid: number }>(
-    page,
-    'ov/user/api/login',
-    {
-      mobile,
-      pwd: DEMO_PASSWORD,
-    },
-  )
-  return {
-    groupid: user.groupid,
-    headers: { 'ov-appkey': user.appkey, 'ov-appsecret': user.appsecret },
-  }
-}
 
 const screen = (page: Page, route: string) =>
   page.locator(`.ov-page[data-route="${route}"]:visible`)
@@ -121,33 +46,6 @@ async function openOrderList(page: Page, i: number): Promise<Locator> {
   await waitForRoute(page, LIST)
   return screen(page, LIST)
 }
-
-async function consoleSignIn(
-  browser: Browser,
-  username: string,
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' })
-  const page = await context.newPage()
-  await page.goto(`${server.url}console/`)
-  await page.getByPlaceholder('用户名').fill(username)
-  await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
-  await page.getByRole('button', { name: '登录' }).click()
-  await page.waitForURL((url) => !url.pathname.endsWith('/signin'))
-  await page.goto(`${server.url}console/orders`)
-  return { context, page }
-}
-
-async function openConsoleOrder(page: Page, code: string): Promise<Locator> {
-  await page.getByPlaceholder('订单号、公司或收货人').fill(code)
-  await page.getByRole('button', { name: '搜索' }).click()
-  const row = page.locator('.el-table__row', { hasText: code })
-  await row.getByRole('button', { name: '查看' }).click()
-  const drawer = page.locator('.el-drawer')
-  await drawer.getByText(`订单 ${code}`).waitFor()
-  return drawer
-}
-
-const consoleMessage = (page: Page) => page.locator('.el-message').last().textContent()
 
 /** A time an hour ago in the service's time zone, as staff type it. */
 function anHourAgo(): string {
@@ -182,10 +80,11 @@ journeys('orders: from submission to receipt', (journey) => {
 
   it('the demo buyer orders two models from the cart; the order waits for confirmation', async () => {
     const { page } = phone
-    const buyer = await appLogin(page, demoUsers.buyer)
+    const buyer = await appLogin(page, server, demoUsers.buyer)
     for (const model of models) {
       await appPost(
         page,
+        server,
         'ov/shopp/cart/api/addorupdateshoppcart',
         { ...model, num: 2, groupid: buyer.groupid },
         buyer.headers,
@@ -219,7 +118,7 @@ journeys('orders: from submission to receipt', (journey) => {
   })
 
   it('sales confirm it and save its contract; the buyer reminds the supplier of the payment, once', async () => {
-    const sales = await consoleSignIn(journey.browser, 'demo.sales')
+    const sales = await consoleSignIn(journey.browser, server, 'demo.sales')
     try {
       const drawer = await openConsoleOrder(sales.page, code)
       await drawer.getByRole('button', { name: '确认订单' }).click()
@@ -274,7 +173,7 @@ journeys('orders: from submission to receipt', (journey) => {
   )
 
   it('sales find the reminder in the work queue and record the payment; the buyer asks for shipment', async () => {
-    const sales = await consoleSignIn(journey.browser, 'demo.sales')
+    const sales = await consoleSignIn(journey.browser, server, 'demo.sales')
     try {
       const { page } = sales
       await page.getByRole('tab', { name: '提醒待办' }).click()
@@ -303,7 +202,7 @@ journeys('orders: from submission to receipt', (journey) => {
   })
 
   it('the warehouse ships the order in two parcels with couriers of the table and enters an event', async () => {
-    const warehouse = await consoleSignIn(journey.browser, 'demo.warehouse')
+    const warehouse = await consoleSignIn(journey.browser, server, 'demo.warehouse')
     try {
       const { page } = warehouse
       const drawer = await openConsoleOrder(page, code)
@@ -363,9 +262,10 @@ journeys('orders: from submission to receipt', (journey) => {
     await expect.poll(() => lastToast(page)).toContain('该账号无收货权限')
 
     // the company's administrator grants it
-    const admin = await appLogin(page, demoUsers.admin)
+    const admin = await appLogin(page, server, demoUsers.admin)
     const roster = await appPost<{ dataList: { id: number; mobile: string }[] }>(
       page,
+      server,
       'ov/user/api/mygroupuserlist',
       { groupid: admin.groupid, page: 1, pageSize: 100, state: 2 },
       admin.headers,
@@ -373,6 +273,7 @@ journeys('orders: from submission to receipt', (journey) => {
     const membership = roster.dataList.find((row) => row.mobile === demoUsers.buyer)!
     await appPost(
       page,
+      server,
       'ov/sys/user/api/setscomcode',
       { list: [{ id: membership.id, isscancode: 1 }] },
       admin.headers,

@@ -171,7 +171,7 @@ journeys(
       await context.close()
     })
 
-    it('an engineer of the company is refused at checkout', async () => {
+    it('an engineer of the company is offered a purchase request in place of checkout', async () => {
       const { context, page } = await openApp(journey.browser, journey.appUrl)
       await waitForRoute(page, HOME)
       await signIn(page, journey.baseUrl, demoUsers.engineer, '/pages/index/index')
@@ -179,8 +179,9 @@ journeys(
       await addToCart(page, '接触器', 0)
       const cart = screen(page, CART)
       await cart.locator('.ov-cart__row [data-test=tick]').first().click()
-      await cart.locator('[data-test=checkout]').click()
-      await toastSays(page, '工程师无此权限')
+      expect(await cart.locator('[data-test=checkout]').count()).toBe(0)
+      await cart.locator('[data-test=request]').click()
+      await page.locator('.note-popup:visible').waitFor()
       await expect.poll(() => page.locator(`.ov-page[data-route="${ORDER}"]`).count()).toBe(0)
       await context.close()
     })
