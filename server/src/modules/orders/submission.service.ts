@@ -345,9 +345,6 @@ async function placeOrder(
   if (isRefusal(lines)) return lines
   const totalCents = lines.reduce((sum, line) => sum + line.priceCents * line.input.num, 0)
   if (input.totals.some((total) => total !== totalCents)) return priceChanged()
-  const reserved = await reserveAll(trx, lines, now)
-  if (isRefusal(reserved)) return reserved
-
   const orderId = await writeOrder(trx, ctx, {
     companyId,
     input,
@@ -357,6 +354,10 @@ async function placeOrder(
     totalCents,
     now,
   })
+  // the models' rows stay locked until the commit, which other orders of them wait for: so they
+  // are taken once the order is written, last but for the order's own rows
+  const reserved = await reserveAll(trx, lines, now)
+  if (isRefusal(reserved)) return reserved
   // another member may have ordered the same cart lines a moment ago
   if ((await deleteCartLines(trx, companyId, cartIds)) !== cartIds.length) {
     return refuse(Code.conflict, '购物车已变动，请刷新购物车')
