@@ -15,6 +15,10 @@ export interface Config {
   /** A postgres:// address, or empty for the SQLite file under `dataDir`. */
   databaseUrl: string
   dataDir: string
+  /**
+   * The service's public address, without a trailing "/", when `PUBLIC_BASE_URL` sets one;
+   * empty otherwise, and replies then give addresses on the service relative to its root.
+   */
   publicBaseUrl: string
   /** The built phone app, served at "/" when the folder exists. */
   appDir: string
@@ -107,6 +111,16 @@ type Env = Record<string, string | undefined>
 function text(env: Env, name: string, fallback: string): string {
   const value = env[name]?.trim()
   return value ? value : fallback
+}
+
+function publicBaseUrl(env: Env): string {
+  const address = text(env, 'PUBLIC_BASE_URL', '').replace(/\/+$/, '')
+  if (address !== '' && !/^https?:\/\/[^/?#]+(\/[^?#]*)?$/.test(address)) {
+    throw new Error(
+      'PUBLIC_BASE_URL must be an http or https address, e.g. https://shop.example.com',
+    )
+  }
+  return address
 }
 
 function integer(env: Env, name: string, fallback: number): number {
@@ -246,7 +260,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     host: text(env, 'HOST', '127.0.0.1'),
     databaseUrl: text(env, 'DATABASE_URL', ''),
     dataDir,
-    publicBaseUrl: text(env, 'PUBLIC_BASE_URL', `http://localhost:${port}`).replace(/\/+$/, ''),
+    publicBaseUrl: publicBaseUrl(env),
     appDir: path.resolve(text(env, 'APP_DIR', path.join(repoRoot, 'mobile/dist'))),
     packagesDir: path.resolve(text(env, 'PACKAGES_DIR', path.join(dataDir, 'version'))),
     fileStorage: fileStorage(env),

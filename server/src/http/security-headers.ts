@@ -8,22 +8,22 @@ import { isApiOperation } from '../core/api-routes'
  * The Content-Security-Policy of the app and of every other reply: the built app loads nothing
  * but its own files (no inline script or style in index.html; Vue and Vant set styles through
  * the DOM, which the policy allows), fonts from its CSS as data: addresses, and pictures from the
- * service, data:/blob: addresses or https. The service's public address is named beside 'self'
- * because replies carry absolute links to it (pictures, documents), which may name another host
- * than the one the browser used. Style attributes are allowed for the rich text of product
+ * service, data:/blob: addresses or https. With `PUBLIC_BASE_URL` set, the service's public
+ * address is named beside 'self' because replies then carry absolute links to it (pictures,
+ * documents), which may name another host than the one the browser used. Style attributes are allowed for the rich text of product
  * descriptions. Pages with a policy of their own (the agreement pages) replace this one.
  */
 export function appPolicy(config: Config): Record<string, string[]> {
-  const service = new URL(config.publicBaseUrl).origin
+  const service = config.publicBaseUrl ? [new URL(config.publicBaseUrl).origin] : []
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
     'style-src': ["'self'"],
     'style-src-attr': ["'unsafe-inline'"],
-    'img-src': ["'self'", service, 'data:', 'blob:', 'https:'],
+    'img-src': ["'self'", ...service, 'data:', 'blob:', 'https:'],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", service],
-    'frame-src': ["'self'", service],
+    'connect-src': ["'self'", ...service],
+    'frame-src': ["'self'", ...service],
     'media-src': ["'self'", 'blob:'],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

@@ -68,7 +68,11 @@ describe.each(testDialects())('favourites on $name', (dialect) => {
     expect((await add(a2, { goodsid: product.id })).code).toBe('0000')
     const list = await listOf(a)
     expect(list.map((f) => f.goodsid)).toEqual([product.id])
-    expect(list[0]).toMatchObject({ name: '轴承', price: 10, url1: expect.stringMatching(/^http/) })
+    expect(list[0]).toMatchObject({
+      name: '轴承',
+      price: 10,
+      url1: expect.stringMatching(/^\/media\//),
+    })
     expect(list[0]?.ctime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect(await listOf(a2)).toEqual(list)
     expect(await listOf(b)).toEqual([])

@@ -127,7 +127,7 @@ describe.each(testDialects())('catalogue reads on $name', (dialect) => {
         {
           id: plain.id,
           name: '定制轴承',
-          url1: expect.stringMatching(/^http/),
+          url1: expect.stringMatching(/^\/media\//),
           price: 88,
           deliverytime: '现货',
         },

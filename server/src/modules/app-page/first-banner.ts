@@ -7,8 +7,9 @@ import { displayEntries } from '../catalogue/catalogue.repository'
 
 /**
  * The address of the home tab's first banner as the app will show it: the first banner of the
- * display entries the home tab reads, with its address made absolute as the reply makes it. Null
- * when there is none, or when its address is not an http(s) one (the page names only those).
+ * display entries the home tab reads, with its address as the reply gives it. Null when there is
+ * none, or when its address is neither an http(s) one nor a path on this service (the page names
+ * only those).
  */
 export async function firstBannerAddress(
   db: Kysely<Database>,
@@ -20,6 +21,7 @@ export async function firstBannerAddress(
 }
 
 function isWebAddress(address: string): boolean {
+  if (address.startsWith('/')) return !address.startsWith('//') && !address.startsWith('/\\')
   try {
     const { protocol } = new URL(address)
     return protocol === 'http:' || protocol === 'https:'

@@ -16,7 +16,10 @@ function signature(key: string, ref: DocumentRef, expires: number): string {
   return hmacSha256(key, `document-link\n${ref.kind}\n${ref.id}\n${expires}`)
 }
 
-/** The absolute address of a link to the document that works until `expiresAt`. */
+/**
+ * The address of a link to the document that works until `expiresAt`: on `baseUrl`, or a path
+ * on this service when that is empty.
+ */
 export function signedAddress(
   baseUrl: string,
   key: string,

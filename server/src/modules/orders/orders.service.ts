@@ -1,7 +1,9 @@
 import { Code, type OrderRecord, type OrderRecordLine } from '@ovaro/protocol'
 import { displayTime, nowIso } from '../../db/time'
 import { transactionKeeping } from '../../db/transaction'
+import type { Config } from '../../config'
 import type { SignedInContext } from '../../core/context'
+import { mediaUrl } from '../../core/media'
 import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
 import { yuan } from '../catalogue/pricing'
 import { memberCompany, type Claimed } from '../companies/member-company'
@@ -20,7 +22,7 @@ type Done = Record<string, never>
 
 const RECEIVING_ALLOWED = 1
 
-function recordLine(line: OrderLine): OrderRecordLine {
+function recordLine(line: OrderLine, config: RecordSettings): OrderRecordLine {
   return {
     id: line.id,
     goodsid: line.product_id,
@@ -29,22 +31,24 @@ function recordLine(line: OrderLine): OrderRecordLine {
     price: yuan(line.price_cents),
     num: line.num,
     deliveryperiod: line.deliveryperiod,
-    url1: line.url1,
+    url1: mediaUrl(config, line.url1),
     state: line.state as OrderRecordLine['state'],
     deliveryordercode: line.deliveryordercode,
     comcode: line.comcode,
   }
 }
 
+type RecordSettings = Pick<Config, 'timeZone' | 'publicBaseUrl'>
+
 export function orderRecord(
   order: Order,
   lines: readonly OrderLine[],
-  timeZone: string,
+  config: RecordSettings,
 ): OrderRecord {
   return {
     id: order.id,
     code: order.code,
-    ctime: displayTime(order.created_at, timeZone),
+    ctime: displayTime(order.created_at, config.timeZone),
     state: order.state as OrderRecord['state'],
     totalprice: yuan(order.total_cents),
     postage: yuan(order.postage_cents),
@@ -54,7 +58,7 @@ export function orderRecord(
     telephone: order.telephone,
     address: `${order.province}${order.city}${order.area}${order.detailaddress}`,
     remarks: order.remarks,
-    orderDetail: lines.map(recordLine),
+    orderDetail: lines.map((line) => recordLine(line, config)),
   }
 }
 
@@ -84,9 +88,8 @@ export async function listOrders(
   const byOrder = new Map<number, OrderLine[]>()
   for (const line of lines)
     byOrder.set(line.order_id, [...(byOrder.get(line.order_id) ?? []), line])
-  const timeZone = ctx.config.timeZone
   return {
-    dataList: orders.map((order) => orderRecord(order, byOrder.get(order.id) ?? [], timeZone)),
+    dataList: orders.map((order) => orderRecord(order, byOrder.get(order.id) ?? [], ctx.config)),
   }
 }
 
