@@ -6,6 +6,8 @@ export default mergeConfig(
   defineConfig({
     test: {
       environment: 'happy-dom',
+      // the page as the service serves it: on the service's own address, the harness's API base
+      environmentOptions: { happyDOM: { url: 'http://ovaro.test/' } },
       include: ['test/**/*.test.ts'],
       server: { deps: { inline: ['vant'] } },
       restoreMocks: true,

@@ -1,3 +1,4 @@
+import { serviceAddress } from '../api/addresses'
 import { ref } from 'vue'
 import type { ConsoleRequestOf } from '@ovaro/protocol'
 import { call } from '../api/client'
@@ -17,7 +18,7 @@ export function useDocumentDownload<N extends DocumentOperation>(name: N) {
     downloading.value = false
     if (!report(reply) || !reply.data) return
     const anchor = document.createElement('a')
-    anchor.href = reply.data.url
+    anchor.href = serviceAddress(reply.data.url)
     anchor.rel = 'noopener'
     anchor.click()
   }

@@ -35,6 +35,11 @@ export function configureHttp(options: HttpOptions): void {
   lastNotice = -Infinity
 }
 
+/** The service's base address the calls go to, ending in "/". */
+export function serviceBase(): string {
+  return settings.baseUrl
+}
+
 /** The request hook: read the user record afresh, exactly these three headers. */
 export function requestHeaders(): Record<string, string> {
   const user = getUser()

@@ -37,5 +37,6 @@ export {
   TRANSPORT_FAILURE_CODE,
   type TransportFailure,
 } from './client'
+export { serviceAddress } from './addresses'
 export { withLoading } from './loading'
 export { clearAll, getUser, hasCompany, setUser } from './user'

@@ -59,10 +59,11 @@ const OUTLINE_HANDOVER_MS = 300
 async function removeOutline(): Promise<void> {
   const outline = document.getElementById('ov-boot')
   if (!outline) return
-  const src = outline.querySelector('img')?.getAttribute('src')
+  // compared as resolved: the outline names a path on the service, the screen its full address
+  const src = outline.querySelector('img')?.src
   const copy = src
     ? [...document.querySelectorAll<HTMLImageElement>('img')].find(
-        (img) => !outline.contains(img) && img.getAttribute('src') === src,
+        (img) => !outline.contains(img) && img.src === src,
       )
     : undefined
   if (copy && typeof copy.decode === 'function') {

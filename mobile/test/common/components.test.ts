@@ -4,6 +4,7 @@ import XcLoading from '../../src/common/xc-loading.vue'
 import WucTab from '../../src/common/WucTab.vue'
 import Heads from '../../src/common/heads.vue'
 import NoNetwork from '../../src/common/NoNetwork.vue'
+import ServicePicture from '../../src/common/ServicePicture.vue'
 import { resetAdapters, setAdapters } from '../../src/platform/adapters'
 import { fakeNetwork } from '../../src/platform/network/fake'
 import { fakeSystemInfo } from '../../src/platform/system/fake'
@@ -71,5 +72,32 @@ describe('no-network notice', () => {
     network.setOnline(true)
     await wrapper.vm.$nextTick()
     expect(wrapper.find('.ov-no-network').exists()).toBe(false)
+  })
+})
+
+describe('a picture a reply names', () => {
+  const fallback = '/static/nopc.png'
+  const mountPicture = (src: string | null) =>
+    mount(ServicePicture, { props: { src, fallback }, attrs: { class: 'pic', alt: '' } })
+
+  it.each([
+    ['/media/a.png', 'http://ovaro.test/media/a.png'],
+    ['https://cdn.example.test/a.png', 'https://cdn.example.test/a.png'],
+    [null, fallback],
+    ['', fallback],
+  ])('shows %j as %j', (src, shown) => {
+    const img = mountPicture(src).find('img.pic')
+    expect(img.attributes('src')).toBe(shown)
+  })
+
+  it('shows the fallback once the picture fails to load, and tries a new address again', async () => {
+    const wrapper = mountPicture('/media/gone.png')
+    await wrapper.find('img').trigger('error')
+    expect(wrapper.find('img').attributes('src')).toBe(fallback)
+    // a failing fallback is not swapped for itself in a loop
+    await wrapper.find('img').trigger('error')
+    expect(wrapper.find('img').attributes('src')).toBe(fallback)
+    await wrapper.setProps({ src: '/media/new.png' })
+    expect(wrapper.find('img').attributes('src')).toBe('http://ovaro.test/media/new.png')
   })
 })

@@ -1,5 +1,11 @@
 import type { Envelope, Id } from '@ovaro/protocol'
-import { api, isTransportFailure, NETWORK_FAILURE_TEXT, withLoading } from '../../api'
+import {
+  api,
+  isTransportFailure,
+  NETWORK_FAILURE_TEXT,
+  serviceAddress,
+  withLoading,
+} from '../../api'
 import { msg } from '../../services'
 import { adapters } from '../../platform/adapters'
 import type { DownloadedFile } from '../../platform/files'
@@ -15,11 +21,15 @@ export function contractRefusal(screenState: unknown): string | null {
   return isState(screenState, ORDER.awaitingConfirmation, ORDER.void) ? CONTRACT_REFUSED : null
 }
 
-/** The contract's address in a `getorderpdfurl` reply, or null when it holds none. */
+/**
+ * The contract's address in a `getorderpdfurl` reply, resolved against the service (a path on
+ * it is not one on the app's own origin), or null when it holds none.
+ */
 export function contractAddress(data: unknown): string | null {
   if (typeof data !== 'object' || data === null) return null
   const address = (data as { datalist?: unknown }).datalist
-  return typeof address === 'string' && address.trim() !== '' ? address : null
+  const resolved = typeof address === 'string' ? serviceAddress(address) : ''
+  return resolved === '' ? null : resolved
 }
 
 /** The name the downloaded contract is kept under. */

@@ -120,7 +120,7 @@ describe('the first banner written into the page', () => {
     sendDisplayEntriesEarly(testConfig)
     const h = await mountApp({ launch: true, replies: homeReplies() })
     expect(h.state<{ loading: boolean }>().loading).toBe(true)
-    expect(slides(h.root)).toEqual(['/media/served.svg'])
+    expect(slides(h.root)).toEqual(['http://ovaro.test/media/served.svg'])
 
     answer(
       envelope([
@@ -130,7 +130,10 @@ describe('the first banner written into the page', () => {
     )
     await h.settle()
     expect(h.state<{ loading: boolean }>().loading).toBe(false)
-    expect(slides(h.root)).toEqual(['/media/served.svg', '/media/second.svg'])
+    expect(slides(h.root)).toEqual([
+      'http://ovaro.test/media/served.svg',
+      'http://ovaro.test/media/second.svg',
+    ])
     // the early reply drew no second picture into the outline, which is gone now
     expect(document.getElementById('ov-boot')).toBeNull()
     expect(outlineBanner()).toBeNull()
@@ -145,7 +148,7 @@ describe('the first banner written into the page', () => {
       .mockImplementation(() => new Promise<void>((resolve) => (decoded = resolve)))
     try {
       const h = await mountApp({ launch: true, replies: homeReplies() })
-      expect(slides(h.root)[0]).toBe('/media/banner1.svg')
+      expect(slides(h.root)[0]).toBe('http://ovaro.test/media/banner1.svg')
       expect(document.getElementById('ov-boot')).not.toBeNull()
       decoded()
       await h.settle()

@@ -73,7 +73,7 @@ describe('home tab: start load', () => {
         .page()
         .findAll('.ov-index__banner-img')
         .map((i) => i.attributes('src')),
-    ).toEqual(['/media/banner1.svg', '/media/banner2.svg'])
+    ).toEqual(['http://ovaro.test/media/banner1.svg', 'http://ovaro.test/media/banner2.svg'])
     expect(
       h
         .page()
@@ -103,7 +103,7 @@ describe('home tab: start load', () => {
   it('shows the icon of a category that has one and an empty picture otherwise', async () => {
     const h = await home(sampleUser(), 2)
     const cells = h.page().findAll('.ov-index__grid .ov-index__cell')
-    expect(cells[0]?.find('img').attributes('src')).toBe('/media/icon10.svg')
+    expect(cells[0]?.find('img').attributes('src')).toBe('http://ovaro.test/media/icon10.svg')
     expect(cells[1]?.find('img').exists()).toBe(false)
     expect(cells[1]?.find('.ov-index__cell-logo').exists()).toBe(true)
   })

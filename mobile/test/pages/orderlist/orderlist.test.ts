@@ -121,7 +121,7 @@ describe('order list: cards', () => {
     const lines = card.findAll('.ov-oline')
     expect(lines).toHaveLength(2)
     expect(lines[0]!.text()).toBe('3天货期商品41型号41￥12.50X2')
-    expect(lines[0]!.find('img').attributes('src')).toBe('/media/goods41.png')
+    expect(lines[0]!.find('img').attributes('src')).toBe('http://ovaro.test/media/goods41.png')
     expect(lines[1]!.text()).toContain('￥9.99X3')
     expect(lines[1]!.find('img').attributes('src')).toMatch(/nopc/)
     expect(card.find('.ov-orderlist__total').text()).toBe('合计￥1234.50')
