@@ -1,4 +1,5 @@
 import {
+  Code,
   isEnvelope,
   operations,
   type Envelope,
@@ -10,6 +11,7 @@ import { msg } from '../services'
 import { emptyReply } from '@ovaro/protocol'
 import { getUser } from './user'
 import { NETWORK_FAILURE_TEXT } from '../services/network-text'
+import { SESSION_ENDED_TEXT, sessionEnded } from './session-end'
 
 export { NETWORK_FAILURE_TEXT }
 /**
@@ -72,14 +74,25 @@ export function noticeNetworkFailure(): void {
 
 function transportFailure<N extends OperationName>(operation: N): Envelope<ReplyOf<N>> {
   noticeNetworkFailure()
+  return unanswered(operation, NETWORK_FAILURE_TEXT)
+}
+
+/** The envelope of a call no screen is to act on, with the operation's empty `data`. */
+function unanswered<N extends OperationName>(operation: N, text: string): Envelope<ReplyOf<N>> {
   const failure: TransportFailure<ReplyOf<N>> = {
     code: TRANSPORT_FAILURE_CODE,
-    msg: NETWORK_FAILURE_TEXT,
+    msg: text,
     data: emptyReply(operation),
     transport: true,
   }
   // typed as an envelope so that every caller's reply handling runs; its code is none of theirs
   return failure as unknown as Envelope<ReplyOf<N>>
+}
+
+function endsSession(operation: OperationName, reply: Envelope<unknown>, sentKey: string): boolean {
+  return (
+    reply.code === Code.unauthenticated && !operations[operation].public && sessionEnded(sentKey)
+  )
 }
 
 /**
@@ -92,6 +105,11 @@ function transportFailure<N extends OperationName>(operation: N): Envelope<Reply
  * path), that text as `msg`, and the operation's empty `data` from the catalogue (empty lists, or `{}`). Screens
  * whose handling would act on any reply check `isTransportFailure(reply)` first and stop there;
  * reading screens use it to keep what they show. Nothing is retried.
+ *
+ * A "2001" to an operation that needs a signed-in user, made with credentials, means the session
+ * ended: `sessionEnded` clears it, tells the user and opens the sign-in screen, and the call
+ * settles like one that got no reply (with its own text and no network notice), so that the
+ * screen that made it neither acts on it nor adds a toast of its own.
  */
 export async function call<N extends OperationName>(
   operation: N,
@@ -100,16 +118,21 @@ export async function call<N extends OperationName>(
   const send = settings.fetch ?? globalThis.fetch.bind(globalThis)
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), settings.timeoutMs)
+  const headers = requestHeaders()
   try {
     const response = await send(settings.baseUrl + operations[operation].path, {
       method: 'POST',
-      headers: requestHeaders(),
+      headers,
       body: JSON.stringify(body ?? {}),
       signal: controller.signal,
     })
     if (response.status !== 200) return transportFailure(operation)
     const reply: unknown = await response.json()
-    return isEnvelope(reply) ? (reply as Envelope<ReplyOf<N>>) : transportFailure(operation)
+    if (!isEnvelope(reply)) return transportFailure(operation)
+    if (endsSession(operation, reply, headers['ov-appkey'] ?? '')) {
+      return unanswered(operation, SESSION_ENDED_TEXT)
+    }
+    return reply as Envelope<ReplyOf<N>>
   } catch {
     return transportFailure(operation)
   } finally {

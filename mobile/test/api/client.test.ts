@@ -11,7 +11,7 @@ import {
   TRANSPORT_FAILURE_CODE,
   withLoading,
 } from '../../src/api'
-import { loadCredentials } from '../../src/api/user'
+import { getUser, loadCredentials } from '../../src/api/user'
 import { forgetMessages, messagesShown } from '../../src/services'
 import { resetAdapters, setAdapters } from '../../src/platform/adapters'
 import { createFakeAdapters } from '../../src/platform/fakes'
@@ -207,5 +207,56 @@ describe('withLoading', () => {
       }),
     ).rejects.toThrow('screen bug')
     expect(xcloading.value).toBe(false)
+  })
+})
+
+describe('an ended session', () => {
+  const ENDED = '登录已失效，请重新登录'
+  const refuse = { code: '2001', msg: '请先登录' }
+
+  it('clears the record and credentials and tells the user once, however many calls were out', async () => {
+    await setUser(sampleUser())
+    const held = (['getorder', 'getsumorder', 'shoppcartlists'] as const).map((name) => {
+      fake.reply(name, refuse)
+      return fake.hold(name)
+    })
+    const replies = [
+      api.getorder({} as never),
+      api.getsumorder({} as never),
+      api.shoppcartlists({} as never),
+    ]
+    for (const call of held) await call.release()
+    const settled = await Promise.all(replies)
+    expect(settled.every((reply) => isTransportFailure(reply))).toBe(true)
+    expect(settled.map((reply) => reply.msg)).toEqual([ENDED, ENDED, ENDED])
+    expect(messagesShown()).toEqual([ENDED])
+    expect(getUser()).toBeNull()
+    await loadCredentials()
+    expect(getUser()).toBeNull()
+  })
+
+  it('leaves a newer sign-in alone when a call of the ended one answers late', async () => {
+    await setUser(sampleUser({ appkey: 'old', appsecret: 'old' }))
+    fake.reply('shoppcartlists', refuse)
+    const held = fake.hold('shoppcartlists')
+    const late = api.shoppcartlists({} as never)
+    await setUser(sampleUser({ appkey: 'new', appsecret: 'new' }))
+    await held.release()
+    expect((await late).code).toBe('2001')
+    expect(getUser()?.appkey).toBe('new')
+    expect(messagesShown()).toEqual([])
+  })
+
+  it.each([
+    ['a caller without credentials', null, 'shoppcartlists', refuse],
+    ['another refusal', sampleUser(), 'shoppcartlists', { code: '1002', msg: '无权限' }],
+    ['a public operation', sampleUser(), 'login', refuse],
+  ] as const)('is not taken from %s', async (_case, user, name, reply) => {
+    if (user) await setUser(user)
+    fake.reply(name, reply)
+    const answer = await api[name]({} as never)
+    expect(answer.code).toBe(reply.code)
+    expect(getUser()?.appkey).toBe(user?.appkey)
+    expect(messagesShown()).toEqual([])
   })
 })
