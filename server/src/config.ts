@@ -44,6 +44,11 @@ export interface Config {
   /** The parcel-tracking service asked when `trackingProvider` is `http`. */
   trackingHttp: { url: string; token: string; timeoutMs: number }
   fileSigningKey: string
+  /**
+   * The release key's public half (base64 of its 32 bytes), the one the app is built with: a
+   * hot update's signed manifest is taken only when its signature verifies with it.
+   */
+  updatePublicKey: string
   consoleAdminPassword: string
   /** The operator's own details, named on the agreement pages, contracts and information pages. */
   supplier: SupplierDetails
@@ -121,6 +126,14 @@ function publicBaseUrl(env: Env): string {
     )
   }
   return address
+}
+
+function updatePublicKey(env: Env): string {
+  const key = text(env, 'UPDATE_PUBLIC_KEY', '')
+  if (key !== '' && Buffer.from(key, 'base64').length !== 32) {
+    throw new Error('UPDATE_PUBLIC_KEY must be the release key’s public half: base64 of 32 bytes')
+  }
+  return key
 }
 
 function integer(env: Env, name: string, fallback: number): number {
@@ -278,6 +291,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
       timeoutMs: integer(env, 'TRACKING_HTTP_TIMEOUT_MS', 5000),
     },
     fileSigningKey: signingKey(env, dataDir, production),
+    updatePublicKey: updatePublicKey(env),
     consoleAdminPassword: text(env, 'CONSOLE_ADMIN_PASSWORD', ''),
     supplier: supplierDetails(env),
     fileLinkMinutes: positive(env, 'FILE_LINK_MINUTES', 10),

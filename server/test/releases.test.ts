@@ -1,10 +1,8 @@
-import { generateKeyPairSync, sign } from 'node:crypto'
-import { createHash } from 'node:crypto'
+import { createHash, generateKeyPairSync } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { hotUpdateSignedText } from '@ovaro/protocol'
 import { Refusal } from '../src/core/refusal'
 import {
   createRelease,
@@ -18,27 +16,23 @@ import {
 } from '../src/modules/versions/releases.service'
 import { startTestApp, type TestApp } from './support/app'
 import { testDialects } from './support/dialects'
+import {
+  installerOf,
+  signedManifest,
+  testVersionCode,
+  testHotPackage,
+  testInstaller,
+  type ManifestFields,
+} from './support/packages'
 
 const staff = { staffId: 1 }
-const apk = Buffer.concat([
-  Buffer.from('PK\u0003\u0004'),
-  Buffer.from('an android installer '.repeat(40)),
-])
-const wgt = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.from('the zipped web app')])
-const { privateKey } = generateKeyPairSync('ed25519')
+const wgt = testHotPackage()
 
-/** The manifest the release script writes for `zip`. */
-function manifestOf(version: string, zip: Buffer = wgt): string {
-  const fields = {
-    version,
-    sha256: createHash('sha256').update(zip).digest('hex'),
-    size: zip.length,
-  }
-  const signature = sign(null, Buffer.from(hotUpdateSignedText(fields)), privateKey).toString(
-    'base64',
-  )
-  return JSON.stringify({ ...fields, signature })
-}
+/** The manifest the release script writes for `zip`, signed with the release key. */
+const manifestOf = (version: string, zip: Buffer = wgt) => signedManifest(version, zip)
+
+const codeOf = testVersionCode
+const apkFor = installerOf
 
 describe.each(testDialects())('releases on $name', (dialect) => {
   let t: TestApp
@@ -87,6 +81,12 @@ describe.each(testDialects())('releases on $name', (dialect) => {
   const upgradeVersions = async () =>
     (await t.call('getupgradeinfos', { version: '1.4.13' })).data.map((r) => r.version)
 
+  const stored = async (prefix: string) => {
+    const keys: string[] = []
+    for await (const key of t.files.packages.list(prefix)) keys.push(key)
+    return keys
+  }
+
   const served = (file: string, headers: Record<string, string> = {}) =>
     t.app.inject({ method: 'GET', url: `/version/${file}`, headers })
 
@@ -102,7 +102,7 @@ describe.each(testDialects())('releases on $name', (dialect) => {
     ok(await publishRelease(deps(), staff, hot.id))
     expect(await upgradeVersions()).toEqual(['1.9.0'])
 
-    ok(await upload(full.id, 'full', apk))
+    ok(await upload(full.id, 'full', apkFor(full.version)))
     const published = ok(await publishRelease(deps(), staff, full.id))
     expect(published).toMatchObject({ published: true, missing: [] })
     // entered first, published last: the newest upgrade record
@@ -125,6 +125,7 @@ describe.each(testDialects())('releases on $name', (dialect) => {
 
   it('serves the published packages at /version/ with ranges, revalidation and their types', async () => {
     const release = await draft('2.1.0', { mandatoryUpdate: 1 })
+    const apk = apkFor('2.1.0')
     ok(await upload(release.id, 'full', apk))
     ok(await upload(release.id, 'hot', wgt))
     ok(await upload(release.id, 'manifest', manifestOf('2.1.0')))
@@ -156,7 +157,7 @@ describe.each(testDialects())('releases on $name', (dialect) => {
     ['any other file of the folder', () => 'notes.txt'],
   ])('serves nothing of %s', async (_name, file) => {
     const release = await draft(fresh(3))
-    ok(await upload(release.id, 'full', apk))
+    ok(await upload(release.id, 'full', apkFor(release.version)))
     expect((await served(file(release.id))).statusCode).toBe(404)
   })
 
@@ -202,9 +203,67 @@ describe.each(testDialects())('releases on $name', (dialect) => {
       'an installer that is not a zip file',
       'full',
       () => 'MZ not an apk',
-      '全量安装包不是 apk 文件',
+      '全量安装包不是有效的 apk 文件',
     ],
-    ['a hot-update package that is not a zip file', 'hot', () => '<html>', '热更新包不是 zip 文件'],
+    [
+      'a stand-in installer: the zip signature and nothing more',
+      'full',
+      () => Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(138)]),
+      '全量安装包不是有效的 apk 文件',
+    ],
+    [
+      'a zip without AndroidManifest.xml',
+      'full',
+      () => testHotPackage(),
+      '全量安装包不是有效的 apk 文件',
+    ],
+    [
+      'an installer whose manifest is cut off',
+      'full',
+      (v) => {
+        const apk = apkFor(v)
+        // the manifest is the first entry, deflated: its bytes past the local header go
+        return Buffer.concat([apk.subarray(0, 40), Buffer.alloc(10), apk.subarray(50)])
+      },
+      '全量安装包不是有效的 apk 文件',
+    ],
+    [
+      "another app's installer",
+      'full',
+      (v) => apkFor(v, { appId: 'com.example.other' }),
+      '全量安装包的应用标识是 com.example.other，不是 com.ovaro.app',
+    ],
+    [
+      'an installer of another version',
+      'full',
+      (v) => apkFor(v, { versionName: '0.0.1' }),
+      '全量安装包的版本是 0.0.1，不是 VERSION',
+    ],
+    [
+      'an installer without a version code',
+      'full',
+      (v) => testInstaller({ versionName: v, versionCode: 0 }),
+      '全量安装包没有版本号（versionCode）',
+    ],
+    [
+      'a hot-update package that is not a zip file',
+      'hot',
+      () => '<html>',
+      '热更新包不是有效的 zip 文件',
+    ],
+    ['a hot-update zip without the page', 'hot', (v) => apkFor(v), '热更新包不是有效的 zip 文件'],
+    [
+      'a manifest signed with another key',
+      'manifest',
+      (v) => signedManifest(v, wgt, generateKeyPairSync('ed25519').privateKey),
+      '签名清单的签名与发布公钥不符',
+    ],
+    [
+      'a manifest whose signature is not one',
+      'manifest',
+      (v) => JSON.stringify({ ...JSON.parse(manifestOf(v)), signature: 'AAAA' }),
+      '签名清单的签名与发布公钥不符',
+    ],
     [
       'a manifest of another version',
       'manifest',
@@ -223,12 +282,56 @@ describe.each(testDialects())('releases on $name', (dialect) => {
       (v) => ' '.repeat(5000) + manifestOf(v),
       '不是热更新包的签名清单',
     ],
-  ])('refuses %s, and keeps none', async (_name, kind, content, message) => {
+  ])('refuses %s, and stores nothing', async (_name, kind, content, message) => {
     const release = await draft(fresh(5))
     const result = await upload(release.id, kind, content(release.version))
     expect(result).toMatchObject({ code: '4000', msg: message.replace('VERSION', release.version) })
     const after = (await releases(deps())).find((r) => r.id === release.id)!
     expect(after.packages[kind]).toBe(false)
+    expect(await stored(`releases/${release.id}/`)).toEqual([])
+  })
+
+  it('takes no signed manifest while the service has no release key to check it with', async () => {
+    const release = await draft(fresh(13), { mandatoryUpdate: 0 })
+    const keyless = { ...deps(), config: { ...t.config, updatePublicKey: '' } }
+    const result = await storePackage(
+      keyless,
+      staff,
+      release.id,
+      'manifest',
+      Buffer.from(manifestOf(release.version)),
+    )
+    expect(result).toMatchObject({
+      code: '4000',
+      msg: '服务未设置发布公钥（UPDATE_PUBLIC_KEY），无法核对签名清单',
+    })
+  })
+
+  it('takes an installer only with a version code above the one it replaces', async () => {
+    const first = await draft('3.50.0', { mandatoryUpdate: 1 })
+    ok(await upload(first.id, 'full', apkFor('3.50.0')))
+    ok(await publishRelease(deps(), staff, first.id))
+    const next = await draft('3.51.0', { mandatoryUpdate: 1 })
+    for (const code of [codeOf('3.50.0'), codeOf('3.50.0') - 1]) {
+      expect(await upload(next.id, 'full', apkFor('3.51.0', { versionCode: code }))).toMatchObject({
+        code: '4000',
+        msg: `全量安装包的版本号（versionCode）${code} 须大于上一安装包的 ${codeOf('3.50.0')}`,
+      })
+    }
+    const taken = ok(
+      await upload(next.id, 'full', apkFor('3.51.0', { versionCode: codeOf('3.51.0') + 1 })),
+    )
+    expect(taken.packages.full).toBe(true)
+  })
+
+  it.each<[string, ManifestFields]>([
+    ['a UTF-16 string pool', {}],
+    ['a UTF-8 string pool', { utf8: true }],
+    ['attributes named by resource id alone', { namelessAttributes: true, utf8: true }],
+  ])("reads the installer's manifest with %s", async (_name, fields) => {
+    const release = await draft(fresh(12))
+    const result = ok(await upload(release.id, 'full', apkFor(release.version, fields)))
+    expect(result.packages.full).toBe(true)
   })
 
   it.each<[string, Record<string, unknown>, [PackageKind, Content][], string]>([
@@ -249,7 +352,7 @@ describe.each(testDialects())('releases on $name', (dialect) => {
       { mandatoryUpdate: 0 },
       [
         ['hot', () => wgt],
-        ['manifest', (v) => manifestOf(v, apk)],
+        ['manifest', (v) => manifestOf(v, apkFor(v))],
       ],
       '签名清单与热更新包不一致，请重新上传',
     ],
@@ -297,7 +400,7 @@ describe.each(testDialects())('releases on $name', (dialect) => {
 
   it('holds a published release back from a platform, as getupgradeinfos then says', async () => {
     const release = await draft('9.0.0', { mandatoryUpdate: 1 })
-    ok(await upload(release.id, 'full', apk))
+    ok(await upload(release.id, 'full', apkFor('9.0.0')))
     ok(await publishRelease(deps(), staff, release.id))
     ok(await setHeldBack(deps(), staff, release.id, { isUpdateIos: 1, model: '0' }))
     const [record] = (await t.call('getupgradeinfos', {})).data
@@ -306,6 +409,7 @@ describe.each(testDialects())('releases on $name', (dialect) => {
 
   it('records every change in the audit log, by the staff member who made it', async () => {
     const release = await draft('10.0.0', { mandatoryUpdate: 1 })
+    const apk = apkFor('10.0.0')
     ok(await upload(release.id, 'full', apk))
     ok(await publishRelease(deps(), { staffId: 7 }, release.id))
     const rows = await t.db.kysely
@@ -324,6 +428,7 @@ describe.each(testDialects())('releases on $name', (dialect) => {
       kind: 'full',
       size: apk.length,
       sha256: createHash('sha256').update(apk).digest('hex'),
+      versionCode: codeOf('10.0.0'),
     })
   })
 })

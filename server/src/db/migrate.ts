@@ -21,6 +21,7 @@ import * as priceDescending from './migrations/2026-12-26T02-price-descending'
 import * as staffSignInFailures from './migrations/2026-12-27T01-staff-sign-in-failures'
 import * as catalogueChanges from './migrations/2027-01-03T01-catalogue-changes'
 import * as purchaseRequests from './migrations/2027-01-03T02-purchase-requests'
+import * as installerVersionCode from './migrations/2027-01-03T03-installer-version-code'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -44,6 +45,7 @@ const migrations: Record<string, Migration> = {
   '2026-12-27T01-staff-sign-in-failures': staffSignInFailures,
   '2027-01-03T01-catalogue-changes': catalogueChanges,
   '2027-01-03T02-purchase-requests': purchaseRequests,
+  '2027-01-03T03-installer-version-code': installerVersionCode,
 }
 
 async function currentSchema(db: Db): Promise<string | undefined> {

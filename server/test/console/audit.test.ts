@@ -26,6 +26,7 @@ import {
   STAFF_PASSWORD,
   type StaffSession,
 } from './console-client'
+import { installerOf } from '../support/packages'
 
 interface Expected {
   action: string
@@ -120,8 +121,6 @@ async function draft(t: TestApp, admin: StaffSession, title = '草稿') {
   return consoleOk(t, admin, 'newsSave', { title, content: '<p>正文</p>' })
 }
 
-const installer = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.from('installer')])
-
 /** A release draft of a fresh version that takes the full update (the Android installer). */
 async function release(t: TestApp, admin: StaffSession) {
   const version = `7.${unique()}.0`
@@ -133,8 +132,12 @@ async function release(t: TestApp, admin: StaffSession) {
   return { id: made.id, version }
 }
 
+/** Each installer's version code above the last one's, as the service requires of the next. */
+let installerCodes = 0
+
 async function releaseWithInstaller(t: TestApp, admin: StaffSession) {
   const made = await release(t, admin)
+  const installer = installerOf(made.version, { versionCode: ++installerCodes })
   const uploaded = await consoleUpload(
     t,
     admin,
@@ -143,7 +146,7 @@ async function releaseWithInstaller(t: TestApp, admin: StaffSession) {
     installer,
   )
   if (uploaded.code !== '0000') throw new Error(`upload refused: ${uploaded.msg}`)
-  return made
+  return { ...made, installer }
 }
 
 const catalogueScenarios: Partial<Record<ConsoleOperationName, [string, Scenario][]>> = {
@@ -931,7 +934,7 @@ const scenarios: Partial<Record<ConsoleOperationName, [string, Scenario][]>> = {
     [
       "a release's installer",
       async (t, admin) => {
-        const { id } = await releaseWithInstaller(t, admin)
+        const { id, installer } = await releaseWithInstaller(t, admin)
         return {
           action: 'release.upload',
           targetType: 'app_version',
@@ -940,6 +943,7 @@ const scenarios: Partial<Record<ConsoleOperationName, [string, Scenario][]>> = {
             kind: 'full',
             size: installer.length,
             sha256: createHash('sha256').update(installer).digest('hex'),
+            versionCode: installerCodes,
           },
         }
       },

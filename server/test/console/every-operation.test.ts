@@ -19,6 +19,7 @@ import {
   staffSession,
   type StaffSession,
 } from './console-client'
+import { installerOf } from '../support/packages'
 
 /** What the bodies below refer to: the matrix's world, an administrator and a product of his. */
 interface Scene {
@@ -84,8 +85,6 @@ const idOf = (saved: { id: number } | null) => {
   if (!saved) throw new Error('nothing saved')
   return saved.id
 }
-
-const apk = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.from('installer '.repeat(50))])
 
 /**
  * One valid request of every console operation, made against the scene (the operations that end
@@ -242,7 +241,7 @@ const requests: { [N in ConsoleOperationName]: (s: Scene) => Promise<Request> | 
     json({ version: '3.0.0', notes: ['新界面'], mandatoryUpdate: 1, isUpdateIos: 0, model: 0 }),
   releaseUpload: async (s) => ({
     fields: { id: idOf(await release(s, '3.0.1')), kind: 'full' },
-    file: apk,
+    file: installerOf('3.0.1'),
   }),
   releasePublish: async (s) => json({ id: idOf(await release(s, '3.0.2')) }),
   releaseSetHeldBack: async (s) =>

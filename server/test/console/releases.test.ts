@@ -1,11 +1,9 @@
-import { createHash, generateKeyPairSync, sign } from 'node:crypto'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import {
   CSRF_HEADER,
-  hotUpdateSignedText,
   releaseRules,
   type ConsoleEnvelope,
   type ReleasePackageKind,
@@ -20,20 +18,11 @@ import {
   staffSession,
   type StaffSession,
 } from './console-client'
+import { installerOf, signedManifest, testHotPackage } from '../support/packages'
 
-const apk = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.from('installer '.repeat(50))])
-const wgt = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.from('the zipped app')])
-const { privateKey } = generateKeyPairSync('ed25519')
-
-function manifestOf(version: string, zip: Buffer = wgt): Buffer {
-  const fields = {
-    version,
-    sha256: createHash('sha256').update(zip).digest('hex'),
-    size: zip.length,
-  }
-  const signature = sign(null, Buffer.from(hotUpdateSignedText(fields)), privateKey)
-  return Buffer.from(JSON.stringify({ ...fields, signature: signature.toString('base64') }))
-}
+const apk = installerOf('3.2.0')
+const wgt = testHotPackage()
+const manifestOf = (version: string, zip: Buffer = wgt) => Buffer.from(signedManifest(version, zip))
 
 describe.each(testDialects())('releases in the console on $name', (dialect) => {
   let t: TestApp
@@ -158,7 +147,25 @@ describe.each(testDialects())('releases in the console on $name', (dialect) => {
         'not a zip',
         () => upload(admin, release.id, 'hot', Buffer.from('plain text')),
         '4000',
-        '热更新包不是 zip 文件',
+        '热更新包不是有效的 zip 文件',
+      ],
+      [
+        'a stand-in installer of 142 bytes',
+        () =>
+          upload(
+            admin,
+            release.id,
+            'full',
+            Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(138)]),
+          ),
+        '4000',
+        '全量安装包不是有效的 apk 文件',
+      ],
+      [
+        "another version's installer",
+        () => upload(admin, release.id, 'full', installerOf('4.0.9')),
+        '4000',
+        '全量安装包的版本是 4.0.9，不是 4.1.0',
       ],
       [
         "another version's manifest",

@@ -11,12 +11,10 @@ import { buyingCompany, placedOrder } from '../orders/fixtures'
 import { startTestApp, type TestApp } from '../support/app'
 import { testDialects } from '../support/dialects'
 import { startObjectStore, type TestObjectStore } from '../support/object-store'
+import { installerOf } from '../support/packages'
 
 const BASE = 'https://shop.example.test'
-const installer = Buffer.concat([
-  Buffer.from('PK\u0003\u0004'),
-  Buffer.from('installer '.repeat(50)),
-])
+const installer = installerOf('8.1.0')
 const gif = Buffer.from('R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64')
 
 describe.each(testDialects())('two instances sharing one object store, on $name', (dialect) => {

@@ -12,6 +12,7 @@ import {
   type SmsGateway,
 } from '../../src'
 import type { TestDialect } from './dialects'
+import { TEST_RELEASE_PUBLIC_KEY } from './packages'
 
 /** Collects every text message the service sends, instead of a real gateway. */
 export class FakeSms implements SmsGateway {
@@ -42,6 +43,8 @@ export class FakeClock implements Clock {
   }
 }
 
+export { TEST_RELEASE_PUBLIC_KEY }
+
 export function testConfig(overrides: Partial<Config> = {}): Config {
   const base = loadConfig(
     { NODE_ENV: 'test', FILE_SIGNING_KEY: 'test-signing-key', DATA_DIR: '/tmp/ovaro-test-unused' },
@@ -53,6 +56,7 @@ export function testConfig(overrides: Partial<Config> = {}): Config {
     smsPerAddressPerHour: 0,
     wrongPasswordsPerAddressPerHour: 0,
     appDir: '/nonexistent',
+    updatePublicKey: TEST_RELEASE_PUBLIC_KEY,
     ...overrides,
   }
 }

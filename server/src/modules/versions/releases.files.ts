@@ -1,4 +1,10 @@
 import { createHash } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { mkdtemp, open, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import { Readable } from 'node:stream'
 import { updatePackageFiles } from '@ovaro/protocol'
 import type { FileStorage } from '../../adapters/storage'
 
@@ -41,22 +47,54 @@ async function* metered(
   }
 }
 
+/** An upload held in a file of its own while it is checked, before anything is stored. */
+export interface SpooledUpload {
+  size: number
+  sha256: string
+  readAt(position: number, length: number): Promise<Buffer>
+  /** Stores the upload whole under the key, replacing a file there. */
+  storeAs(storage: FileStorage, key: string): Promise<void>
+  /** Removes the spooled file; call once done with it. */
+  discard(): Promise<void>
+}
+
 /**
- * Streams the upload into the release's place in the package storage, hashing and measuring it
- * on the way; a file over `limit` bytes is dropped. The storage replaces a file whole, so a
- * failed upload never leaves half a file under the package's name.
+ * Writes the upload to a temporary file, hashing and measuring it on the way; past `limit`
+ * bytes it fails with `PackageTooLarge` and nothing is left behind.
  */
-export async function storeUpload(
-  storage: FileStorage,
-  releaseId: number,
-  kind: StoredKind,
-  source: PackageSource,
-  limit: number,
-): Promise<StoredFile> {
-  const file = stagedPath(releaseId, kind)
+export async function spoolUpload(source: PackageSource, limit: number): Promise<SpooledUpload> {
+  const dir = await mkdtemp(path.join(tmpdir(), 'ovaro-upload-'))
+  const file = path.join(dir, 'package')
+  const discard = () => rm(dir, { recursive: true, force: true })
   const seen = { size: 0, head: Buffer.alloc(0), hash: createHash('sha256') }
-  await storage.put(file, metered(source, limit, seen))
-  return { file, size: seen.size, sha256: seen.hash.digest('hex'), head: seen.head }
+  try {
+    const handle = await open(file, 'w')
+    try {
+      await pipeline(Readable.from(metered(source, limit, seen)), handle.createWriteStream())
+    } finally {
+      await handle.close().catch(() => undefined)
+    }
+  } catch (error) {
+    await discard()
+    throw error
+  }
+  const reader = await open(file, 'r')
+  return {
+    size: seen.size,
+    sha256: seen.hash.digest('hex'),
+    async readAt(position, length) {
+      const buffer = Buffer.alloc(Math.max(0, Math.min(length, seen.size - position)))
+      const { bytesRead } = await reader.read(buffer, 0, buffer.length, position)
+      return buffer.subarray(0, bytesRead)
+    },
+    async storeAs(storage, key) {
+      await storage.put(key, createReadStream(file))
+    },
+    async discard() {
+      await reader.close().catch(() => undefined)
+      await discard()
+    },
+  }
 }
 
 export interface PublishedFiles {

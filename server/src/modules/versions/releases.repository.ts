@@ -82,3 +82,24 @@ export async function markPublished(db: Kysely<Database>, id: number, at: Date):
     .executeTakeFirst()
   return Number(result.numUpdatedRows) === 1
 }
+
+/**
+ * The version code of the installer the app's devices run before this release: that of the
+ * latest published release with an installer other than this one; null when there is none or
+ * it was uploaded before version codes were kept.
+ */
+export async function replacedInstallerCode(
+  db: Kysely<Database>,
+  releaseId: number,
+): Promise<number | null> {
+  const row = await db
+    .selectFrom('app_versions')
+    .select('package_version_code')
+    .where('id', '!=', releaseId)
+    .where('published_at', 'is not', null)
+    .where('package_file', 'is not', null)
+    .orderBy('published_at', 'desc')
+    .orderBy('id', 'desc')
+    .executeTakeFirst()
+  return row?.package_version_code ?? null
+}

@@ -1,24 +1,37 @@
+import { createPublicKey, verify } from 'node:crypto'
 import { z } from 'zod'
-import { Code, RELEASE_VERSION, readHotUpdateManifest, releaseRules } from '@ovaro/protocol'
+import {
+  Code,
+  RELEASE_VERSION,
+  hotUpdateSignedText,
+  readHotUpdateManifest,
+  releaseRules,
+  type HotUpdateManifest,
+} from '@ovaro/protocol'
 import type { FileStorage } from '../../adapters/storage'
 import type { Config } from '../../config'
 import type { Db } from '../../db/connection'
 import { displayTime } from '../../db/time'
-import { refuse, type Refusal } from '../../core/refusal'
+import { Refusal, refuse } from '../../core/refusal'
 import { recordAudit } from '../audit/audit.repository'
 import {
   findRelease,
   insertRelease,
   listReleases,
   markPublished,
+  replacedInstallerCode,
   updateRelease,
   versionTaken,
 } from './releases.repository'
+import { checkHotPackage, installerRefusal, readInstaller } from './package-checks'
+import { MalformedPackage } from './package-zip'
 import {
   PackageTooLarge,
   publishFiles,
-  storeUpload,
+  spoolUpload,
+  stagedPath,
   type PackageSource,
+  type SpooledUpload,
   type StoredKind,
 } from './releases.files'
 import type { AppVersion } from './versions.table'
@@ -30,7 +43,7 @@ import type { AppVersion } from './versions.table'
  */
 export interface ReleaseDeps {
   db: Db
-  config: Pick<Config, 'timeZone'>
+  config: Pick<Config, 'timeZone' | 'updatePublicKey'>
   /** The update packages' storage, which `/version/` serves the published packages from. */
   packages: FileStorage
   now: Date
@@ -206,8 +219,6 @@ export async function createRelease(
   return reread(deps, id)
 }
 
-const ZIP_MAGIC = Buffer.from([0x50, 0x4b, 0x03, 0x04])
-
 async function readText(source: PackageSource, limit: number): Promise<string | null> {
   const chunks: Buffer[] = []
   let size = 0
@@ -235,34 +246,68 @@ export async function storePackage(
   if (!row) return refuse(Code.notFound)
   if (row.published_at) return refuse(Code.conflict, '已发布的版本不能更换安装包')
   if (kind === 'manifest') return storeManifest(deps, actor, row, source)
-  let stored
+  let upload: SpooledUpload
   try {
-    stored = await storeUpload(deps.packages, row.id, kind, source, PACKAGE_LIMITS[kind])
+    upload = await spoolUpload(source, PACKAGE_LIMITS[kind])
   } catch (error) {
     if (error instanceof PackageTooLarge) return refuse(Code.badRequest, '安装包过大')
     throw error
   }
-  // an installer and a hot-update package are both zip files
-  if (!stored.head.subarray(0, 4).equals(ZIP_MAGIC)) {
+  try {
+    const checked = await checkUpload(deps, row, kind, upload)
+    if (checked instanceof Refusal) return checked
+    const file = stagedPath(row.id, kind)
+    await upload.storeAs(deps.packages, file)
+    await updateRelease(
+      deps.db.kysely,
+      row.id,
+      kind === 'full'
+        ? { package_file: file, package_version_code: checked.versionCode }
+        : { hot_update_file: file, hot_update_sha256: upload.sha256 },
+      deps.now,
+    )
+    await audit(deps, actor, 'release.upload', row.id, {
+      kind,
+      size: upload.size,
+      sha256: upload.sha256,
+      ...(kind === 'full' ? { versionCode: checked.versionCode } : {}),
+    })
+  } finally {
+    await upload.discard()
+  }
+  return reread(deps, row.id)
+}
+
+/**
+ * Reads the spooled package as the devices will: an installer must be the app's, of this
+ * release's version and newer than the installer it replaces; a hot-update package a zip of the
+ * built app. Anything else is refused with the reason.
+ */
+async function checkUpload(
+  deps: ReleaseDeps,
+  row: AppVersion,
+  kind: StoredKind,
+  upload: SpooledUpload,
+): Promise<{ versionCode: number | null } | Refusal> {
+  try {
+    if (kind === 'hot') {
+      await checkHotPackage(upload.readAt, upload.size)
+      return { versionCode: null }
+    }
+    const facts = await readInstaller(upload.readAt, upload.size)
+    const refusal = installerRefusal(
+      facts,
+      row,
+      await replacedInstallerCode(deps.db.kysely, row.id),
+    )
+    return refusal === null ? { versionCode: facts.versionCode } : refuse(Code.badRequest, refusal)
+  } catch (error) {
+    if (!(error instanceof MalformedPackage)) throw error
     return refuse(
       Code.badRequest,
-      kind === 'full' ? '全量安装包不是 apk 文件' : '热更新包不是 zip 文件',
+      kind === 'full' ? '全量安装包不是有效的 apk 文件' : '热更新包不是有效的 zip 文件',
     )
   }
-  await updateRelease(
-    deps.db.kysely,
-    row.id,
-    kind === 'full'
-      ? { package_file: stored.file }
-      : { hot_update_file: stored.file, hot_update_sha256: stored.sha256 },
-    deps.now,
-  )
-  await audit(deps, actor, 'release.upload', row.id, {
-    kind,
-    size: stored.size,
-    sha256: stored.sha256,
-  })
-  return reread(deps, row.id)
 }
 
 async function storeManifest(
@@ -283,6 +328,8 @@ async function storeManifest(
   if (manifest.version !== row.version) {
     return refuse(Code.badRequest, `签名清单的版本是 ${manifest.version}，不是 ${row.version}`)
   }
+  const unsigned = signatureRefusal(manifest, deps.config.updatePublicKey)
+  if (unsigned) return refuse(Code.badRequest, unsigned)
   // kept as the release script wrote it: only these fields, in this order
   await updateRelease(
     deps.db.kysely,
@@ -296,6 +343,34 @@ async function storeManifest(
     size: manifest.size,
   })
   return reread(deps, row.id)
+}
+
+/** The DER prefix of an Ed25519 public key, before its 32 bytes. */
+const ED25519_SPKI_PREFIX = Buffer.from('302a300506032b6570032100', 'hex')
+
+/**
+ * Why the app would refuse the manifest's signature, or null when it verifies with the release
+ * key (`UPDATE_PUBLIC_KEY`, the key the app is built with). Without the key nothing verifies.
+ */
+function signatureRefusal(manifest: HotUpdateManifest, publicKey: string): string | null {
+  const key = Buffer.from(publicKey, 'base64')
+  if (publicKey === '' || key.length !== 32) {
+    return '服务未设置发布公钥（UPDATE_PUBLIC_KEY），无法核对签名清单'
+  }
+  const signature = Buffer.from(manifest.signature, 'base64')
+  const valid =
+    signature.length === 64 &&
+    verify(
+      null,
+      Buffer.from(hotUpdateSignedText(manifest)),
+      createPublicKey({
+        key: Buffer.concat([ED25519_SPKI_PREFIX, key]),
+        format: 'der',
+        type: 'spki',
+      }),
+      signature,
+    )
+  return valid ? null : '签名清单的签名与发布公钥不符'
 }
 
 /**

@@ -10,6 +10,8 @@ export interface AppVersionsTable extends RowBase {
   model: number
   /** Stored package files, relative to the packages folder. */
   package_file: string | null
+  /** The Android installer's version code, read from its manifest on upload. */
+  package_version_code: number | null
   hot_update_file: string | null
   /** SHA-256 (hex) of the stored hot-update zip. */
   hot_update_sha256: string | null
