@@ -13,9 +13,13 @@ import {
 } from '../support/app'
 import { repoRoot, type RunningServer } from '../support/server'
 import { journeys, startJourneyServer } from '../support/suite'
+import { testInstaller, testVersionCode } from '../../server/test/support/packages'
 
-/** A stand-in installer, large enough to arrive in many pieces. */
-const apk = Buffer.concat([Buffer.from('PK\u0003\u0004'), Buffer.alloc(3 * 1024 * 1024, 7)])
+/** An installer of the release the journey publishes, large enough to arrive in many pieces. */
+const apk = testInstaller(
+  { versionName: '1.5.0', versionCode: testVersionCode('1.5.0') },
+  3 * 1024 * 1024,
+)
 
 function ensureConsoleBuilt(): void {
   if (existsSync(path.join(repoRoot, 'console/dist/index.html'))) return
