@@ -9,6 +9,7 @@ const HOME = 'pages/index/index'
 
 interface HomeState {
   loading: boolean
+  failed: boolean
   list: { image: string }[]
   fenl: { id: number; logo?: string }[]
   modata: number[]
@@ -125,19 +126,39 @@ describe('home tab: start load', () => {
     ).toEqual(['二级0-0', '二级0-1'])
   })
 
-  it.each(['network', 'status', 'garbage'] as const)(
-    'is not left in the skeleton when a start request fails (%s)',
-    async (failure) => {
+  it.each([
+    ['network', 'gglists'],
+    ['status', 'newsLists'],
+    ['garbage', 'indexgoods'],
+    ['network', 'sortlists'],
+  ] as const)(
+    'shows the network notice, not a partial page, when a start request fails (%s, %s), and 重新加载 reads again',
+    async (failure, operation) => {
       const h = await mountApp({ user: sampleUser(), replies: homeReplies(4) })
-      h.api.fail('gglists', failure)
+      h.api.fail(operation, failure)
       await h.open(HOME)
-      const state = h.state<HomeState>()
-      expect(state.loading).toBe(false)
-      expect(state.list).toEqual([])
-      expect(state.fenl).toHaveLength(4)
-      expect(state.modata).toEqual([])
+      expect(h.state<HomeState>()).toMatchObject({ loading: false, failed: true, fenl: [] })
+      expect(h.page().find('.load-failed').text()).toContain('网络连接失败')
+      expect(h.page().find('.ov-index__banner').exists()).toBe(false)
+      expect(h.page().find('.empty-state').exists()).toBe(false)
+      // the search bar stays usable above the notice
+      expect(h.page().find('input').exists()).toBe(true)
+
+      await h.page().find('.load-failed__reload').trigger('click')
+      await h.settle()
+      expect(h.state<HomeState>()).toMatchObject({ loading: false, failed: false })
+      expect(h.state<HomeState>().fenl).toHaveLength(4)
+      expect(h.page().find('.load-failed').exists()).toBe(false)
     },
   )
+
+  it('fills as usual when a start request is refused by code: a refusal is not an outage', async () => {
+    const h = await mountApp({ user: sampleUser(), replies: homeReplies(4) })
+    h.api.replyOnce('newsLists', { code: '1111', msg: '系统繁忙' })
+    await h.open(HOME)
+    expect(h.state<HomeState>()).toMatchObject({ loading: false, failed: false })
+    expect(h.state<HomeState>().fenl).toHaveLength(4)
+  })
 
   it('copes with replies that carry no data', async () => {
     const h = await mountApp({

@@ -93,6 +93,35 @@ describe('order list: fetching and tabs', () => {
     expect(codes(h)).toEqual(['订单号：OV4'])
   })
 
+  it.each(['network', 'status', 'garbage'] as const)(
+    'shows the network notice, not an empty list, when the first read fails (%s), and 重新加载 reads again',
+    async (failure) => {
+      const h = await mountApp({
+        user: sampleUser({ groupid: 3 }),
+        replies: { getorder: orders(order(4, 4)) },
+      })
+      h.api.fail('getorder', failure)
+      await h.open('pages/wode/wode')
+      await h.push(LIST)
+      expect(h.page().find('.load-failed').text()).toContain('网络连接失败')
+      expect(cards(h)).toHaveLength(0)
+      await h.page().find('.load-failed__reload').trigger('click')
+      await h.settle()
+      expect(h.page().find('.load-failed').exists()).toBe(false)
+      expect(codes(h)).toEqual(['订单号：OV4'])
+    },
+  )
+
+  it('keeps the list it has, without the notice, when a later read fails', async () => {
+    const h = await openList([order(4, 4)])
+    h.api.fail('getorder', 'network')
+    await h.push('pages/help/help')
+    await h.back()
+    expect(h.api.requestsOf('getorder')).toHaveLength(2)
+    expect(codes(h)).toEqual(['订单号：OV4'])
+    expect(h.page().find('.load-failed').exists()).toBe(false)
+  })
+
   it('fills from the newest fetch when an older reply comes back last', async () => {
     const h = await openList([order(4, 4)])
     const older = h.api.hold('getorder')

@@ -13,6 +13,7 @@ const WODE = 'pages/wode/wode'
 
 interface MineState {
   loading: boolean
+  failed: boolean
   alertflag: boolean
   xcloading: boolean
   flag: number
@@ -202,18 +203,34 @@ describe('mine tab: every show', () => {
     expect(orderTexts(h)).toEqual(['待付款9', '待发货9', '待收货9'])
   })
 
-  it('stays in the skeleton while a grouped request fails, and fills on a later show', async () => {
+  it('shows the network notice instead of the skeleton while a grouped request fails, and fills on a later show', async () => {
     const h = await mountApp({ user: sampleUser(), replies: replies({}) })
     h.api.fail('getgroup', 'network')
     await h.open(WODE)
-    expect(h.state<MineState>().loading).toBe(true)
-    expect(h.page().findAll('.ov-wode-sk')).toHaveLength(4)
-    expect(h.page().find('.head').text()).toContain('18888888888')
-    await switchAwayAndBack(h)
-    expect(h.state<MineState>().loading).toBe(false)
+    expect(h.state<MineState>().failed).toBe(true)
     expect(h.page().findAll('.ov-wode-sk')).toHaveLength(0)
+    expect(h.page().find('.load-failed').text()).toContain('网络连接失败')
+    // the header shows the stored record, not its grey placeholder or the signed-out one
+    expect(h.page().find('.head').text()).toContain('13800138000')
+    await switchAwayAndBack(h)
+    expect(h.state<MineState>()).toMatchObject({ loading: false, failed: false })
+    expect(h.page().find('.load-failed').exists()).toBe(false)
     expect(companyTexts(h)).toEqual(['采购(2)', '工程师(1)', '管理(1)', '审核(1)'])
   })
+
+  it.each(['status', 'garbage'] as const)(
+    'reads again from 重新加载 after a %s failure',
+    async (failure) => {
+      const h = await mountApp({ user: sampleUser(), replies: replies({}) })
+      h.api.fail('getsumorder', failure)
+      await h.open(WODE)
+      expect(h.state<MineState>().failed).toBe(true)
+      await h.page().find('.load-failed__reload').trigger('click')
+      await h.settle()
+      expect(h.state<MineState>()).toMatchObject({ loading: false, failed: false })
+      expect(companyTexts(h)).toEqual(['采购(2)', '工程师(1)', '管理(1)', '审核(1)'])
+    },
+  )
 
   it('lays the cart-tab guard while it shows and lifts it for a pushed page', async () => {
     const h = await mine({ groupid: 3 })
