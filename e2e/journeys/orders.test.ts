@@ -20,7 +20,7 @@ import {
   seedPurchase,
 } from '../support/orders'
 import type { RunningServer } from '../support/server'
-import { itUnlessShellFault, journeys, startJourneyServer } from '../support/suite'
+import { journeys, startJourneyServer } from '../support/suite'
 
 const LIST = 'pages/orderlist/orderlist'
 const DETAIL = 'pages/detailorder/detailorder'
@@ -163,14 +163,11 @@ journeys('orders: from submission to receipt', (journey) => {
     await picture(page, 'orders-contract-downloaded')
   })
 
-  itUnlessShellFault('relativeMediaAddresses')(
-    "the order's detail shows every model's picture",
-    async () => {
-      const detail = screen(phone.page, DETAIL)
-      await detail.locator('.ov-oline__pic').first().waitFor()
-      expect(await brokenPictures(detail)).toEqual([])
-    },
-  )
+  it("the order's detail shows every model's picture", async () => {
+    const detail = screen(phone.page, DETAIL)
+    await detail.locator('.ov-oline__pic').first().waitFor()
+    expect(await brokenPictures(detail)).toEqual([])
+  })
 
   it('sales find the reminder in the work queue and record the payment; the buyer asks for shipment', async () => {
     const sales = await consoleSignIn(journey.browser, server, 'demo.sales')

@@ -74,8 +74,8 @@ export async function startServer(
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO: '1',
-      // the links to printed documents point where the browser reaches the service
-      PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+      // no PUBLIC_BASE_URL: pictures and document links are paths on the service, which the app
+      // resolves against the address it calls, as a newcomer's service answers them
       // every journey of the run comes from this one address, many times the budget of a client;
       // the limits themselves are tried in the service's own suites
       RATE_LIMIT_PER_MINUTE: '0',

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, inject } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launchBrowser } from './app'
 import { startServerWithDeviceApp } from './device-app'
@@ -46,23 +46,3 @@ export function startJourneyServer(env: Record<string, string> = {}): Promise<Ru
   const deviceApp = inject('deviceApp')
   return deviceApp ? startServerWithDeviceApp(deviceApp, env) : startServer(env)
 }
-
-/**
- * A journey that is known to fail when the app runs on an origin of its own, for the reason
- * given (a fault of the service's addresses that is mended separately): `it` in the usual
- * journeys, `it.fails` in the shell-origin ones, so the set still shows when it starts passing.
- * Every such journey is listed in `shellOriginFaults` below, the one place to look.
- */
-export function itUnlessShellFault(reason: ShellOriginFault): JourneyTest {
-  return shellOrigin() && shellOriginFaults[reason] ? it.fails : it
-}
-
-type JourneyTest = (name: string, body: () => Promise<void>, timeout?: number) => void
-
-/** The known faults of the shell-origin journeys, each with why it fails there. */
-export const shellOriginFaults = {
-  relativeMediaAddresses:
-    'the service gives pictures as /media/... paths, which the app resolves against its own origin',
-} as const satisfies Record<string, string>
-
-export type ShellOriginFault = keyof typeof shellOriginFaults
