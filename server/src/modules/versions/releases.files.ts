@@ -15,15 +15,6 @@ export type StoredKind = 'full' | 'hot'
 
 export class PackageTooLarge extends Error {}
 
-export interface StoredFile {
-  /** Its key in the package storage. */
-  file: string
-  size: number
-  sha256: string
-  /** The first bytes, to tell what the file is. */
-  head: Buffer
-}
-
 /** Where a release's own packages wait until it is published. */
 export function stagedPath(releaseId: number, kind: StoredKind): string {
   return `releases/${releaseId}/${updatePackageFiles[kind]}`
@@ -33,15 +24,12 @@ export function stagedPath(releaseId: number, kind: StoredKind): string {
 async function* metered(
   source: PackageSource,
   limit: number,
-  seen: { size: number; head: Buffer; hash: ReturnType<typeof createHash> },
+  seen: { size: number; hash: ReturnType<typeof createHash> },
 ): AsyncIterable<Uint8Array> {
   const chunks = source instanceof Uint8Array ? [source] : source
   for await (const chunk of chunks) {
     seen.size += chunk.byteLength
     if (seen.size > limit) throw new PackageTooLarge()
-    if (seen.head.length < 8) {
-      seen.head = Buffer.concat([seen.head, chunk.subarray(0, 8 - seen.head.length)])
-    }
     seen.hash.update(chunk)
     yield chunk
   }
@@ -66,7 +54,7 @@ export async function spoolUpload(source: PackageSource, limit: number): Promise
   const dir = await mkdtemp(path.join(tmpdir(), 'ovaro-upload-'))
   const file = path.join(dir, 'package')
   const discard = () => rm(dir, { recursive: true, force: true })
-  const seen = { size: 0, head: Buffer.alloc(0), hash: createHash('sha256') }
+  const seen = { size: 0, hash: createHash('sha256') }
   try {
     const handle = await open(file, 'w')
     try {
