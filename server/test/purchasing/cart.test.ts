@@ -90,7 +90,7 @@ describe.each(testDialects())('the cart on $name', (dialect) => {
         id: first,
         goodsid: bolt.id,
         goodsname: '六角螺栓',
-        url1: expect.stringMatching(/^http.*bearing-1\.svg$/),
+        url1: expect.stringMatching(/^\/media\/.*bearing-1\.svg$/),
         norms: '规格:M8;长度:20mm',
         price: 1.08,
         num: 3,

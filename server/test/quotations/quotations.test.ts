@@ -114,7 +114,7 @@ describe.each(testDialects())('quotations on $name', (dialect) => {
       { goodsname: '六角螺栓', norms: '', price: 0.09, num: 7, ordernum: 'LS-100' },
       { norms: '截面:4mm²/颜色:蓝', price: 11.25, num: 1 },
     ])
-    expect(quotation!.details[0]!.url1).toMatch(/^http:\/\/localhost:\d+\/media\//)
+    expect(quotation!.details[0]!.url1).toMatch(/^\/media\//)
   })
 
   it('gives every quotation its own number', async () => {
