@@ -116,9 +116,10 @@ journeys('console: the catalogue', (journey) => {
     await page.getByRole('button', { name: '上传图片' }).click()
     await (await chooser).setFiles({ name: 'bolt.png', mimeType: 'image/png', buffer: PNG })
     await page.locator('.picture img').first().waitFor()
-    expect(await page.locator('.picture img').first().getAttribute('src')).toMatch(
-      /^\/media\/uploads\/[0-9a-f]{32}\.webp$/,
-    )
+    // the reply's path on the service, shown at the service's own address
+    const shown = new URL((await page.locator('.picture img').first().getAttribute('src')) ?? '')
+    expect(shown.origin).toBe(new URL(server.url).origin)
+    expect(shown.pathname).toMatch(/^\/media\/uploads\/[0-9a-f]{32}\.webp$/)
 
     // two specifications with two values each make four models
     for (const [i, [name, values]] of (

@@ -160,7 +160,8 @@ journeys('the app in the field', (journey) => {
           await notice.getByRole('button', { name: '重新加载' }).click()
           await notice.waitFor({ state: 'detached' })
           await shown.locator(content).first().waitFor()
-          expect(await shown.locator('.ov-wode-sk').count()).toBe(0)
+          // filled, not left in a skeleton
+          await expect.poll(() => shown.locator('.ov-wode-sk, .ov-sk').count()).toBe(0)
         } finally {
           await context.close()
         }

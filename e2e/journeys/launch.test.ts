@@ -90,7 +90,8 @@ journeys('launch', (journey) => {
     await expect
       .poll(() => outline.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0)
-    const src = await outline.getAttribute('src')
+    // the page names the picture as a path on the service; compared as the browser resolved it
+    const src = await outline.evaluate((img: HTMLImageElement) => img.src)
     expect(src).toMatch(/\/media\/demo\/banner\/0\.svg$/)
     const drawn = await outline.boundingBox()
     await screenshot(page, 'launch-outline-banner')
@@ -99,7 +100,7 @@ journeys('launch', (journey) => {
     await waitForRoute(page, 'pages/index/index')
     await page.locator('#ov-boot').waitFor({ state: 'detached' })
     const first = page.locator('.ov-carousel__slide').first()
-    expect(await first.getAttribute('src')).toBe(src)
+    expect(await first.evaluate((img: HTMLImageElement) => img.src)).toBe(src)
     expect(await first.boundingBox()).toEqual(drawn)
     await context.close()
   })
