@@ -1,3 +1,4 @@
+import { resolvedAgainst } from './address-rule'
 import { serviceBase } from './client'
 
 /**
@@ -7,14 +8,5 @@ import { serviceBase } from './client'
  * there is none or it cannot be read.
  */
 export function serviceAddress(address: string | null | undefined, base = serviceBase()): string {
-  if (typeof address !== 'string' || address.trim() === '') return ''
-  try {
-    return new URL(address.trim(), new URL(base, pageAddress())).href
-  } catch {
-    return ''
-  }
-}
-
-function pageAddress(): string {
-  return typeof location !== 'undefined' ? location.href : 'http://localhost/'
+  return resolvedAgainst(address, base)
 }

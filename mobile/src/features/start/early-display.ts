@@ -7,6 +7,7 @@ import {
   type Envelope,
   type ReplyOf,
 } from '@ovaro/protocol'
+import { resolvedAgainst } from '../../api/address-rule'
 import { readConfig } from '../../services/config'
 
 export type DisplayReply = Envelope<ReplyOf<'gglists'>>
@@ -140,7 +141,7 @@ export function sendDisplayEntriesEarly(config = readConfig()): void {
   })
     .then(envelopeOf)
     .catch(() => null)
-  void early.then((reply) => reply && drawFirstBanner(reply))
+  void early.then((reply) => reply && drawFirstBanner(reply, config.apiBaseUrl))
 }
 
 /**
@@ -154,13 +155,13 @@ export function takeDisplayEntriesEarly(): Promise<DisplayReply | null> | null {
 }
 
 /** Draws the first banner into the outline, unless the page came with it. */
-function drawFirstBanner(reply: DisplayReply): void {
+function drawFirstBanner(reply: DisplayReply, serviceBase: string): void {
   const data: unknown = reply.data
   const entries = (data as { dataList?: unknown } | null)?.dataList
   if (!Array.isArray(entries)) return
-  const first = firstBannerPicture(entries as Partial<DisplayEntry>[])
+  const first = resolvedAgainst(firstBannerPicture(entries as Partial<DisplayEntry>[]), serviceBase)
   const place = document.querySelector('#ov-boot .ov-boot__banner')
-  if (first === null || !place || document.querySelector(OUTLINE_PICTURE)) return
+  if (first === '' || !place || document.querySelector(OUTLINE_PICTURE)) return
   const img = document.createElement('img')
   img.className = 'ov-boot__banner-img'
   img.alt = ''

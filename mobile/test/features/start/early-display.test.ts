@@ -70,7 +70,7 @@ describe('display entries asked for before the app has started', () => {
     })
     expect(JSON.parse(String(early[0]!.init.body))).toEqual({ page: 1, pageSize: 500 })
     const drawn = document.querySelector<HTMLImageElement>('#ov-boot .ov-boot__banner img')
-    expect(drawn?.getAttribute('src')).toBe('/media/early.svg')
+    expect(drawn?.getAttribute('src')).toBe('http://ovaro.test/media/early.svg')
 
     const h = await mountApp({ launch: true, replies: homeReplies() })
     expect(h.api.requestsOf('gglists')).toHaveLength(0)
