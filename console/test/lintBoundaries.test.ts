@@ -56,7 +56,8 @@ describe('console components', () => {
     expect(await brokenRules('console/src/common/Probe.vue', component(style))).toEqual(broken)
   })
 
-  it('refuses a promise left unhandled', async () => {
+  // the first typed lint builds the project's whole program, which takes a while on a busy machine
+  it('refuses a promise left unhandled', { timeout: 60_000 }, async () => {
     const code = `import { call } from '../api/client'\ncall('whoAmI')\n`
     // read as a file the project holds, for its types
     expect(await brokenRules('console/src/common/feedback.ts', code, typed)).toEqual([
