@@ -1,25 +1,33 @@
 /**
- * Lighthouse (mobile, simulated throttling) on the phone app as `npm start` serves it: the app is
- * built, the server runs in demo mode on a free port with a fresh data folder, and the system
- * Chromium (CHROME_PATH, else `chromium` on PATH) opens the app, which starts on the entry page and
- * goes on to the home tab. Prints the performance score with LCP and TBT of each run and of the
- * median run (the last full report in bench/output/lighthouse.json), with the date and the
- * machine's load; fails when the median score is below 98 or its LCP reaches 1.5 s. Without
- * Chromium it prints why and skips.
+ * Lighthouse (mobile, simulated throttling) on the phone app as `npm start` serves it, in two
+ * cases: the server in demo mode on a fresh data folder (the home tab with its banners), and the
+ * same catalogue served in production mode once its display entries have been deleted through the
+ * console (no banner: the promotional picture is the largest paint). The app is built and the
+ * system Chromium (CHROME_PATH, else `chromium` on PATH) opens it on the home tab. Prints the
+ * performance score with LCP and TBT of each run and of each case's median run (the last full
+ * report in bench/output/lighthouse.json), with the date and the machine's load; fails when a
+ * median score is below 98 or its LCP reaches 1.5 s. Without Chromium it prints why and skips.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { accessSync, constants, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { randomBytes } from 'node:crypto'
 import { cpus, loadavg, tmpdir } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import lighthouse from 'lighthouse'
+import {
+  consoleOperations,
+  CSRF_HEADER,
+  type ConsoleOperationName,
+  type ConsoleReplyOf,
+} from '@ovaro/protocol'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 /** The last run's full report goes to bench/output/lighthouse.json. */
 const outputDir = path.join(root, 'bench/output')
 const SCORE_TARGET = 98
-/** The largest paint (the first banner) of the median run, in ms. */
+/** The largest paint (the first banner, else the promotional picture) of the median run, in ms. */
 const LCP_TARGET_MS = 1500
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3)
 
@@ -106,17 +114,78 @@ function waitFor(child: ChildProcess, ready: (out: string) => boolean, ms: numbe
   })
 }
 
-async function startServer(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
+/** The console account and password the demo seed creates. */
+const DEMO_ADMIN = { username: 'demo.admin', password: 'ovaro2026' }
+
+interface Server {
+  url: string
+  child: ChildProcess
+}
+
+/**
+ * The service on `dataDir`: in demo mode (which fills an empty database with the demo data), or in
+ * production mode with its required settings (an SMS gateway that is never reached, a signing key).
+ */
+async function startServer(dataDir: string, mode: 'demo' | 'production'): Promise<Server> {
   const port = await freePort()
-  const child = start('npx', ['tsx', 'server/src/main.ts', '--demo'], {
+  const settings: Record<string, string> =
+    mode === 'demo'
+      ? {}
+      : {
+          NODE_ENV: 'production',
+          SMS_GATEWAY: 'http',
+          SMS_HTTP_URL: 'http://127.0.0.1:9/sms',
+          FILE_SIGNING_KEY: randomBytes(32).toString('base64url'),
+        }
+  const args = ['tsx', 'server/src/main.ts', ...(mode === 'demo' ? ['--demo'] : [])]
+  const child = start('npx', args, {
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     // the pictures' addresses on the page's own origin, as in a deployment
     PUBLIC_BASE_URL: `http://127.0.0.1:${port}`,
+    ...settings,
   })
   await waitFor(child, (out) => out.includes('listening'), 120_000)
   return { url: `http://127.0.0.1:${port}/`, child }
+}
+
+/** A signed-in console session: it posts operations as the console does. */
+async function consoleSession(server: Server) {
+  let cookie = ''
+  let csrf = ''
+  async function call<N extends ConsoleOperationName>(
+    name: N,
+    body: Record<string, unknown>,
+  ): Promise<ConsoleReplyOf<N>> {
+    const info = consoleOperations[name]
+    const headers: Record<string, string> = { 'content-type': 'application/json', cookie }
+    if (info.change) headers[CSRF_HEADER] = csrf
+    const response = await fetch(`${server.url}${info.path}`, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+    })
+    const reply = (await response.json()) as { code: string; msg: string; data: ConsoleReplyOf<N> }
+    if (reply.code !== '0000') throw new Error(`${name}: ${reply.code} ${reply.msg}`)
+    const session = response.headers.getSetCookie().map((c) => c.split(';')[0]!)
+    if (session.length > 0) cookie = session.join('; ')
+    return reply.data
+  }
+  const signedIn = await call('signIn', DEMO_ADMIN)
+  if (!signedIn) throw new Error('the demo administrator could not sign in')
+  csrf = signedIn.csrfToken
+  return call
+}
+
+/** Deletes every display entry (banners and category icons) through the console. */
+async function deleteDisplayEntries(server: Server): Promise<void> {
+  const call = await consoleSession(server)
+  for (;;) {
+    const { items } = await call('displayList', { page: 1, pageSize: 20 })
+    if (items.length === 0) return
+    for (const { id } of items) await call('displayDelete', { id })
+  }
 }
 
 async function startChromium(executable: string, profile: string) {
@@ -186,6 +255,30 @@ const line = (label: string, r: Run) =>
   `  LCP ${(r.lcp / 1000).toFixed(2)} s  TBT ${Math.round(r.tbt)} ms` +
   `  FCP ${(r.fcp / 1000).toFixed(2)} s  CLS ${r.cls.toFixed(3)}`
 
+/** The unmeasured first visit, then `RUNS` runs; true when the median run meets the targets. */
+async function measureCase(label: string, url: string, port: number): Promise<boolean> {
+  // a first visit fills the server's caches and the pictures; it is not counted
+  await measureRetrying(url, port)
+  const runs: Run[] = []
+  const [load1, load5] = loadavg()
+  console.log(
+    `lighthouse  ${label}: ${new Date().toISOString().slice(0, 16)} UTC, load ${load1!.toFixed(1)}` +
+      ` (5 min ${load5!.toFixed(1)}) on ${cpus().length} cores`,
+  )
+  for (let i = 0; i < RUNS; i++) {
+    const run = await measureRetrying(url, port)
+    runs.push(run)
+    console.log(line(`run ${i + 1}`, run))
+  }
+  const median = [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)]!
+  const ok = median.score >= SCORE_TARGET && median.lcp < LCP_TARGET_MS
+  console.log(
+    `${line('median', median)}  (target ${SCORE_TARGET}, LCP under ${LCP_TARGET_MS / 1000} s)` +
+      `  ${ok ? 'ok' : 'TOO SLOW'}`,
+  )
+  return ok
+}
+
 async function main(): Promise<number> {
   const chromium = findChromium()
   if (!chromium) {
@@ -198,31 +291,28 @@ async function main(): Promise<number> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'ovaro-lighthouse-'))
   const profile = mkdtempSync(path.join(tmpdir(), 'ovaro-lighthouse-chromium-'))
   const running: ChildProcess[] = []
+  const stopServer = async (server: Server) => {
+    running.splice(running.indexOf(server.child), 1)
+    await stop(server.child)
+  }
   try {
-    const server = await startServer(dataDir)
-    running.push(server.child)
     const browser = await startChromium(chromium, profile)
     running.push(browser.child)
-    // a first visit fills the server's caches and the demo pictures; it is not counted
-    await measureRetrying(server.url, browser.port)
-    const runs: Run[] = []
-    const [load1, load5] = loadavg()
-    console.log(
-      `lighthouse  ${new Date().toISOString().slice(0, 16)} UTC, load ${load1!.toFixed(1)}` +
-        ` (5 min ${load5!.toFixed(1)}) on ${cpus().length} cores`,
+
+    const demo = await startServer(dataDir, 'demo')
+    running.push(demo.child)
+    const withBanners = await measureCase('demo, with banners', demo.url, browser.port)
+    await deleteDisplayEntries(demo)
+    await stopServer(demo)
+
+    const production = await startServer(dataDir, 'production')
+    running.push(production.child)
+    const withoutBanners = await measureCase(
+      'production, no display entries',
+      production.url,
+      browser.port,
     )
-    for (let i = 0; i < RUNS; i++) {
-      const run = await measureRetrying(server.url, browser.port)
-      runs.push(run)
-      console.log(line(`run ${i + 1}`, run))
-    }
-    const median = [...runs].sort((a, b) => a.score - b.score)[Math.floor(runs.length / 2)]!
-    const ok = median.score >= SCORE_TARGET && median.lcp < LCP_TARGET_MS
-    console.log(
-      `${line('median', median)}  (target ${SCORE_TARGET}, LCP under ${LCP_TARGET_MS / 1000} s)` +
-        `  ${ok ? 'ok' : 'TOO SLOW'}`,
-    )
-    return ok ? 0 : 1
+    return withBanners && withoutBanners ? 0 : 1
   } finally {
     for (const child of running.reverse()) await stop(child)
     rmSync(dataDir, { recursive: true, force: true })
