@@ -87,6 +87,18 @@ describe('home tab: start load', () => {
     expect(useFenlStore().store_fl.map((c) => c.id)).toEqual([10, 11, 12, 13, 14])
   })
 
+  it('draws the quick entries and the promotional picture before the start requests answer', async () => {
+    const h = await mountApp({ user: sampleUser(), replies: homeReplies(5) })
+    h.api.hold('gglists')
+    await h.open(HOME)
+    expect(h.state<HomeState>().loading).toBe(true)
+    expect(h.page().findAll('.ov-index__quick .ov-index__entry')).toHaveLength(4)
+    const promo = h.page().find('img.ov-index__promo')
+    expect(promo.exists()).toBe(true)
+    expect(promo.attributes('loading')).toBeUndefined()
+    expect([promo.attributes('width'), promo.attributes('height')]).toEqual(['750', '200'])
+  })
+
   it.each([
     [5, 3],
     [4, 0],
