@@ -105,6 +105,38 @@ journeys('launch', (journey) => {
     await context.close()
   })
 
+  it('paints the promotional picture from the page, where the home tab draws it while its start requests are out', async () => {
+    const { context, page } = await newPhone(journey.browser)
+    const holdUntil = async (pattern: string, held: Promise<void>) =>
+      page.route(pattern, async (route) => {
+        await held
+        await route.continue()
+      })
+    let releaseCode: () => void = () => {}
+    let releaseCategories: () => void = () => {}
+    await holdUntil('**/assets/start-*.js', new Promise((resolve) => (releaseCode = resolve)))
+    await holdUntil(
+      '**/ov/sys/product/api/sortlist',
+      new Promise((resolve) => (releaseCategories = resolve)),
+    )
+    await page.goto(journey.appUrl)
+    const outline = page.locator('#ov-boot .ov-boot__promo')
+    await expect
+      .poll(() => outline.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0)
+    const drawn = await outline.boundingBox()
+    const src = await outline.getAttribute('src')
+
+    releaseCode()
+    await waitForRoute(page, 'pages/index/index')
+    await page.locator('#ov-boot').waitFor({ state: 'detached' })
+    const promo = page.locator('.ov-index__promo')
+    expect(await promo.getAttribute('src')).toBe(src)
+    expect(await promo.boundingBox()).toEqual(drawn)
+    releaseCategories()
+    await context.close()
+  })
+
   it("offers to load the page again when the app's code cannot be fetched, and starts on the retry", async () => {
     const { context, page } = await newPhone(journey.browser)
     await page.route('**/assets/start-*.js', (route) => route.abort('internetdisconnected'))
