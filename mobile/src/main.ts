@@ -2,8 +2,9 @@
 // index.html paints before the app's code has arrived and run. When the service wrote the first
 // banner into the page, the outline paints with it, and the app's code (the start-up code and the
 // home tab's, which the page names) is fetched only after that paint, so the picture has the
-// connection to itself; else the display entries are asked for at once and the banner is drawn
-// when they come. When the code cannot be fetched, the outline offers to load the page again.
+// connection to itself; else the display entries are asked for at once (the banner is drawn when
+// they come) and the code waits for the paint of the outline's promotional picture instead. When
+// the code cannot be fetched, the outline offers to load the page again.
 import './common/styles/tokens.css'
 import './app/app.css'
 import {

@@ -14,6 +14,8 @@ export type DisplayReply = Envelope<ReplyOf<'gglists'>>
 
 /** The outline's banner picture: written by the service into the page, or drawn here. */
 const OUTLINE_PICTURE = '#ov-boot .ov-boot__banner-img'
+/** The outline's promotional picture, the page's largest paint when it has no banner. */
+const OUTLINE_PROMO = '#ov-boot .ov-boot__promo'
 
 /**
  * The address of the first banner the page's outline shows (the service writes it into the page
@@ -36,14 +38,17 @@ export const OUTLINE_PAINT_WAIT_MS = 1000
 export const OUTLINE_PICTURE_TIMING = 'first-banner'
 
 /**
- * Settles once the outline's banner picture has been drawn, has failed, or after `waitMs`; at
- * once when the outline shows no picture. The app's code is fetched and run after it, so the
- * first screen paints without waiting for the code and the picture has the connection to itself.
+ * Settles once the outline's banner picture (without one, its promotional picture) has been
+ * drawn, has failed, or after `waitMs`; at once when the outline shows no picture. The app's code
+ * is fetched and run after it, so the first screen paints without waiting for the code and the
+ * picture has the connection to itself.
  * Where the browser reports element paints, "drawn" is the picture's own paint (on screen);
  * elsewhere its load and one painted frame after it.
  */
 export function outlinePainted(waitMs = OUTLINE_PAINT_WAIT_MS): Promise<void> {
-  const picture = document.querySelector<HTMLImageElement>(OUTLINE_PICTURE)
+  const picture =
+    document.querySelector<HTMLImageElement>(OUTLINE_PICTURE) ??
+    document.querySelector<HTMLImageElement>(OUTLINE_PROMO)
   if (!picture) return Promise.resolve()
   const failed = new Promise<void>((resolve) =>
     picture.addEventListener('error', () => resolve(), { once: true }),

@@ -228,6 +228,32 @@ describe('waiting for the outline to paint', () => {
     expect(done()).toBe(true)
   })
 
+  it('waits for the promotional picture when the outline has no banner, and for the banner when it has both', async () => {
+    drawOutline()
+    const outline = document.getElementById('ov-boot')!
+    const promo = document.createElement('img')
+    promo.className = 'ov-boot__promo'
+    Object.defineProperty(promo, 'complete', { value: false })
+    outline.append(promo)
+    const done = state(outlinePainted(10_000))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(done()).toBe(false)
+    promo.dispatchEvent(new Event('load'))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(done()).toBe(true)
+
+    outline.remove()
+    const banner = drawOutline('/media/served.svg')!
+    Object.defineProperty(banner, 'complete', { value: false })
+    banner.closest('#ov-boot')!.append(promo)
+    const waiting = state(outlinePainted(10_000))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(waiting()).toBe(false)
+    banner.dispatchEvent(new Event('load'))
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(waiting()).toBe(true)
+  })
+
   it('waits no longer than its bound for a picture that does not come', async () => {
     const picture = drawOutline('/media/slow.svg')!
     Object.defineProperty(picture, 'complete', { value: false })
