@@ -96,10 +96,12 @@ journeys(
         .trim()
     })
 
-    it('sales confirm the order in the console', async () => {
+    it('sales see who asked for the order and who ordered it, and confirm it in the console', async () => {
       const sales = await consoleSignIn(journey.browser, server, 'demo.sales')
       try {
         const drawer = await openConsoleOrder(sales.page, code)
+        const request = drawer.locator('.el-descriptions__cell', { hasText: '转为订单' })
+        await expect.poll(() => request.textContent()).toContain('备注：二号产线急用')
         await drawer.getByRole('button', { name: '确认订单' }).click()
         await expect.poll(() => consoleMessage(sales.page)).toContain('已确认')
         await expect.poll(() => drawer.locator('.el-tag').first().textContent()).toContain('待付款')

@@ -78,6 +78,15 @@ export interface ReminderState {
   handledAt: string
 }
 
+/** The purchase request an order was made from: who asked and who ordered it, and when. */
+export interface OrderRequestRow {
+  requester: string
+  requestedAt: string
+  note: string
+  decider: string
+  decidedAt: string
+}
+
 export interface OrderDetail extends OrderRow {
   address: string
   invoice: {
@@ -100,6 +109,8 @@ export interface OrderDetail extends OrderRow {
   lines: OrderLineRow[]
   parcels: ParcelRow[]
   reminders: ReminderState[]
+  /** The purchase request the order fulfils; null for an order made from the cart or a quotation. */
+  request: OrderRequestRow | null
 }
 
 export interface ReminderRow {

@@ -137,6 +137,8 @@ describe.each(testDialects())('orders in the console on $name', (dialect) => {
 
       const detail = await consoleOk(t, admin, 'orderDetail', { id: order.id })
       expect(detail?.state).toBe(4)
+      // an order made from no purchase request names none
+      expect(detail?.request).toBeNull()
       expect(
         detail?.lines.map((line) => [line.state, line.comcode, line.deliveryordercode]),
       ).toEqual([

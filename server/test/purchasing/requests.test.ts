@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { testDialects } from '../support/dialects'
 import { startTestApp, type TestApp } from '../support/app'
 import { newCompany } from '../support/factories'
+import { consoleOk, staffSession } from '../console/console-client'
 import {
   givePriceList,
   newCategoryPath,
@@ -200,6 +201,21 @@ describe.each(testDialects())('purchase requests on $name', (dialect) => {
       decided_by: buyer.userId,
     })
     expect((await list(buyer, 2)).dataList[0]).toMatchObject({ id, ordercode: placed.code })
+    // staff see in the order's detail who asked for it and who ordered it, and when
+    const sales = await staffSession(t, 'sales')
+    const detail = await consoleOk(t, sales, 'orderDetail', { id: placed.id })
+    const names = await t.db.kysely
+      .selectFrom('users')
+      .select(['id', 'username'])
+      .where('id', 'in', [engineer.userId, buyer.userId])
+      .execute()
+    const name = (userId: number) => names.find((row) => row.id === userId)!.username
+    expect(detail?.request).toMatchObject({
+      requester: name(engineer.userId),
+      note: '急用',
+      decider: name(buyer.userId),
+    })
+    expect(detail?.request?.decidedAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     // a second order for the same request is refused, and no order is written
     const again = await order(admin, id, 3)
     expect(again.code).toBe('2009')

@@ -22,6 +22,7 @@ import type { AuditedChange } from '../audit/audit.repository'
 import { returnStock } from '../catalogue/stock.repository'
 import { insertTrackingEvent, parcelEvents } from '../logistics/logistics.repository'
 import { mayMove, orderMoves, orderStateName, type OrderMove } from './order-states'
+import { orderRequestRow } from '../requests/requests.service'
 import { findOrder, linesOfOrders, updateOrderIn } from './orders.repository'
 import type { Order, OrderLine, OrderState, OrderUpdate } from './orders.table'
 import {
@@ -190,6 +191,7 @@ export async function orderDetail(ctx: OrderHandling, id: number): Promise<Order
       sentAt: time(ctx, reminder.sentAt),
       handledAt: time(ctx, reminder.handledAt),
     })),
+    request: await orderRequestRow(ctx.db, order.id, ctx.timeZone),
   }
 }
 

@@ -126,3 +126,15 @@ export async function waitingCount(db: Kysely<Database>, companyId: number): Pro
     .executeTakeFirst()
   return Number(row?.n ?? 0)
 }
+
+/** The request an order fulfils, if one. */
+export function requestOfOrder(
+  db: Kysely<Database>,
+  orderId: number,
+): Promise<PurchaseRequest | undefined> {
+  return db
+    .selectFrom('purchase_requests')
+    .selectAll()
+    .where('order_id', '=', orderId)
+    .executeTakeFirst()
+}

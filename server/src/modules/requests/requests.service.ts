@@ -1,6 +1,7 @@
 import {
   Code,
   requestTexts,
+  type OrderRequestRow,
   type ListObject,
   type PurchaseRequestLine,
   type PurchaseRequestRecord,
@@ -29,6 +30,7 @@ import {
   findRequest,
   insertRequest,
   linesOfRequests,
+  requestOfOrder,
   waitingCount,
 } from './requests.repository'
 import type { PurchaseRequest, RequestState } from './requests.table'
@@ -215,4 +217,26 @@ export async function requestOrdered(
     order: fulfilled.order,
   })
   return decided ? {} : refuse(Code.conflict, requestTexts.decided)
+}
+
+/** For the staff's order detail: the request the order fulfils, who asked and who ordered it. */
+export async function orderRequestRow(
+  db: Kysely<Database>,
+  orderId: number,
+  timeZone: string,
+): Promise<OrderRequestRow | null> {
+  const request = await requestOfOrder(db, orderId)
+  if (!request) return null
+  const deciderId = request.decided_by
+  const names = await userNames(
+    db,
+    deciderId === null ? [request.user_id] : [request.user_id, deciderId],
+  )
+  return {
+    requester: names.get(request.user_id) ?? '',
+    requestedAt: displayTime(request.created_at, timeZone),
+    note: request.note,
+    decider: deciderId === null ? '' : (names.get(deciderId) ?? ''),
+    decidedAt: request.decided_at === null ? '' : displayTime(request.decided_at, timeZone),
+  }
 }
