@@ -12,6 +12,7 @@ import type {
   Id,
   InvoiceProfile,
   MembershipRecord,
+  MessageRecord,
   NewsItem,
   Num,
   OrderCounts,
@@ -20,9 +21,11 @@ import type {
   ProductRecord,
   PurchaseRequestRecord,
   QuickOrderLine,
+  PurchaseStats,
   QuotationDetailInput,
   QuotationRecord,
   RecommendedGroup,
+  StatsRange,
   TrackingReply,
   UpgradeRecord,
   UserRecord,
@@ -197,6 +200,14 @@ export interface Operations {
   dismissgroup: { request: { goupid: Id }; reply: Nothing }
   getorderpdfurl: { request: { orderid: Id }; reply: FileAddress | Nothing }
   logOuts: { request: { id: Id }; reply: Nothing }
+  messagelists: { request: Paging; reply: ListObject<MessageRecord> }
+  messageunread: { request: Record<string, never>; reply: { count: number } }
+  readmessage: { request: { id: Id }; reply: Nothing }
+  readallmessages: { request: Record<string, never>; reply: Nothing }
+  purchasestats: {
+    request: Company & { range?: StatsRange; from?: string; to?: string }
+    reply: PurchaseStats | Nothing
+  }
 }
 
 export type OperationName = keyof Operations
@@ -294,6 +305,11 @@ export const operations = {
   dismissgroup: op('ov/sys/user/api/dismissgroup', false, {}),
   getorderpdfurl: op('api/orderpdf/zk/getorderpdfurl', false, {}),
   logOuts: op('ov/user/api/logout', false, {}),
+  messagelists: op('ov/message/api/messagelist', false, list()),
+  messageunread: op('ov/message/api/unreadcount', false, { count: 0 }),
+  readmessage: op('ov/message/api/read', false, {}),
+  readallmessages: op('ov/message/api/readall', false, {}),
+  purchasestats: op('ov/order/api/purchasestats', false, {}),
 } satisfies { [N in OperationName]: OperationInfo<N> }
 
 export const operationNames = Object.keys(operations) as OperationName[]

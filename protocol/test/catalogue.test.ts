@@ -9,10 +9,10 @@ import {
 } from '../src'
 
 describe('endpoint catalogue', () => {
-  it('holds 53 operations with distinct relative paths', () => {
-    expect(operationNames).toHaveLength(53)
+  it('holds 58 operations with distinct relative paths', () => {
+    expect(operationNames).toHaveLength(58)
     const paths = operationNames.map((name) => operations[name].path)
-    expect(new Set(paths).size).toBe(53)
+    expect(new Set(paths).size).toBe(58)
     for (const path of paths) expect(path).toMatch(/^(ov|api)\/[a-z/]+$/)
   })
 
@@ -34,6 +34,7 @@ describe('empty replies', () => {
     ['getgoodsbyids', {}],
     ['login', {}],
     ['payed', {}],
+    ['messageunread', { count: 0 }],
   ] as const)('%s answers %j when nothing can be given', (name, empty) => {
     expect(emptyReply(name)).toEqual(empty)
     expect(operations[name].empty).toEqual(empty)

@@ -6,6 +6,7 @@ import type { CatalogueTables } from '../modules/catalogue/catalogue.table'
 import type { CompaniesTables } from '../modules/companies/companies.table'
 import type { ConsoleTables } from '../modules/console/console.table'
 import type { FavouritesTables } from '../modules/favourites/favourites.table'
+import type { MessagesTables } from '../modules/messages/messages.table'
 import type { NewsTables } from '../modules/news/news.table'
 import type { UsersTables } from '../modules/users/users.table'
 import type { VersionsTables } from '../modules/versions/versions.table'
@@ -24,5 +25,6 @@ export interface Database
     FavouritesTables,
     CartTables,
     NewsTables,
+    MessagesTables,
     PurchasingTables,
     CountersTables {}

@@ -22,6 +22,7 @@ import * as staffSignInFailures from './migrations/2026-12-27T01-staff-sign-in-f
 import * as catalogueChanges from './migrations/2027-01-03T01-catalogue-changes'
 import * as purchaseRequests from './migrations/2027-01-03T02-purchase-requests'
 import * as installerVersionCode from './migrations/2027-01-03T03-installer-version-code'
+import * as messages from './migrations/2027-01-03T01-messages'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -46,6 +47,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03T01-catalogue-changes': catalogueChanges,
   '2027-01-03T02-purchase-requests': purchaseRequests,
   '2027-01-03T03-installer-version-code': installerVersionCode,
+  '2027-01-03T01-messages': messages,
 }
 
 async function currentSchema(db: Db): Promise<string | undefined> {

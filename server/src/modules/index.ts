@@ -7,6 +7,7 @@ import { catalogueOperations } from './catalogue/catalogue.operations'
 import { favouriteOperations } from './favourites/favourites.operations'
 import { documentOperations } from './documents/documents.operations'
 import { newsOperations } from './news/news.operations'
+import { messageOperations } from './messages/messages.operations'
 import { addressOperations } from './addresses/addresses.operations'
 import { invoiceOperations } from './invoices/invoices.operations'
 import { orderOperations } from './orders/orders.operations'
@@ -32,4 +33,5 @@ export const operationDefinitions: readonly OperationDefinition<OperationName, z
   ...documentOperations,
   ...quotationOperations,
   ...requestOperations,
+  ...messageOperations,
 ]

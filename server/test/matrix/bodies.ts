@@ -186,6 +186,36 @@ export const bodies: Record<OperationName, (cell: Cell) => Promise<Body>> = {
   async getofferorderpdfurls({ t, world, firm }) {
     return { offerorderid: await quotationOf(t, world, firm) }
   },
+
+  messagelists: async () => ({ page: 1, pageSize: 10 }),
+  messageunread: async () => ({}),
+  readallmessages: async () => ({}),
+  async readmessage({ t, world, firm, caller }) {
+    const owner = firm === world.a ? (caller ?? world.a.member) : firm.member
+    return { id: await messageTo(t, owner.id) }
+  },
+  purchasestats: async () => ({ range: 'quarter' }),
+}
+
+async function messageTo(t: TestApp, userId: number): Promise<number> {
+  const now = new Date().toISOString()
+  const row = await t.db.kysely
+    .insertInto('messages')
+    .values({
+      user_id: userId,
+      company_id: null,
+      kind: 'order.paid',
+      title: '付款已登记',
+      content: '订单的付款已登记',
+      target_type: null,
+      target_id: null,
+      read_at: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 function quotationOf(t: TestApp, world: World, firm: Firm): Promise<number> {

@@ -7,6 +7,11 @@ import { hasPendingApplication } from './company-applications.repository'
 import { findActiveCompany } from './groups.repository'
 import { decideJoinApplication, findMembership, insertJoinApplication } from './roster.repository'
 import { administeredCompany } from './standing'
+import { findUserById } from '../users/users.repository'
+import { sendMessage } from '../messages/messages.service'
+import { memberMessages } from '../messages/wording'
+import { nowIso } from '../../db/time'
+import { administratorIds } from './memberships.repository'
 
 const alreadyApplied = () => refuse(Code.refused1, '已经申请加入过公司')
 
@@ -27,8 +32,20 @@ export async function applyToJoin(
     return refuse(Code.refused1, '已提交创建公司申请，请等待审核')
   }
   if (!(await findActiveCompany(db, input.goupid))) return refusals.notFound()
+  const applicant = (await findUserById(db, userId))?.username || ctx.caller.mobile
   try {
-    await insertJoinApplication(db, { companyId: input.goupid, userId, at: ctx.now })
+    await db.transaction().execute(async (trx) => {
+      const id = await insertJoinApplication(trx, { companyId: input.goupid, userId, at: ctx.now })
+      await sendMessage(
+        trx,
+        {
+          userIds: await administratorIds(trx, input.goupid),
+          companyId: input.goupid,
+          at: nowIso(ctx.now),
+        },
+        memberMessages.applied({ id, applicant }),
+      )
+    })
   } catch (error) {
     // two applications racing: the one-live-row index lets one through
     if (await liveTieOf(db, userId)) return alreadyApplied()
@@ -72,6 +89,16 @@ export async function decideApplication(
       },
       at: ctx.now,
     })
+    await sendMessage(
+      trx,
+      {
+        userIds: [application.user_id],
+        // a refused applicant has no company: the answer is his own
+        companyId: accept ? company.id : null,
+        at: nowIso(ctx.now),
+      },
+      memberMessages.decided({ company: company.name, accepted: accept }),
+    )
     return true
   })
   return decided ? null : refuse(Code.conflict, '该申请已处理')

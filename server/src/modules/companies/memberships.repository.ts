@@ -1,4 +1,6 @@
 import type { Kysely } from 'kysely'
+import { Role } from '@ovaro/protocol'
+import { MembershipStatus } from '../company-ties/company-ties'
 import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
 
@@ -43,4 +45,16 @@ export async function renameMember(
     .set({ username, updated_at: nowIso(at) })
     .where('id', '=', userId)
     .execute()
+}
+
+/** The users administering the company now. */
+export async function administratorIds(db: Kysely<Database>, companyId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('memberships')
+    .select('user_id')
+    .where('company_id', '=', companyId)
+    .where('state', '=', MembershipStatus.member)
+    .where('roleid', '=', Role.admin)
+    .execute()
+  return rows.map((row) => row.user_id)
 }

@@ -21,6 +21,8 @@ import { dayStartIso } from '../../core/service-day'
 import type { AuditedChange } from '../audit/audit.repository'
 import { returnStock } from '../catalogue/stock.repository'
 import { insertTrackingEvent, parcelEvents } from '../logistics/logistics.repository'
+import { sendMessage, type MessageDraft } from '../messages/messages.service'
+import { orderMessages } from '../messages/wording'
 import { mayMove, orderMoves, orderStateName, type OrderMove } from './order-states'
 import { orderRequestRow } from '../requests/requests.service'
 import { findOrder, linesOfOrders, updateOrderIn } from './orders.repository'
@@ -219,6 +221,8 @@ async function moveOrder(
       now: string,
     ) => Promise<Record<string, unknown> | Refusal>
     detail?: Record<string, unknown>
+    /** What the buyer is told, written with the move. */
+    message: (order: Order) => MessageDraft
   },
 ): Promise<null | Refusal> {
   const db = ctx.db
@@ -249,6 +253,11 @@ async function moveOrder(
           after,
         },
       })
+      await sendMessage(
+        trx,
+        { userIds: [order.user_id], companyId: order.company_id, at: now },
+        args.message(order),
+      )
       return null
     },
     keep,
@@ -265,6 +274,7 @@ export function confirmOrder(ctx: OrderHandling, id: number) {
     what: '确认',
     action: 'order.confirm',
     changes: (_order, now) => ({ confirmed_at: now }),
+    message: orderMessages.confirmed,
   })
 }
 
@@ -275,6 +285,7 @@ export function recordPayment(ctx: OrderHandling, input: { id: number; note: str
     what: '登记付款',
     action: 'order.payment',
     detail: input.note ? { note: input.note } : {},
+    message: orderMessages.paid,
     changes: (order, now) => ({
       paid_at: now,
       pay_reminder_handled_at: handledIfSent(
@@ -293,6 +304,7 @@ export function voidOrder(ctx: OrderHandling, input: { id: number; reason: strin
     move: 'void',
     what: '作废',
     action: 'order.void',
+    message: (order) => orderMessages.voided({ ...order, reason: input.reason }),
     changes: (order, now) => ({
       voided_at: now,
       void_reason: input.reason,
@@ -345,6 +357,11 @@ export async function shipParcel(
     move: 'ship',
     what: '发货',
     action: 'order.ship',
+    message: (current) =>
+      orderMessages.shipped(current, {
+        courier: courierName(input.comcode),
+        number: input.deliveryordercode,
+      }),
     detail: {
       comcode: input.comcode,
       deliveryordercode: input.deliveryordercode,

@@ -7,6 +7,8 @@ import { mediaUrl } from '../../core/media'
 import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
 import { yuan } from '../catalogue/pricing'
 import { memberCompany, type Claimed } from '../companies/member-company'
+import { sendMessage } from '../messages/messages.service'
+import { orderMessages } from '../messages/wording'
 import { orderMoves } from './order-states'
 import type { Order, OrderLine } from './orders.table'
 import {
@@ -175,6 +177,11 @@ export async function confirmReceipt(
           updated_at: now,
         })
         if (!moved) return refuse(Code.conflict, '订单当前不可收货')
+        await sendMessage(
+          trx,
+          { userIds: [order.user_id], companyId: order.company_id, at: now },
+          orderMessages.delivered(order),
+        )
       }
       ctx.log.info({ orderId: order.id, lines: marked }, 'order receipt confirmed')
       return {}

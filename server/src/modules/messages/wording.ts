@@ -1,0 +1,55 @@
+import type { MessageDraft } from './messages.service'
+
+/** The words of every message the service sends, by event. */
+export const orderMessages = {
+  confirmed: (order: { id: number; code: string }): MessageDraft => ({
+    kind: 'order.confirmed',
+    title: '订单已确认',
+    content: `您的订单${order.code}已确认，请按约定付款`,
+    target: { type: 'order', id: order.id },
+  }),
+  paid: (order: { id: number; code: string }): MessageDraft => ({
+    kind: 'order.paid',
+    title: '付款已登记',
+    content: `订单${order.code}的付款已登记，我们将尽快发货`,
+    target: { type: 'order', id: order.id },
+  }),
+  shipped: (
+    order: { id: number; code: string },
+    parcel: { courier: string; number: string },
+  ): MessageDraft => ({
+    kind: 'order.shipped',
+    title: '订单已发货',
+    content: `您的订单${order.code}已发货，${parcel.courier} ${parcel.number}`,
+    target: { type: 'order', id: order.id },
+  }),
+  delivered: (order: { id: number; code: string }): MessageDraft => ({
+    kind: 'order.delivered',
+    title: '订单已收货',
+    content: `订单${order.code}已全部确认收货`,
+    target: { type: 'order', id: order.id },
+  }),
+  voided: (order: { id: number; code: string; reason: string }): MessageDraft => ({
+    kind: 'order.voided',
+    title: '订单已作废',
+    content: order.reason ? `订单${order.code}已作废：${order.reason}` : `订单${order.code}已作废`,
+    target: { type: 'order', id: order.id },
+  }),
+}
+
+export const memberMessages = {
+  applied: (application: { id: number; applicant: string }): MessageDraft => ({
+    kind: 'member.applied',
+    title: '新的加入申请',
+    content: `${application.applicant}申请加入公司，请审批`,
+    target: { type: 'application', id: application.id },
+  }),
+  decided: (decision: { company: string; accepted: boolean }): MessageDraft => ({
+    kind: 'member.decided',
+    title: decision.accepted ? '加入申请已通过' : '加入申请未通过',
+    content: decision.accepted
+      ? `您已加入${decision.company}`
+      : `${decision.company}未通过您的加入申请`,
+    target: null,
+  }),
+}
