@@ -458,3 +458,21 @@ export async function anyModelOf(
     .executeTakeFirst()
   return row !== undefined
 }
+
+/** The category each product sits in, by product id (products deleted since are left out). */
+export async function categoriesOfProducts(
+  db: Kysely<Database>,
+  productIds: readonly number[],
+): Promise<Map<number, { id: number; name: string }>> {
+  const found = new Map<number, { id: number; name: string }>()
+  for (let start = 0; start < productIds.length; start += 500) {
+    const rows = await db
+      .selectFrom('products')
+      .innerJoin('categories', 'categories.id', 'products.category_id')
+      .select(['products.id as productId', 'categories.id as id', 'categories.name as name'])
+      .where('products.id', 'in', productIds.slice(start, start + 500))
+      .execute()
+    for (const row of rows) found.set(row.productId, { id: row.id, name: row.name })
+  }
+  return found
+}

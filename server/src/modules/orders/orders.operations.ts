@@ -5,6 +5,7 @@ import { logisticsOperations } from '../logistics/logistics.operations'
 import { confirmReceipt, listOrders, remind } from './orders.service'
 import { reorder } from './reorder.service'
 import { submissionOperations } from './submission.operations'
+import { purchaseStats } from './statistics.service'
 
 /** Order states asked for: a list, one state, or a comma-separated text; none means all. */
 const states = z.preprocess(
@@ -67,9 +68,21 @@ export const orderTrackingOperations = [
   }),
 ]
 
+const statsRange = optional(z.enum(['month', 'quarter', 'year']))
+const statsDay = optional(z.string().max(10))
+
+export const orderStatisticsOperations = [
+  defineOperation({
+    name: 'purchasestats',
+    body: body({ groupid: optional(id()), range: statsRange, from: statsDay, to: statsDay }),
+    handle: (input, ctx) => purchaseStats(ctx, input),
+  }),
+]
+
 /** The order operations: submission, the order list and detail, reminders, receipt, tracking. */
 export const orderOperations = [
   ...submissionOperations,
   ...orderTrackingOperations,
+  ...orderStatisticsOperations,
   ...logisticsOperations,
 ]
