@@ -25,6 +25,9 @@ const CONSOLE_SCREENS = [
   ['sign-in', 'src/pages/SignInPage.vue'],
   ['first area', 'src/pages/companies/CompaniesPage.vue'],
 ] as const
+/** The chart library, fetched by the purchase statistics screen alone. */
+const CHART_CHUNK = 'src/pages/stats/draw-bars.ts'
+const CHART_LIMIT_BYTES = 80 * 1024
 /** The largest screens past the first one, measured per route chunk. */
 const HEAVY_SCREENS = [
   ['cart', 'pages/cart/cart'],
@@ -154,6 +157,26 @@ export function main(): number {
   console.log(
     `bundle  stylesheet of the page's first script (blocks the first paint): ` +
       `${kb(cssBytes(manifest, closure(manifest, entryKey)))} gzip; with start-up ${kb(cssBytes(manifest, startup))}`,
+  )
+
+  // the chart library: loaded on opening the statistics screen's charts, by no other screen
+  const chart = closure(manifest, CHART_CHUNK)
+  const chartExtra = [...chart].filter((key) => !startup.has(key))
+  const chartBytes = jsBytes(manifest, chartExtra)
+  const askers = Object.keys(manifest).filter((key) =>
+    [...(manifest[key]?.imports ?? []), ...(manifest[key]?.dynamicImports ?? [])].includes(
+      CHART_CHUNK,
+    ),
+  )
+  const chartOk =
+    chart.size > 0 &&
+    !startup.has(CHART_CHUNK) &&
+    chartBytes <= CHART_LIMIT_BYTES &&
+    askers.every((key) => key.startsWith('src/pages/stats/'))
+  if (!chartOk) failures++
+  console.log(
+    `bundle  statistics charts ${CHART_CHUNK} ${kb(chartBytes).padStart(9)} gzip JS` +
+      `  (limit ${kb(CHART_LIMIT_BYTES)}; asked by ${askers.join(', ') || 'nothing'})  ${chartOk ? 'ok' : 'TOO BIG OR SHARED'}`,
   )
 
   const pages = registryPages()

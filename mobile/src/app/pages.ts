@@ -133,6 +133,11 @@ export const pages: PageDef[] = [
   page('pages/arc/arc', () => import('../pages/arc/arc.vue'), { title: '新闻详情' }),
   page('pages/ysxy/ysxy', () => import('../pages/ysxy/ysxy.vue'), { title: '隐私协议' }),
   page('pages/yhxy/yhxy', () => import('../pages/yhxy/yhxy.vue'), { title: '用户协议' }),
+  page('pages/messages/messages', () => import('../pages/messages/messages.vue'), {
+    title: '消息',
+    buttons: [text('全部已读')],
+  }),
+  page('pages/stats/stats', () => import('../pages/stats/stats.vue'), { title: '采购统计' }),
 ]
 
 /** The four tabs, left to right (icons: static/images/<name>.png and <name>-sel.png). */

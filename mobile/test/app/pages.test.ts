@@ -48,6 +48,8 @@ const registry: [string, string | null, number | undefined, boolean][] = [
   ['pages/arc/arc', '新闻详情', undefined, false],
   ['pages/ysxy/ysxy', '隐私协议', undefined, false],
   ['pages/yhxy/yhxy', '用户协议', undefined, false],
+  ['pages/messages/messages', '消息', undefined, false],
+  ['pages/stats/stats', '采购统计', undefined, false],
 ]
 
 describe('page registry', () => {
@@ -65,6 +67,7 @@ describe('page registry', () => {
       ],
       'pages/address/address': [{ kind: 'text', text: '添加' }],
       'pages/fapiao/fapiao': [{ kind: 'text', text: '添加' }],
+      'pages/messages/messages': [{ kind: 'text', text: '全部已读' }],
     })
   })
 

@@ -1,6 +1,7 @@
 import type { OrderCounts, RecommendedGroup, UserRecord } from '@ovaro/protocol'
 import { listOf } from '../../common/paging'
 import { hasCompany } from '../../api/user'
+import { Role } from '@ovaro/protocol'
 import { isAdmin, sameValue } from './roles'
 
 /*
@@ -32,8 +33,14 @@ export type MineControl =
   | 'hotGoods'
   | 'quickOrder'
   | 'requests'
+  | 'stats'
 
-const strictControls: ReadonlySet<MineControl> = new Set(['approvals', 'addresses', 'quickOrder'])
+const strictControls: ReadonlySet<MineControl> = new Set([
+  'approvals',
+  'addresses',
+  'quickOrder',
+  'stats',
+])
 
 /** Whether the control takes this user as one without a company (it then opens the prompt). */
 export function companylessFor(control: MineControl, user: Pick<UserRecord, 'groupid'>): boolean {
@@ -43,6 +50,13 @@ export function companylessFor(control: MineControl, user: Pick<UserRecord, 'gro
 /** What the approval entry does for a user with a company. */
 export function approvalsEntry(roleid: unknown): { open: true } | { open: false; toast: string } {
   return isAdmin(roleid) ? { open: true } : { open: false, toast: '该角色暂无权限' }
+}
+
+/** What the purchase statistics entry does: administrators and buyers see them. */
+export function statsEntry(roleid: unknown): { open: true } | { open: false; toast: string } {
+  return isAdmin(roleid) || sameValue(roleid, Role.buyer)
+    ? { open: true }
+    : { open: false, toast: '当前角色暂无权限' }
 }
 
 export interface MineCounts {

@@ -6,6 +6,7 @@ import { listOf } from '../../common/paging'
 import {
   approvalsEntry,
   companylessFor,
+  statsEntry,
   type HotGoods,
   type MineControl,
 } from '../../features/company/mine'
@@ -91,6 +92,18 @@ export function useMineEntries({ userdata, roleid, alertflag, xcloading, stored 
     else msg('您已有公司，不可再次创建')
   }
 
+  function openStats() {
+    if (!companyUser('stats')) return
+    const entry = statsEntry(roleid.value)
+    if (entry.open) void navigateTo('/pages/stats/stats')
+    else msg(entry.toast)
+  }
+
+  function openMessages() {
+    if (userdata.value) void navigateTo('/pages/messages/messages')
+    else void navigateTo('/pages/login/login')
+  }
+
   function openNotes() {
     void navigateTo('/pages/uknow/uknow')
   }
@@ -122,12 +135,14 @@ export function useMineEntries({ userdata, roleid, alertflag, xcloading, stored 
     notes: openNotes,
     quickOrder: openQuickOrder,
     requests: openRequests,
+    stats: openStats,
   }
 
   return {
     openOrders,
     openMembers,
     openApprovals,
+    openMessages,
     openGoods,
     joinCompany,
     gridActions,

@@ -87,6 +87,7 @@ const controls: Record<string, (h: Harness) => Promise<void>> = {
   我的公司: (h) => tapOn(h, '.more-grid__cell', '我的公司'),
   创建公司: (h) => tapOn(h, '.more-grid__cell', '创建公司'),
   快速下单: (h) => tapOn(h, '.more-grid__cell', '快速下单'),
+  采购统计: (h) => tapOn(h, '.more-grid__cell', '采购统计'),
   热门商品: (h) => tapOn(h, '.hot-goods', '热门1'),
 }
 
@@ -325,6 +326,7 @@ describe('mine tab: company entries and who may use them', () => {
     ['创建公司', '您已有公司，不可再次创建'],
     ['快速下单', { route: 'pages/quickorder/quickorder' }],
     ['热门商品', { route: 'pages/spdetail/spdetail' }],
+    ['采购统计', { route: 'pages/stats/stats' }],
   ])('a buyer in a company: "%s" gives %j', async (control, outcome) => {
     const h = await mine({ groupid: 3, roleid: 1 })
     h.api.reply('getgoodsbyids', { data: { id: 1 } as never })
@@ -342,6 +344,7 @@ describe('mine tab: company entries and who may use them', () => {
     ['创建公司', '您已有公司，不可再次创建'],
     ['快速下单', PROMPT],
     ['热门商品', { route: 'pages/spdetail/spdetail' }],
+    ['采购统计', PROMPT],
   ])('an empty-text company id: "%s" gives %j', async (control, outcome) => {
     const h = await mine({ groupid: '' as unknown as number, roleid: 3 })
     h.api.reply('getgoodsbyids', { data: { id: 1 } as never })
@@ -443,5 +446,65 @@ describe('mine tab: the join-company prompt', () => {
     expect(promptShown(h)).toBe(false)
     expect(h.adapters.shell.exits).toBe(0)
     expect(h.route()).toBe(WODE)
+  })
+})
+
+describe('mine tab: purchase statistics by role', () => {
+  it.each([
+    [3, { route: 'pages/stats/stats' }],
+    [1, { route: 'pages/stats/stats' }],
+    [2, '当前角色暂无权限'],
+  ] as const)('role %s: 采购统计 gives %j', async (roleid, outcome) => {
+    const h = await mine({ groupid: 3, roleid })
+    await controls['采购统计']!(h)
+    await h.settle()
+    expect(h.route() === WODE ? h.lastMsg() : { route: h.route() }).toEqual(outcome)
+  })
+})
+
+describe('mine tab: the message bell', () => {
+  const bell = (h: Harness) => h.page().find('[aria-label=消息]')
+  const badge = (h: Harness) => h.page().find('.head__badge')
+
+  it('shows the unread count from one read on every show', async () => {
+    const h = await mountApp({
+      user: sampleUser({ groupid: 3 }),
+      replies: { ...replies({ groupid: 3 }), messageunread: { data: { count: 4 } } },
+    })
+    await h.open(WODE)
+    expect(badge(h).text()).toBe('4')
+    expect(h.api.requestsOf('messageunread')).toHaveLength(1)
+    h.api.reply('messageunread', { data: { count: 120 } })
+    await switchAwayAndBack(h)
+    expect(h.api.requestsOf('messageunread')).toHaveLength(2)
+    expect(badge(h).text()).toBe('99+')
+  })
+
+  it('shows no badge when nothing is unread, and asks again when the app returns to the front', async () => {
+    const h = await mine({ groupid: 3 })
+    expect(badge(h).exists()).toBe(false)
+    h.api.reply('messageunread', { data: { count: 2 } })
+    document.dispatchEvent(new Event('visibilitychange'))
+    await h.settle()
+    expect(h.api.requestsOf('messageunread')).toHaveLength(2)
+    expect(badge(h).text()).toBe('2')
+  })
+
+  it('does not ask while another tab shows', async () => {
+    const h = await mine({ groupid: 3 })
+    await h.frame.switchTab('/pages/fenl/fenl')
+    await h.settle()
+    document.dispatchEvent(new Event('visibilitychange'))
+    await h.settle()
+    expect(h.api.requestsOf('messageunread')).toHaveLength(1)
+  })
+
+  it('opens the message centre, or sign-in for a visitor', async () => {
+    const h = await mine({ groupid: 3 })
+    await bell(h).trigger('click')
+    await h.waitForRoute('pages/messages/messages')
+    const visitor = await mine(null)
+    await bell(visitor).trigger('click')
+    await visitor.waitForRoute('pages/login/login')
   })
 })

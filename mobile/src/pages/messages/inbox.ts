@@ -1,0 +1,69 @@
+import { reactive, ref } from 'vue'
+import type { MessageRecord } from '@ovaro/protocol'
+import { api, getUser, isTransportFailure } from '../../api'
+import { listReply, Paging } from '../../common/paging'
+import { orderRequest, ordersOf } from '../../features/orders/list'
+import { navigateTo, pageUrl } from '../../platform/frame'
+
+export const PAGE_SIZE = 20
+
+/**
+ * The message centre's list: newest first, a page at a time; a tapped message is marked read and
+ * opens what it is about, "全部已读" marks every one.
+ */
+export function useInbox() {
+  const messages = ref<MessageRecord[]>([])
+  const paging = reactive(new Paging({ pageSize: PAGE_SIZE }))
+  const loaded = ref(false)
+
+  const fetchPage = async (page: number) =>
+    listReply<MessageRecord>(await api.messagelists({ page, pageSize: PAGE_SIZE }))
+
+  async function loadFirst(): Promise<void> {
+    const first = await fetchPage(1)
+    loaded.value = true
+    if (first === null) return
+    messages.value = first
+    paging.restart()
+    if (first.length < PAGE_SIZE) paging.state = 'done'
+  }
+
+  async function loadMore(): Promise<void> {
+    if (paging.state === 'done') return
+    const more = await paging.next(fetchPage)
+    if (more) messages.value = [...messages.value, ...more]
+  }
+
+  async function readAll(): Promise<void> {
+    if (!messages.value.some((m) => !m.read)) return
+    const reply = await api.readallmessages({})
+    if (isTransportFailure(reply) || reply.code !== '0000') return
+    messages.value = messages.value.map((m) => ({ ...m, read: true }))
+  }
+
+  async function openOrder(orderid: number): Promise<void> {
+    // the order's screen needs its state as it is now, not as it was when the message was written
+    const orders = ordersOf(await api.getorder(orderRequest(getUser()?.groupid, orderid)))
+    const order = orders?.find((o) => Number(o.id) === orderid)
+    if (!order) return
+    await navigateTo(
+      pageUrl('/pages/detailorder/detailorder', {
+        orderid,
+        code: order.code,
+        state: order.state,
+      }),
+    )
+  }
+
+  async function open(message: MessageRecord): Promise<void> {
+    if (!message.read) {
+      message.read = true
+      void api.readmessage({ id: message.id })
+    }
+    const target = message.target
+    if (target?.type === 'order') await openOrder(target.id)
+    else if (target?.type === 'application') await navigateTo('/pages/addusergroup/addusergroup')
+  }
+
+  return { messages, paging, loaded, loadFirst, loadMore, readAll, open }
+}
