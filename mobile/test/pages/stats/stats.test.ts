@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { PurchaseStats } from '@ovaro/protocol'
+import type { PurchaseStats, RoleId } from '@ovaro/protocol'
 import { mountApp, sampleUser, type Harness } from '../../harness'
 
 const STATS = 'pages/stats/stats'
@@ -19,7 +19,7 @@ const sample: PurchaseStats = {
   members: [{ name: '王建国', spend: 1234567 }],
 }
 
-async function stats(roleid: number, reply: Partial<PurchaseStats> = sample): Promise<Harness> {
+async function stats(roleid: RoleId, reply: Partial<PurchaseStats> = sample): Promise<Harness> {
   const h = await mountApp({
     user: sampleUser({ groupid: 3, roleid }),
     replies: { purchasestats: { data: reply as PurchaseStats } },
