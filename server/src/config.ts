@@ -56,6 +56,8 @@ export interface Config {
   fileLinkMinutes: number
   /** A quotation's prices hold for this many days after it was saved. */
   quotationValidDays: number
+  /** The console's dashboard counts the models on sale with less stock than this. */
+  lowStockThreshold: number
   /** The payment terms printed on purchase contracts. */
   contractPaymentTerms: string
   /** Requests per address and minute before "4029". */
@@ -296,6 +298,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     supplier: supplierDetails(env),
     fileLinkMinutes: positive(env, 'FILE_LINK_MINUTES', 10),
     quotationValidDays: integer(env, 'QUOTATION_VALID_DAYS', 30),
+    lowStockThreshold: integer(env, 'LOW_STOCK_THRESHOLD', 10),
     contractPaymentTerms: text(env, 'CONTRACT_PAYMENT_TERMS', DEFAULT_PAYMENT_TERMS),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600),
     smsPerAddressPerHour: integer(env, 'SMS_PER_ADDRESS_PER_HOUR', 20),

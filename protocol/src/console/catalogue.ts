@@ -1,5 +1,6 @@
 import type { ResultCode } from '../codes'
 import type { ConsoleAccess, ConsoleOperationEntry } from './operation'
+import type { DashboardFigures } from './dashboard'
 import type { ConsoleOrderOperations, DocumentLink } from './orders'
 import type { StaffRole } from './permissions'
 import type {
@@ -46,6 +47,7 @@ type ById = { id: number }
 
 /** Request and reply `data` of every console operation. */
 export interface ConsoleOperations extends ConsoleOrderOperations, ReleaseConsoleOperations {
+  dashboard: { request: Record<string, never>; reply: DashboardFigures | null }
   signIn: { request: { username: string; password: string }; reply: SignInReply | null }
   signOut: { request: Record<string, never>; reply: Done }
   whoAmI: { request: Record<string, never>; reply: StaffSelf | null }
@@ -285,6 +287,7 @@ export const consoleOperations: { [N in ConsoleOperationName]: ConsoleOperationI
   newsWithdraw: change('news/withdraw', 'news.edit'),
   newsDelete: change('news/delete', 'news.edit'),
 
+  dashboard: read('dashboard', 'signedIn', null),
   orderList: read('orders/list', 'orders.view', emptyPage()),
   orderDetail: read('orders/detail', 'orders.view', null),
   orderContractLink: read('orders/contract', 'orders.view', null),

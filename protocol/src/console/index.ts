@@ -1,4 +1,5 @@
 export * from './catalogue'
+export * from './dashboard'
 export * from './goods'
 export * from './money'
 export * from './operation'

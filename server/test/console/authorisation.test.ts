@@ -24,6 +24,7 @@ const expected: Record<string, { roles: readonly StaffRole[] | 'public'; change:
   signIn: { roles: 'public', change: false },
   signOut: { roles: everyone, change: true },
   whoAmI: { roles: everyone, change: false },
+  dashboard: { roles: everyone, change: false },
   changeOwnPassword: { roles: everyone, change: true },
   staffList: { roles: admin, change: false },
   staffSave: { roles: admin, change: true },

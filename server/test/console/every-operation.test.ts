@@ -97,6 +97,7 @@ const requests: { [N in ConsoleOperationName]: (s: Scene) => Promise<Request> | 
   },
   signOut: () => json({}),
   whoAmI: () => json({}),
+  dashboard: () => json({}),
   changeOwnPassword: () => json({ password: 'staff-pass-1', newPassword: 'staff-pass-2' }),
   staffList: () => json({ page: 1, pageSize: 20, role: 'sales', keyword: 'a' }),
   staffSave: () =>

@@ -62,3 +62,16 @@ export async function returnStock(
   }
   await catalogueChanged(db, { what: 'stock', modelIds })
 }
+
+/** Models on sale with less stock than the threshold, by the index on (on_sale, inventory). */
+export function lowStockQuery(db: Kysely<Database>, threshold: number) {
+  return db
+    .selectFrom('models')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('on_sale', '=', 1)
+    .where('inventory', '<', threshold)
+}
+
+export async function lowStockCount(db: Kysely<Database>, threshold: number): Promise<number> {
+  return Number((await lowStockQuery(db, threshold).executeTakeFirst())?.n ?? 0)
+}

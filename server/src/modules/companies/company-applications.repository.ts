@@ -166,3 +166,15 @@ async function approveInside(
     .execute()
   return { approved: true, companyId: company.id, name: application.name }
 }
+
+/** Applications to create a company waiting for the staff, by the index on (state, created_at). */
+export function waitingApplicationsQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('company_applications')
+    .select((eb) => eb.fn.countAll<number | string>().as('n'))
+    .where('state', '=', ApplicationState.pending)
+}
+
+export async function waitingApplicationCount(db: Kysely<Database>): Promise<number> {
+  return Number((await waitingApplicationsQuery(db).executeTakeFirst())?.n ?? 0)
+}

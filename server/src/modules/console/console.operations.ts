@@ -4,6 +4,7 @@ import { catalogueProductOperations } from './catalogue-products.operations'
 import { catalogueTreeOperations } from './catalogue-tree.operations'
 import { companyOperations } from './companies.operations'
 import type { ConsoleOperationDefinition } from './console-operation'
+import { dashboardOperations } from './dashboard.operations'
 import { homeOperations } from './home.operations'
 import { mediaOperations } from './media.operations'
 import { newsOperations } from './news.operations'
@@ -16,6 +17,7 @@ import { staffOperations } from './staff.operations'
 /** Every operation of the console API, area by area. */
 export const consoleOperationDefinitions = [
   ...staffOperations,
+  ...dashboardOperations,
   ...companyOperations,
   ...quotationOperations,
   ...priceOperations,
