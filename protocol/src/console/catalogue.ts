@@ -155,6 +155,8 @@ export interface ConsoleOperations extends ConsoleOrderOperations, ReleaseConsol
       categoryId?: number
       brandId?: number
       onSale?: boolean
+      /** Only products with a model on sale holding less stock than this. */
+      stockBelow?: number
     }
     reply: PageOf<ProductRow>
   }

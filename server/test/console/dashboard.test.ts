@@ -74,6 +74,24 @@ describe.each(testDialects())('the console dashboard on $name', (dialect) => {
     })
   })
 
+  it('opens lists that hold what it counts', async () => {
+    const figures = (await consoleOk(t, staff, 'dashboard', {}))!
+    const short = await consoleOk(t, staff, 'productList', {
+      page: 1,
+      pageSize: 20,
+      stockBelow: 10,
+    })
+    expect(short?.total).toBe(figures.lowStock.models)
+    for (const [state, count] of [
+      [1, figures.waiting.confirmation],
+      [2, figures.waiting.payment],
+      [3, figures.waiting.shipment],
+    ]) {
+      const list = await consoleOk(t, staff, 'orderList', { page: 1, pageSize: 20, state })
+      expect(list?.total).toBe(count)
+    }
+  })
+
   it('gives each of the last 30 days, oldest first, today last', async () => {
     const { days } = (await consoleOk(t, staff, 'dashboard', {}))!
     expect(days).toHaveLength(30)

@@ -9,6 +9,8 @@ export interface ProductFilter {
   categoryId?: number | undefined
   brandId?: number | undefined
   onSale?: boolean | undefined
+  /** Only products with a model on sale holding less stock than this. */
+  stockBelow?: number | undefined
 }
 
 export function filteredProducts(db: Kysely<Database>, filter: ProductFilter) {
@@ -25,6 +27,16 @@ export function filteredProducts(db: Kysely<Database>, filter: ProductFilter) {
   }
   if (filter.brandId !== undefined) query = query.where('p.brand_id', '=', filter.brandId)
   if (filter.onSale !== undefined) query = query.where('p.on_sale', '=', filter.onSale ? 1 : 0)
+  if (filter.stockBelow !== undefined) {
+    const below = filter.stockBelow
+    query = query.where('p.id', 'in', (eb) =>
+      eb
+        .selectFrom('models as sm')
+        .select('sm.product_id')
+        .where('sm.on_sale', '=', 1)
+        .where('sm.inventory', '<', below),
+    )
+  }
   if (filter.keyword) {
     const keyword = filter.keyword
     query = query.where((eb) =>

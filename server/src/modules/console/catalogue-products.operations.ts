@@ -62,6 +62,7 @@ export const catalogueProductOperations = [
       categoryId: optionalId(),
       brandId: optionalId(),
       onSale: optionalBool,
+      stockBelow: optionalId(),
     }),
     handle: (input, ctx) => listProducts(staffWork(ctx), input),
   }),
