@@ -1,6 +1,7 @@
 import type { Component } from 'vue'
 import {
   Cellphone,
+  DataBoard,
   Goods,
   House,
   OfficeBuilding,
@@ -21,6 +22,7 @@ export interface NavItem {
 
 /** The console's areas, in the side menu's order. */
 export const navigation: NavItem[] = [
+  { path: '/dashboard', title: '工作台', icon: DataBoard, permissions: [] },
   { path: '/companies', title: '公司', icon: OfficeBuilding, permissions: ['companies.view'] },
   { path: '/catalogue', title: '商品', icon: Goods, permissions: ['catalogue.view'] },
   { path: '/orders', title: '订单', icon: Tickets, permissions: ['orders.view'] },
@@ -30,8 +32,9 @@ export const navigation: NavItem[] = [
   { path: '/system', title: '系统', icon: Setting, permissions: ['staff.view', 'audit.view'] },
 ]
 
+/** Open to staff holding any of these; open to every signed-in member when none is named. */
 export function mayOpen(permissions: readonly Permission[]): boolean {
-  return permissions.some((permission) => can(permission))
+  return permissions.length === 0 || permissions.some((permission) => can(permission))
 }
 
 /** Where a staff member lands: the first area open to the role. */

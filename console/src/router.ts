@@ -14,6 +14,7 @@ declare module 'vue-router' {
 
 /** Each area's page, in the side menu's order. */
 const areaPages: Record<string, RouteRecordRaw['component']> = {
+  '/dashboard': () => import('./pages/dashboard/DashboardPage.vue'),
   '/companies': () => import('./pages/companies/CompaniesPage.vue'),
   '/catalogue': () => import('./pages/catalogue/CataloguePage.vue'),
   '/orders': () => import('./pages/orders/OrdersPage.vue'),
