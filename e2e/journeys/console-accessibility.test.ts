@@ -22,7 +22,7 @@ journeys('console accessibility', (journey) => {
     await page.getByPlaceholder('用户名').fill('demo.admin')
     await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
     await page.getByRole('button', { name: '登录' }).click()
-    await page.waitForURL('**/console/companies')
+    await page.waitForURL('**/console/dashboard')
     const menu = await page.locator('.el-menu-item').allTextContents()
     for (const title of menu.map((text) => text.trim())) {
       await page.locator('.el-menu-item', { hasText: title }).click()

@@ -90,7 +90,7 @@ journeys('console: the catalogue', (journey) => {
     await page.getByPlaceholder('用户名').fill('demo.sales')
     await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
     await page.getByRole('button', { name: '登录' }).click()
-    await page.waitForURL('**/console/companies')
+    await page.waitForURL('**/console/dashboard')
 
     await page.locator('.el-menu-item', { hasText: '商品' }).click()
     await page.locator('.el-table__row').first().waitFor()

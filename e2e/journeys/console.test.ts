@@ -82,7 +82,10 @@ journeys('console', (journey) => {
     await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
     await picture(page, 'console-sign-in')
     await page.getByRole('button', { name: '登录' }).click()
-    await page.waitForURL('**/console/companies')
+    await page.waitForURL('**/console/dashboard')
+    // the dashboard's figure of waiting applications opens their list
+    await page.getByRole('link', { name: /^待审核的创建申请/ }).click()
+    await page.waitForURL('**/console/companies?tab=applications')
 
     // the pending application, approved after confirming
     const row = page.locator('.el-table__row', { hasText: COMPANY })
@@ -157,7 +160,14 @@ journeys('console', (journey) => {
     await page.keyboard.type('新品到货通知')
     await picture(page, 'console-news-editor')
     const menu = await page.locator('.el-menu-item').allTextContents()
-    expect(menu.map((text) => text.trim())).toEqual(['公司', '商品', '订单', '首页配置', '新闻'])
+    expect(menu.map((text) => text.trim())).toEqual([
+      '工作台',
+      '公司',
+      '商品',
+      '订单',
+      '首页配置',
+      '新闻',
+    ])
     expect(outputDir).toBeTruthy()
   })
 
@@ -168,7 +178,7 @@ journeys('console', (journey) => {
     await page.getByPlaceholder('用户名').fill('demo.admin')
     await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
     await page.getByRole('button', { name: '登录' }).click()
-    await page.waitForURL('**/console/companies')
+    await page.waitForURL('**/console/dashboard')
     await page.locator('.el-menu-item', { hasText: '系统' }).click()
     await page.locator('.el-table__row', { hasText: 'demo.warehouse' }).waitFor()
     await picture(page, 'console-staff')

@@ -238,6 +238,42 @@ journeys('orders: from submission to receipt', (journey) => {
     }
   })
 
+  it('the buyer finds the shipment in the message centre and opens the purchase statistics', async () => {
+    const { page } = phone
+    const MINE = 'pages/wode/wode'
+    await page.evaluate((url) => window.ovaroTest!.reLaunch(url), `/${MINE}`)
+    await waitForRoute(page, MINE)
+    const mine = screen(page, MINE)
+    await expect.poll(() => mine.locator('.head__badge').textContent()).toMatch(/^[1-9]\d*$/)
+    await mine.getByRole('button', { name: '消息' }).click()
+    await waitForRoute(page, 'pages/messages/messages')
+    const centre = screen(page, 'pages/messages/messages')
+    const shipped = centre.locator('.ov-messages__row', { hasText: 'SF1460000001' })
+    await expect
+      .poll(() => shipped.textContent())
+      .toContain(`您的订单${code}已发货，顺丰速运 SF1460000001`)
+    await picture(page, 'messages')
+    await shipped.click()
+    await waitForRoute(page, DETAIL)
+
+    await page.evaluate((url) => window.ovaroTest!.reLaunch(url), `/${MINE}`)
+    await waitForRoute(page, MINE)
+    await mine.locator('.more-grid__cell', { hasText: '采购统计' }).click()
+    await waitForRoute(page, 'pages/stats/stats')
+    const stats = screen(page, 'pages/stats/stats')
+    const thisMonth = stats.locator('.ov-stats__months tbody tr').last()
+    await expect.poll(() => thisMonth.locator('td').last().textContent()).toMatch(/^[1-9]\d*$/)
+    // the chart library came with the screen and drew its bars
+    await expect
+      .poll(() =>
+        stats
+          .locator('.ov-stats__months canvas')
+          .evaluate((canvas: HTMLCanvasElement) => canvas.width > 0 && canvas.height > 0),
+      )
+      .toBe(true)
+    await picture(page, 'purchase-stats')
+  })
+
   it('the buyer tracks a parcel and confirms receipt parcel by parcel until the order is received', async () => {
     const { page } = phone
     const list = await openOrderList(page, 3)

@@ -64,7 +64,7 @@ journeys('updates', (journey) => {
       await page.getByPlaceholder('用户名').fill('demo.admin')
       await page.getByPlaceholder('密码').fill(DEMO_PASSWORD)
       await page.getByRole('button', { name: '登录' }).click()
-      await page.waitForURL('**/console/companies')
+      await page.waitForURL('**/console/dashboard')
       await page.locator('.el-menu-item', { hasText: '版本' }).click()
       await page.waitForURL('**/console/versions')
       await page.locator('.el-table__row').first().waitFor()
