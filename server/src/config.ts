@@ -58,6 +58,8 @@ export interface Config {
   quotationValidDays: number
   /** The console's dashboard counts the models on sale with less stock than this. */
   lowStockThreshold: number
+  /** A shipped parcel is told to the order's receiver by text (SHIPPING_TEXTS, off by default). */
+  shippingTexts: boolean
   /** The payment terms printed on purchase contracts. */
   contractPaymentTerms: string
   /** Requests per address and minute before "4029". */
@@ -299,6 +301,7 @@ export function loadConfig(env: Env = process.env, argv: string[] = process.argv
     fileLinkMinutes: positive(env, 'FILE_LINK_MINUTES', 10),
     quotationValidDays: integer(env, 'QUOTATION_VALID_DAYS', 30),
     lowStockThreshold: integer(env, 'LOW_STOCK_THRESHOLD', 10),
+    shippingTexts: flag(env, 'SHIPPING_TEXTS'),
     contractPaymentTerms: text(env, 'CONTRACT_PAYMENT_TERMS', DEFAULT_PAYMENT_TERMS),
     rateLimitPerMinute: integer(env, 'RATE_LIMIT_PER_MINUTE', 600),
     smsPerAddressPerHour: integer(env, 'SMS_PER_ADDRESS_PER_HOUR', 20),

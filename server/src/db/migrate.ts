@@ -24,6 +24,7 @@ import * as purchaseRequests from './migrations/2027-01-03T02-purchase-requests'
 import * as installerVersionCode from './migrations/2027-01-03T03-installer-version-code'
 import * as messages from './migrations/2027-01-03T01-messages'
 import * as dashboardCounts from './migrations/2027-01-03T02-dashboard-counts'
+import * as textOutbox from './migrations/2027-01-03T03-text-outbox'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -50,6 +51,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-03T03-installer-version-code': installerVersionCode,
   '2027-01-03T01-messages': messages,
   '2027-01-03T02-dashboard-counts': dashboardCounts,
+  '2027-01-03T03-text-outbox': textOutbox,
 }
 
 async function currentSchema(db: Db): Promise<string | undefined> {

@@ -16,6 +16,7 @@ import { supplierPlugin } from '../modules/supplier/supplier.plugin'
 import { filesPlugin } from '../modules/documents/files.plugin'
 import { withoutLinkSignature } from '../modules/documents/links'
 import { consolePlugin } from '../modules/console/console.plugin'
+import { textRetryPlugin } from '../modules/messages/texts.plugin'
 import { packagesPlugin } from '../modules/versions/packages.plugin'
 import { mediaPlugin } from '../modules/media/media.plugin'
 import { BODY_LIMIT, installJsonBody } from './body'
@@ -167,6 +168,7 @@ export async function buildApp(deps: AppDeps, options: AppOptions = {}): Promise
   await app.register(agreementsPlugin, { supplier: deps.config.supplier })
   for (const routes of options.routes ?? []) await app.register(routes)
   await app.register(consolePlugin, { deps })
+  await app.register(textRetryPlugin, { deps })
   await app.register(filesPlugin, { deps })
   await app.register(mediaPlugin, { storage: deps.services.files.media })
   await app.register(packagesPlugin, { storage: deps.services.files.packages })

@@ -15,6 +15,7 @@ import {
   voidOrder,
 } from '../orders/order-handling.service'
 import { defineConsoleOperation, staffWork } from './console-operation'
+import { textSending } from '../messages/texts'
 import {
   listQuery,
   oneOf,
@@ -97,7 +98,22 @@ export const consoleOrderOperations = [
         .max(2000)
         .transform((ids) => [...new Set(ids)]),
     }),
-    handle: (input, ctx) => shipParcel(staffWork(ctx), input),
+    handle: (input, ctx) =>
+      shipParcel(
+        {
+          ...staffWork(ctx),
+          texts: textSending(
+            {
+              db: ctx.db.kysely,
+              sms: ctx.services.sms,
+              log: ctx.log,
+              now: () => ctx.services.clock.now(),
+            },
+            ctx.config.shippingTexts,
+          ),
+        },
+        input,
+      ),
   }),
   defineConsoleOperation({
     name: 'trackingEventAdd',

@@ -14,8 +14,21 @@ export interface MessagesTable extends RowBase {
   read_at: string | null
 }
 
+/** A text to a mobile number, sent by the outbox after its event committed. */
+export interface TextOutboxTable extends RowBase {
+  mobile: string
+  text: string
+  attempts: number
+  next_attempt_at: string
+  sent_at: string | null
+  /** Set when the last of the allowed tries failed. */
+  failed_at: string | null
+  last_error: string | null
+}
+
 export interface MessagesTables {
   messages: MessagesTable
+  text_outbox: TextOutboxTable
 }
 
 export type Message = Selectable<MessagesTable>

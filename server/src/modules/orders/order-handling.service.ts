@@ -23,6 +23,7 @@ import { returnStock } from '../catalogue/stock.repository'
 import { insertTrackingEvent, parcelEvents } from '../logistics/logistics.repository'
 import { sendMessage, type MessageDraft } from '../messages/messages.service'
 import { orderMessages } from '../messages/wording'
+import { queueText, type TextSending } from '../messages/texts'
 import { mayMove, orderMoves, orderStateName, type OrderMove } from './order-states'
 import { orderRequestRow } from '../requests/requests.service'
 import { findOrder, linesOfOrders, updateOrderIn } from './orders.repository'
@@ -39,6 +40,8 @@ import {
 export interface OrderHandling extends AuditedChange {
   timeZone: string
   staffId: number
+  /** Texts to the receiver: shipments write one when sending is on. */
+  texts?: TextSending
 }
 
 const time = (ctx: OrderHandling, iso: string | null | undefined) =>
@@ -352,16 +355,13 @@ export async function shipParcel(
   if (!input.lineIds.every((lineId) => waiting.has(lineId))) {
     return refuseField(Code.conflict, '所选商品已发货或不属于该订单', 'lineIds')
   }
-  return moveOrder(ctx, {
+  const parcel = { courier: courierName(input.comcode), number: input.deliveryordercode }
+  const outcome = await moveOrder(ctx, {
     id: order.id,
     move: 'ship',
     what: '发货',
     action: 'order.ship',
-    message: (current) =>
-      orderMessages.shipped(current, {
-        courier: courierName(input.comcode),
-        number: input.deliveryordercode,
-      }),
+    message: (current) => orderMessages.shipped(current, parcel),
     detail: {
       comcode: input.comcode,
       deliveryordercode: input.deliveryordercode,
@@ -379,9 +379,16 @@ export async function shipParcel(
       const shipped = await shipLines(trx, { ...input, orderId: current.id, now })
       if (shipped !== input.lineIds.length)
         return refuseField(Code.conflict, '所选商品已发货', 'lineIds')
+      if (ctx.texts?.enabled) {
+        const text = `您的订单${current.code}已发货，${parcel.courier} ${parcel.number}`
+        await queueText(trx, { mobile: current.telephone, text, at: ctx.at })
+      }
       return {}
     },
   })
+  // sent once the shipment is kept: a text that fails is the outbox's to try again
+  if (outcome === null) ctx.texts?.deliver()
+  return outcome
 }
 
 /** "YYYY-MM-DD HH:mm[:ss]" in the service's time zone, as a stored time; null when not one. */
