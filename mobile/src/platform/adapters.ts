@@ -1,6 +1,7 @@
 import { createDialler, webDialler, type Dialler } from './phone'
 import { createFiles, webFiles, type FileService } from './files'
 import { createNetwork, webNetwork, type NetworkState } from './network'
+import { createNotifications, webNotifications, type PushNotifications } from './notifications'
 import { createOrientation, webOrientation, type OrientationLock } from './orientation'
 import { createProtectedStorage, webProtectedStorage, type ProtectedStorage } from './secure'
 import { createScanner, webScanner, type CodeScanner } from './scanner'
@@ -21,6 +22,7 @@ export interface Adapters {
   updater: Updater
   phone: Dialler
   network: NetworkState
+  notifications: PushNotifications
 }
 
 let active: Adapters | null = null
@@ -37,6 +39,7 @@ function webAdapters(): Adapters {
     updater: webUpdater(),
     phone: webDialler(),
     network: webNetwork(),
+    notifications: webNotifications(),
   }
 }
 
@@ -61,6 +64,7 @@ export async function initAdapters(overrides: Partial<Adapters> = {}): Promise<A
     updater: overrides.updater ?? (await createUpdater()),
     phone: overrides.phone ?? (await createDialler()),
     network: overrides.network ?? (await createNetwork()),
+    notifications: overrides.notifications ?? createNotifications(),
   }
   await Promise.all(
     [chosen.storage.init?.(), chosen.system.init?.(), chosen.network.init?.()].map((p) =>

@@ -1,6 +1,7 @@
 import type { Adapters } from './adapters'
 import { fakeFiles, type FakeFiles } from './files/fake'
 import { fakeNetwork, type FakeNetwork } from './network/fake'
+import { fakeNotifications, type FakeNotifications } from './notifications/fake'
 import { fakeOrientation, type FakeOrientation } from './orientation/fake'
 import { fakeDialler, type FakeDialler } from './phone/fake'
 import { fakeScanner, type FakeScanner } from './scanner/fake'
@@ -22,6 +23,7 @@ export interface FakeAdapters extends Adapters {
   updater: FakeUpdater
   phone: FakeDialler
   network: FakeNetwork
+  notifications: FakeNotifications
 }
 
 export function createFakeAdapters(): FakeAdapters {
@@ -36,5 +38,6 @@ export function createFakeAdapters(): FakeAdapters {
     updater: fakeUpdater(),
     phone: fakeDialler(),
     network: fakeNetwork(true),
+    notifications: fakeNotifications(false),
   }
 }
