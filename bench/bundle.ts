@@ -23,7 +23,7 @@ const CONSOLE_LIMIT_BYTES = 200 * 1024
 /** The console's first screens: signing in, and the first area of the side menu. */
 const CONSOLE_SCREENS = [
   ['sign-in', 'src/pages/SignInPage.vue'],
-  ['first area', 'src/pages/companies/CompaniesPage.vue'],
+  ['first area', 'src/pages/dashboard/DashboardPage.vue'],
 ] as const
 /** The chart library, fetched by the purchase statistics screen alone. */
 const CHART_CHUNK = 'src/pages/stats/draw-bars.ts'

@@ -1,5 +1,8 @@
 /** What a message is about: the screen a tap opens. */
-export type MessageTarget = { type: 'order'; id: number } | { type: 'application'; id: number }
+export type MessageTarget =
+  | { type: 'order'; id: number }
+  | { type: 'application'; id: number }
+  | { type: 'request'; id: number }
 
 /** The kinds of message the service writes, one per event. */
 export type MessageKind =
@@ -10,6 +13,8 @@ export type MessageKind =
   | 'order.voided'
   | 'member.applied'
   | 'member.decided'
+  | 'request.submitted'
+  | 'request.decided'
 
 /** One message of the caller's message centre, newest first. */
 export interface MessageRecord {

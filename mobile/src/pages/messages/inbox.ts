@@ -63,6 +63,7 @@ export function useInbox() {
     const target = message.target
     if (target?.type === 'order') await openOrder(target.id)
     else if (target?.type === 'application') await navigateTo('/pages/addusergroup/addusergroup')
+    else if (target?.type === 'request') await navigateTo('/pages/requests/requests')
   }
 
   return { messages, paging, loaded, loadFirst, loadMore, readAll, open }

@@ -99,6 +99,15 @@ describe('message centre', () => {
     expect(h.api.requestsOf('readmessage')).toHaveLength(0)
   })
 
+  it('opens the purchase requests for a request message', async () => {
+    const h = await inbox([
+      message(6, { kind: 'request.submitted', target: { type: 'request', id: 4 } }),
+    ])
+    await rows(h)[0]!.trigger('click')
+    await h.waitForRoute('pages/requests/requests')
+    expect(h.api.lastRequest('readmessage')?.body).toEqual({ id: 6 })
+  })
+
   it('stays on the list when the order is no longer the company’s', async () => {
     const h = await inbox([message(1)])
     h.api.reply('getorder', { data: { dataList: [] } })

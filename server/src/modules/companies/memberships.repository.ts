@@ -47,14 +47,18 @@ export async function renameMember(
     .execute()
 }
 
-/** The users administering the company now. */
-export async function administratorIds(db: Kysely<Database>, companyId: number): Promise<number[]> {
+/** The company's members of the roles given (administrators unless named). */
+export async function administratorIds(
+  db: Kysely<Database>,
+  companyId: number,
+  roles: readonly number[] = [Role.admin],
+): Promise<number[]> {
   const rows = await db
     .selectFrom('memberships')
     .select('user_id')
     .where('company_id', '=', companyId)
     .where('state', '=', MembershipStatus.member)
-    .where('roleid', '=', Role.admin)
+    .where('roleid', 'in', [...roles])
     .execute()
   return rows.map((row) => row.user_id)
 }

@@ -57,7 +57,11 @@ const readerOf = (ctx: SignedInContext): Reader => ({
 
 function targetOf(row: Message): MessageTarget | null {
   if (row.target_id === null) return null
-  if (row.target_type === 'order' || row.target_type === 'application') {
+  if (
+    row.target_type === 'order' ||
+    row.target_type === 'application' ||
+    row.target_type === 'request'
+  ) {
     return { type: row.target_type, id: row.target_id }
   }
   return null

@@ -37,6 +37,27 @@ export const orderMessages = {
   }),
 }
 
+export const requestMessages = {
+  submitted: (request: { id: number; requester: string }): MessageDraft => ({
+    kind: 'request.submitted',
+    title: '新的采购申请',
+    content: `${request.requester}提交了采购申请，请处理`,
+    target: { type: 'request', id: request.id },
+  }),
+  ordered: (request: { id: number; code: string }): MessageDraft => ({
+    kind: 'request.decided',
+    title: '采购申请已下单',
+    content: `您的采购申请已下单，订单${request.code}`,
+    target: { type: 'request', id: request.id },
+  }),
+  rejected: (request: { id: number; reason: string }): MessageDraft => ({
+    kind: 'request.decided',
+    title: '采购申请未通过',
+    content: `您的采购申请未通过：${request.reason}`,
+    target: { type: 'request', id: request.id },
+  }),
+}
+
 export const memberMessages = {
   applied: (application: { id: number; applicant: string }): MessageDraft => ({
     kind: 'member.applied',

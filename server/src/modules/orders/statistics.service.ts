@@ -131,7 +131,7 @@ export async function purchaseStats(
   if (roleid === Role.admin) {
     const names = await userNames(db, [...byMember.keys()])
     members = [...byMember]
-      .map(([userId, spend]) => ({ name: names.get(userId) ?? String(userId), spend }))
+      .map(([userId, spend]) => ({ name: names.get(userId) || String(userId), spend }))
       .sort((a, b) => b.spend - a.spend || a.name.localeCompare(b.name))
   }
   return {

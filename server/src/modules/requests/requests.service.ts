@@ -1,5 +1,6 @@
 import {
   Code,
+  Role,
   requestTexts,
   type OrderRequestRow,
   type ListObject,
@@ -33,6 +34,9 @@ import {
   requestOfOrder,
   waitingCount,
 } from './requests.repository'
+import { administratorIds } from '../companies/memberships.repository'
+import { sendMessage } from '../messages/messages.service'
+import { requestMessages } from '../messages/wording'
 import type { PurchaseRequest, RequestState } from './requests.table'
 
 type Done = Record<string, never>
@@ -67,7 +71,7 @@ export async function sendRequest(
     const lines = await findCartLines(trx, companyId, ids)
     if (lines.length !== ids.length) return false
     const byId = new Map(lines.map((line) => [line.id, line]))
-    await insertRequest(trx, {
+    const requestId = await insertRequest(trx, {
       companyId,
       userId: ctx.caller.userId,
       note: input.note,
@@ -75,6 +79,16 @@ export async function sendRequest(
       now,
     })
     await deleteCartLines(trx, companyId, ids)
+    const requester = (await userNames(trx, [ctx.caller.userId])).get(ctx.caller.userId)
+    await sendMessage(
+      trx,
+      {
+        userIds: await administratorIds(trx, companyId, [Role.buyer, Role.admin]),
+        companyId,
+        at: now,
+      },
+      requestMessages.submitted({ id: requestId, requester: requester || ctx.caller.mobile }),
+    )
     return true
   })
   return sent ? {} : refuse(Code.notFound, '购物车中没有该商品，请刷新购物车')
@@ -185,14 +199,26 @@ export async function rejectRequest(
   if (isRefusal(companyId)) return companyId
   if (input.reason === '') return refusals.badRequest(requestTexts.reasonMissing)
   const db = ctx.db.kysely
-  if (!(await findRequest(db, companyId, input.id))) return refusals.notFound()
-  const decided = await decideRequest(db, {
-    companyId,
-    id: input.id,
-    state: REQUEST_STATE.rejected,
-    userId: ctx.caller.userId,
-    now: nowIso(ctx.now),
-    reason: input.reason,
+  const request = await findRequest(db, companyId, input.id)
+  if (!request) return refusals.notFound()
+  const now = nowIso(ctx.now)
+  const decided = await db.transaction().execute(async (trx) => {
+    const done = await decideRequest(trx, {
+      companyId,
+      id: input.id,
+      state: REQUEST_STATE.rejected,
+      userId: ctx.caller.userId,
+      now,
+      reason: input.reason,
+    })
+    if (done) {
+      await sendMessage(
+        trx,
+        { userIds: [request.user_id], companyId, at: now },
+        requestMessages.rejected({ id: request.id, reason: input.reason }),
+      )
+    }
+    return done
   })
   return decided ? {} : refuse(Code.conflict, requestTexts.decided)
 }
@@ -216,7 +242,13 @@ export async function requestOrdered(
     now: nowIso(ctx.now),
     order: fulfilled.order,
   })
-  return decided ? {} : refuse(Code.conflict, requestTexts.decided)
+  if (!decided) return refuse(Code.conflict, requestTexts.decided)
+  await sendMessage(
+    trx,
+    { userIds: [request.user_id], companyId: fulfilled.companyId, at: nowIso(ctx.now) },
+    requestMessages.ordered({ id: request.id, code: fulfilled.order.code }),
+  )
+  return {}
 }
 
 /** For the staff's order detail: the request the order fulfils, who asked and who ordered it. */
