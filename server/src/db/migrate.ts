@@ -22,9 +22,6 @@ import * as staffSignInFailures from './migrations/2026-12-27T01-staff-sign-in-f
 import * as catalogueChanges from './migrations/2027-01-03T01-catalogue-changes'
 import * as purchaseRequests from './migrations/2027-01-03T02-purchase-requests'
 import * as installerVersionCode from './migrations/2027-01-03T03-installer-version-code'
-import * as messages from './migrations/2027-01-03T01-messages'
-import * as dashboardCounts from './migrations/2027-01-03T02-dashboard-counts'
-import * as textOutbox from './migrations/2027-01-03T03-text-outbox'
 import * as messages from './migrations/2027-01-04T01-messages'
 import * as dashboardCounts from './migrations/2027-01-04T02-dashboard-counts'
 import * as textOutbox from './migrations/2027-01-04T03-text-outbox'
@@ -52,9 +49,6 @@ const migrations: Record<string, Migration> = {
   '2027-01-03T01-catalogue-changes': catalogueChanges,
   '2027-01-03T02-purchase-requests': purchaseRequests,
   '2027-01-03T03-installer-version-code': installerVersionCode,
-  '2027-01-03T01-messages': messages,
-  '2027-01-03T02-dashboard-counts': dashboardCounts,
-  '2027-01-03T03-text-outbox': textOutbox,
   '2027-01-04T01-messages': messages,
   '2027-01-04T02-dashboard-counts': dashboardCounts,
   '2027-01-04T03-text-outbox': textOutbox,
