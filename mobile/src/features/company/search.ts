@@ -1,4 +1,5 @@
-import type { CompanyRecord } from '@ovaro/protocol'
+import type { CompanyRecord, Envelope } from '@ovaro/protocol'
+import { isTransportFailure } from '../../api'
 
 /** Companies listed under the join screen's name input. */
 export const SEARCH_PAGE_SIZE = 6
@@ -55,8 +56,18 @@ export interface JoinOutcome {
   back: boolean
 }
 
-export function joinOutcome(code: string): JoinOutcome | null {
-  switch (code) {
+/**
+ * A refusal the screen has no text of its own for says what the service said (a company already
+ * applied for, no company chosen, ...), and leaves the screen as it is; a transport failure has
+ * been told by the client already.
+ */
+function serviceOutcome(reply: Envelope<unknown>): JoinOutcome | null {
+  if (isTransportFailure(reply) || reply.code === '0000' || !reply.msg) return null
+  return { toast: reply.msg, clear: false, back: false }
+}
+
+export function joinOutcome(reply: Envelope<unknown>): JoinOutcome | null {
+  switch (reply.code) {
     case '0000':
       return { toast: '申请加入成功', clear: true, back: true }
     case '1001':
@@ -64,13 +75,13 @@ export function joinOutcome(code: string): JoinOutcome | null {
     case '1111':
       return { toast: '加入失败,请稍后再试', clear: true, back: false }
     default:
-      return null
+      return serviceOutcome(reply)
   }
 }
 
 /** What the create screen does with the reply to an application; the name stays on a refusal. */
-export function createOutcome(code: string): JoinOutcome | null {
-  switch (code) {
+export function createOutcome(reply: Envelope<unknown>): JoinOutcome | null {
+  switch (reply.code) {
     case '0000':
       return { toast: '提交申请成功', clear: true, back: true }
     case '1001':
@@ -80,7 +91,7 @@ export function createOutcome(code: string): JoinOutcome | null {
     case '1111':
       return { toast: '添加失败，请稍后再试', clear: false, back: false }
     default:
-      return null
+      return serviceOutcome(reply)
   }
 }
 

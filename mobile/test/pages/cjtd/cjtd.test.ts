@@ -63,9 +63,23 @@ describe('create screen', () => {
     expect(h.route()).toBe(CREATE)
   })
 
-  it('does nothing on any other code', async () => {
+  it.each([
+    ['2009', '您已申请加入公司，请等待审核'],
+    ['2009', '您已有公司，不可再次创建'],
+    ['2003', '无权限'],
+  ])("on %s shows the service's %s and keeps the name", async (code, text) => {
     const h = await create('丙公司')
-    h.api.replyOnce('addorupdategroups', { code: '2003' })
+    h.api.replyOnce('addorupdategroups', { code, msg: text })
+    await submit(h)
+    expect(h.lastMsg()).toBe(text)
+    expect(value(h)).toBe('丙公司')
+    await h.advance(2000)
+    expect(h.route()).toBe(CREATE)
+  })
+
+  it('says nothing on another code without a message', async () => {
+    const h = await create('丙公司')
+    h.api.replyOnce('addorupdategroups', { code: '2003', msg: '' })
     const before = h.msgs().length
     await submit(h)
     expect(h.msgs()).toHaveLength(before)

@@ -175,9 +175,20 @@ describe('join screen: "提交"', () => {
     expect(h.route()).toBe(JOIN)
   })
 
-  it('does nothing on any other code', async () => {
+  it('shows the service\'s message for "提交" without a picked company and keeps the text', async () => {
+    const h = await join()
+    await typeText(h, '乙公司')
+    h.api.replyOnce('addusergroups', { code: '4000', msg: '请选择要加入的公司' })
+    await submit(h)
+    expect(h.lastMsg()).toBe('请选择要加入的公司')
+    expect(input(h).element.value).toBe('乙公司')
+    await h.advance(2000)
+    expect(h.route()).toBe(JOIN)
+  })
+
+  it('says nothing on another code without a message', async () => {
     const h = await picked()
-    h.api.replyOnce('addusergroups', { code: '2003' })
+    h.api.replyOnce('addusergroups', { code: '2003', msg: '' })
     const before = h.msgs().length
     await submit(h)
     expect(h.msgs()).toHaveLength(before)
