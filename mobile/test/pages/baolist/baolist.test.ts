@@ -79,9 +79,23 @@ describe('quotation list', () => {
     const card = h.page().find('.ov-baolist__card')
     expect(card.text()).toContain('报价单：BJ20261225000001')
     expect(card.text()).toContain('选配：内径:20/外径:47')
-    expect(card.text()).toContain('￥0.1')
     expect(card.text()).toContain('X 3')
     expect(card.find('[data-test=orderzje]').text()).toBe('￥20.29')
+  })
+
+  it.each([
+    [6.7, '￥6.70'],
+    [6, '￥6.00'],
+    [0.1, '￥0.10'],
+  ])('shows a line price of %s and its total as %s', async (price, shown) => {
+    const one = quotation(1)
+    const h = await mountApp({ user: sampleUser({ id: 7, groupid: 3 }) })
+    await h.open('pages/index/index')
+    const dataList = [{ ...one, details: [{ ...one.details[0]!, price, num: 1 }] }]
+    await h.push(LIST, { data: JSON.stringify({ dataList }) })
+    const card = h.page().find('.ov-baolist__card')
+    expect(card.find('.ov-baolist__price').text()).toBe(shown)
+    expect(card.find('[data-test=orderzje]').text()).toBe(shown)
   })
 
   it('appends later pages with their totals: a full page keeps loading, a short one ends', async () => {

@@ -61,7 +61,7 @@ describe('cart screen', () => {
     expect(total(h)).toBe('总金额：￥300.07')
     await tap(h, '[data-test=tick]', 0)
     expect(counts(h)).toBe('已选择1种商品 共1件')
-    expect(total(h)).toBe('总金额：￥0.1')
+    expect(total(h)).toBe('总金额：￥0.10')
   })
 
   it('plus stops at the stock with a toast; a ticked line carries its changes into the totals', async () => {
@@ -70,7 +70,7 @@ describe('cart screen', () => {
     await tap(h, '[data-test=plus]')
     expect(rows(h)[0]!.find('[data-test=num]').text()).toBe('3')
     expect(counts(h)).toBe('已选择1种商品 共3件')
-    expect(total(h)).toBe('总金额：￥7.5')
+    expect(total(h)).toBe('总金额：￥7.50')
     await tap(h, '[data-test=plus]')
     expect(h.lastMsg()).toBe('无更多库存')
     expect(rows(h)[0]!.find('[data-test=num]').text()).toBe('3')
@@ -78,7 +78,7 @@ describe('cart screen', () => {
     await tap(h, '[data-test=minus]')
     await tap(h, '[data-test=minus]')
     expect(rows(h)[0]!.find('[data-test=num]').text()).toBe('1')
-    expect(total(h)).toBe('总金额：￥2.5')
+    expect(total(h)).toBe('总金额：￥2.50')
     expect(h.api.requestsOf('addorupdateshoppcarts')).toHaveLength(0)
   })
 

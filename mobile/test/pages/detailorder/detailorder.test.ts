@@ -64,7 +64,7 @@ describe('order detail: the order and its parcels', () => {
     expect(h.page().find('.ov-detail__code').text()).toBe('订单号：OV-FETCHED')
     expect(h.page().find('.ov-detail__time').text()).toBe('2025-03-14 10:20:30')
     expect(h.page().find('.ov-detail__foot').text()).toContain('总金额 ￥88.80')
-    expect(h.page().find('.ov-detail__foot').text()).toContain('运费：￥0')
+    expect(h.page().find('.ov-detail__foot').text()).toContain('运费：￥0.00')
   })
 
   it('groups the lines by parcel, the unshipped ones first, each group with its buttons', async () => {

@@ -73,8 +73,18 @@ describe('order confirmation', () => {
     expect(card(h, 'address')).toContain('重庆市重庆市渝北区金开大道2号')
     expect(card(h, 'invoice')).toContain('发票信息：公司5')
     expect(h.page().find('.ov-order__line').text()).toContain('X 3')
-    expect(h.page().find('.ov-order__bar').text()).toContain('总金额：￥12.3')
-    expect(h.page().find('[data-test=pay]').text()).toBe('￥12.3')
+    expect(h.page().find('.ov-order__bar').text()).toContain('总金额：￥12.30')
+    expect(h.page().find('.ov-order__bar').text()).toContain('运费：￥0.00')
+    expect(h.page().find('[data-test=pay]').text()).toBe('￥12.30')
+  })
+
+  it('shows a quotation line priced 6 and its total 6 with two decimals', async () => {
+    const h = await mountApp({ user: sampleUser({ id: 7, groupid: 3 }) })
+    await h.open('pages/cart/cart')
+    const line = { ...cartItem, id: undefined, price: 6, num: 1, znum: 6 }
+    await h.push(ORDER, { data: JSON.stringify([line]), zjg: '6', bjid: '9' })
+    expect(h.page().find('.ov-order__price').text()).toBe('￥6.00')
+    expect(h.page().find('[data-test=pay]').text()).toBe('￥6.00')
   })
 
   it('without address or profile says so on the cards and asks for the address first', async () => {
