@@ -57,6 +57,23 @@ export function isBankAccount(text: string): boolean {
   return digits >= bankAccountDigits.min && digits <= bankAccountDigits.max
 }
 
+/** Why one line of an order cannot be bought, as an order refusal names it. */
+export const lineRefusalReasons = { short: '库存不足', withdrawn: '已下架' } as const
+
+export type LineRefusalReason = keyof typeof lineRefusalReasons
+
+/** An order refusal that names its line: the product's name, a space and the reason. */
+export function lineRefusalText(name: string, reason: LineRefusalReason): string {
+  return `${name} ${lineRefusalReasons[reason]}`
+}
+
+/** Whether a refusal's text names a line (see `lineRefusalText`). */
+export function namesLine(text: string): boolean {
+  return Object.values(lineRefusalReasons).some(
+    (reason) => text.endsWith(` ${reason}`) && text.trim().length > reason.length,
+  )
+}
+
 /** A step of a quantity price: from `minQuantity` pieces of a model bought together, `price` each. */
 export interface QuantityTier {
   minQuantity: number

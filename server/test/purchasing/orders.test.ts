@@ -416,6 +416,31 @@ describe.each(testDialects())('order submission on $name', (dialect) => {
       expect((await submit(member ?? company.buyer, body)).code).toBe(code)
       expect(await everything([company.buyer.companyId, other.companyId], models)).toEqual(before)
     })
+
+    it.each<[string, (s: Setup) => Promise<{ body: Record<string, unknown> }>, string]>([
+      [
+        'more than the stock',
+        async (s) => as(s, {}, withLine(s, 1, { num: 1001 })),
+        '六角螺栓 库存不足',
+      ],
+      [
+        'a withdrawn product',
+        async (s) =>
+          as(s, {}, [
+            ...s.lines,
+            { goodsid: withdrawn.id, specbaseid: withdrawn.modelIds[0]!, price: '10.00', num: 1 },
+          ]),
+        '旧型号 已下架',
+      ],
+    ])('a "2009" for %s names the product: %s', async (_case, make, text) => {
+      const company = await buyingCompany()
+      const lines: Line[] = [
+        { goodsid: cable.id, specbaseid: cable.modelIds[0]!, price: '99.99', num: 3 },
+        { goodsid: bolt.id, specbaseid: bolt.modelIds[0]!, price: '0.10', num: 2 },
+      ]
+      const { body } = await make({ ...company, lines })
+      expect(await submit(company.buyer, body)).toMatchObject({ code: '2009', msg: text })
+    })
   })
 
   it("prices a quotation's lines at the prices it stored", async () => {

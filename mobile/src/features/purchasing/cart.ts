@@ -1,4 +1,10 @@
-import { reachedTier, type CartLine, type Id, type UserRecord } from '@ovaro/protocol'
+import {
+  lineRefusalReasons,
+  reachedTier,
+  type CartLine,
+  type Id,
+  type UserRecord,
+} from '@ovaro/protocol'
 import { chengs, getArrayIndex, jians, jias, strNum } from '../../common/until'
 
 /**
@@ -9,6 +15,8 @@ export type CartItem = Omit<CartLine, 'price'> & {
   price: string
   znum: number
   is_check: boolean
+  /** The stored amount was above the model's stock (the screen shows the stock beside it). */
+  overStock: boolean
   [field: string]: unknown
 }
 
@@ -30,6 +38,8 @@ export const EMPTY_TEXT = '暂无数据'
 export const NOTHING_TICKED_TEXT = '请选择商品'
 export const ENGINEER_TEXT = '工程师无此权限'
 export const NO_STOCK_TEXT = '无更多库存'
+export const SOLD_OUT_TEXT = lineRefusalReasons.short
+export const WITHDRAWN_TEXT = lineRefusalReasons.withdrawn
 
 export function newCart(): CartState {
   return {
@@ -47,10 +57,27 @@ export function newCart(): CartState {
 
 const count = (value: unknown) => Number(value) || 0
 
-/** A line of the reply made ready for the screen: two-decimal price, exact total, unticked. */
+/** The unit price at an amount: the quantity step it reaches, else the line's own price. */
+function priceAt(line: { price: number | string; tiers?: CartLine['tiers'] }, num: number): string {
+  const step = line.tiers ? reachedTier(line.tiers, num) : null
+  return strNum(step ? step.price : line.price)
+}
+
+/**
+ * A line of the reply made ready for the screen: two-decimal price, exact total, unticked. An
+ * amount above the stock (the stock fell since the line was added) comes down to the stock and
+ * is priced there, so that the order the cart hands on is one the service can accept; at a stock
+ * of 0 the amount stays and the line cannot be ticked.
+ */
 export function cartItem(line: CartLine): CartItem {
-  const price = strNum(line.price)
-  return { ...line, price, znum: chengs(line.num, price), is_check: false }
+  const stock = count(line.inventory)
+  const overStock = count(line.num) > stock
+  if (!overStock || stock === 0) {
+    const price = strNum(line.price)
+    return { ...line, price, znum: chengs(line.num, price), is_check: false, overStock }
+  }
+  const price = priceAt(line, stock)
+  return { ...line, num: stock, price, znum: chengs(stock, price), is_check: false, overStock }
 }
 
 /** The fetched cart replaces the lines; every line arrives unticked. */
@@ -79,14 +106,23 @@ export function clearAll(state: CartState): void {
   state.zprice = 0
 }
 
+/** Why the line cannot be ticked: withdrawn, or nothing of it in stock; null when it can. */
+export function tickRefusal(line: CartItem): string | null {
+  if (line.withdrawn) return WITHDRAWN_TEXT
+  if (count(line.inventory) <= 0) return SOLD_OUT_TEXT
+  return null
+}
+
 /**
  * Ticks the line at list position `p`. It goes to the end of the selection while the selection
  * holds at most `p` lines, else to position `p`: ticking from top to bottom or from bottom to top
- * keeps list order.
+ * keeps list order. A line that cannot be bought stays unticked: the refusal text, else null.
  */
-export function tick(state: CartState, p: number): void {
+export function tick(state: CartState, p: number): string | null {
   const line = state.data[p]
-  if (!line || line.is_check) return
+  if (!line || line.is_check) return null
+  const refusal = tickRefusal(line)
+  if (refusal) return refusal
   line.is_check = true
   state.zprice = jias(state.zprice, line.znum)
   if (state.idArr.length <= p) {
@@ -98,6 +134,7 @@ export function tick(state: CartState, p: number): void {
   }
   state.xznum += 1
   state.jsnum += count(line.num)
+  return null
 }
 
 export function untick(state: CartState, p: number): void {
@@ -115,9 +152,11 @@ export function untick(state: CartState, p: number): void {
   state.jsnum -= count(line.num)
 }
 
-export function toggleLine(state: CartState, p: number): void {
-  if (state.data[p]?.is_check) untick(state, p)
-  else tick(state, p)
+/** The line's circle: unticks a ticked line, else ticks it; the refusal text, else null. */
+export function toggleLine(state: CartState, p: number): string | null {
+  if (!state.data[p]?.is_check) return tick(state, p)
+  untick(state, p)
+  return null
 }
 
 /**
@@ -127,8 +166,7 @@ export function toggleLine(state: CartState, p: number): void {
  */
 function setAmount(state: CartState, line: CartItem, num: number): void {
   const before = { num: count(line.num), znum: line.znum }
-  const step = line.tiers ? reachedTier(line.tiers, num) : null
-  if (step) line.price = strNum(step.price)
+  if (line.tiers) line.price = priceAt(line, num)
   line.num = num
   line.znum = chengs(num, line.price)
   if (line.is_check) {
@@ -153,19 +191,23 @@ export function minus(state: CartState, p: number): void {
   setAmount(state, line, count(line.num) - 1)
 }
 
-/** Every line ticked, in list order; the total is the exact sum of their line totals. */
+/**
+ * Every line that can be bought ticked, in list order; the total is the exact sum of their line
+ * totals.
+ */
 export function selectAll(state: CartState): void {
   clearAll(state)
   state.isQx = true
   let sum = 0
   for (const line of state.data) {
+    if (tickRefusal(line)) continue
     line.is_check = true
     state.idArr.push(line.id)
     state.xzArr.push(line)
     sum = jias(sum, line.znum)
     state.jsnum += count(line.num)
   }
-  state.xznum = state.data.length
+  state.xznum = state.idArr.length
   state.zprice = sum
 }
 

@@ -1,12 +1,15 @@
-import type {
-  AddressRecord,
-  Id,
-  InvoiceProfile,
-  Num,
-  OrderDetailInput,
-  UserRecord,
+import {
+  namesLine,
+  type AddressRecord,
+  type Envelope,
+  type Id,
+  type InvoiceProfile,
+  type Num,
+  type OrderDetailInput,
+  type UserRecord,
 } from '@ovaro/protocol'
 import { chosen, type Choice, sameId } from './choice'
+import { replyToast } from './replies'
 
 /**
  * One line handed to order confirmation: a ticked cart line, a quotation builder's model or a
@@ -51,6 +54,16 @@ export const quotationSubmitTexts: Record<string, string> = { '1111': SYSTEM_ERR
 
 export function submitTextsFor(bjid: string): Record<string, string> {
   return bjid === '' ? submitTexts : quotationSubmitTexts
+}
+
+/**
+ * The toast of a refused submission. A "2009" that names a line (out of stock, withdrawn) says
+ * so in the service's words on a cart order too: the cart alone cannot tell the buyer which line
+ * to change. `madeFrom` is the quotation or request the order is made from, '' for the cart.
+ */
+export function submitToast(reply: Envelope<unknown>, madeFrom: string): string | null {
+  if (reply.code === '2009' && namesLine(reply.msg)) return reply.msg
+  return replyToast(reply, submitTextsFor(madeFrom))
 }
 
 /** The company's default address (the last marked default), else its first, else none. */

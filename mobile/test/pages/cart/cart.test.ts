@@ -227,6 +227,67 @@ describe('cart screen', () => {
     expect(h.page().text()).toContain('￥302.97')
   })
 
+  describe('a stock below the amount in the cart', () => {
+    it('brings the amount down to the stock, shows the stock and hands that amount on', async () => {
+      const h = await openCart([cartLine(1, 2, 19, 5), cartLine(2, 1, 2, 10)])
+      const [short, plenty] = rows(h)
+      expect(short!.find('[data-test=num]').text()).toBe('5')
+      expect(short!.find('[data-test=stock]').text()).toBe('库存：5')
+      expect(plenty!.find('[data-test=stock]').exists()).toBe(false)
+      await tap(h, '[data-test=tick]', 0)
+      expect(counts(h)).toBe('已选择1种商品 共5件')
+      expect(total(h)).toBe('总金额：￥10.00')
+      await tap(h, '[data-test=plus]', 0)
+      expect(h.lastMsg()).toBe('无更多库存')
+      await tap(h, '[data-test=checkout]')
+      await h.waitForRoute('pages/order/order')
+      const [line] = JSON.parse(h.top().query.data!) as { num: number; znum: number }[]
+      expect(line).toMatchObject({ num: 5, znum: 10 })
+    })
+
+    it('prices the lowered amount at the quantity step it reaches', async () => {
+      const tiers = [
+        { minQuantity: 1, price: 3 },
+        { minQuantity: 10, price: 2 },
+      ]
+      const h = await openCart([{ ...cartLine(1, 2, 19, 5), tiers }])
+      expect(rows(h)[0]!.find('.ov-cart__price').text()).toBe('￥3.00')
+      await tap(h, '[data-test=tick]')
+      expect(total(h)).toBe('总金额：￥15.00')
+    })
+
+    it.each([
+      ['a stock of 0', { inventory: 0 }, '库存不足'],
+      [
+        'a withdrawn product',
+        { inventory: 0, withdrawn: true, deliveryperiod: '已下架' },
+        '已下架',
+      ],
+    ])(
+      '%s keeps the line unticked, by its circle and by select all',
+      async (_case, change, text) => {
+        const h = await openCart([{ ...cartLine(1, 2, 3), ...change }, cartLine(2, 1, 1)])
+        await tap(h, '[data-test=tick]', 0)
+        expect(h.lastMsg()).toBe(text)
+        expect(rows(h)[0]!.find('[data-test=tick]').attributes('aria-pressed')).toBe('false')
+        expect(counts(h)).toBe('已选择0种商品 共0件')
+        await tap(h, '[data-test=all]')
+        expect(counts(h)).toBe('已选择1种商品 共1件')
+        expect(total(h)).toBe('总金额：￥1.00')
+      },
+    )
+
+    it('takes the stock of the reply again when the tab shows again', async () => {
+      const h = await openCart([cartLine(1, 2, 4, 10)])
+      h.api.reply('shoppcartlists', { data: [cartLine(1, 2, 4, 2)] })
+      await h.frame.switchTab('/pages/index/index')
+      await h.frame.switchTab('/pages/cart/cart')
+      await h.settle()
+      expect(rows(h)[0]!.find('[data-test=num]').text()).toBe('2')
+      expect(rows(h)[0]!.find('[data-test=stock]').text()).toBe('库存：2')
+    })
+  })
+
   it('the hotline icon dials the number of the supplier details', async () => {
     const h = await openCart([])
     h.api.supplier({ data: sampleSupplier({ hotline: '400-222-3333' }) })

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { Transaction } from 'kysely'
-import { Code, normaliseTaxpayerNo } from '@ovaro/protocol'
+import { Code, lineRefusalText, normaliseTaxpayerNo } from '@ovaro/protocol'
 import type { Database } from '../../db/database'
 import { displayTime, isoAfter, nowIso } from '../../db/time'
 import { retryingConflicts, transactionKeeping } from '../../db/transaction'
@@ -209,7 +209,8 @@ async function priceLines(
       return refuse(Code.notFound, '商品不存在')
     }
     if (quoted && !quoted.prices.has(model.id)) return refuse(Code.notFound, '报价单中没有该商品')
-    if (model.on_sale !== 1) return refuse(Code.conflict, `${model.goodsname} 已下架`)
+    if (model.on_sale !== 1)
+      return refuse(Code.conflict, lineRefusalText(model.goodsname, 'withdrawn'))
     const quotedPrice = holds ? quoted?.prices.get(model.id) : undefined
     const priceCents = quotedPrice ?? priceAtQuantity(model, tiers.get(model.id), line.num)
     if (priceCents !== line.price) return changed()
@@ -232,7 +233,7 @@ async function reserveAll(
   const short = await reserveStock(trx, wanted, now)
   if (short === null) return true
   const name = lines.find((line) => line.model.id === short)?.model.goodsname ?? ''
-  return refuse(Code.conflict, `${name} 库存不足`)
+  return refuse(Code.conflict, lineRefusalText(name, 'short'))
 }
 
 /** The order number shown: the day of submission in the service's time zone and the order id. */
