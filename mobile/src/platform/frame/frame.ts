@@ -48,7 +48,8 @@ export class Frame {
     /** Tab pages that have been loaded and live until a relaunch. */
     tabs: [] as PageEntry[],
   })
-  readonly overlays = new OverlayViews()
+  /** Tap areas over the pages; each is drawn only while the page that showed it is on top. */
+  readonly overlays = new OverlayViews(() => this.top)
   /** Open sheets, pickers, pop-ups and dialogs: the back closes them before the page. */
   readonly layers = new OpenLayers(() => this.top)
   readonly options: FrameOptions
@@ -262,6 +263,7 @@ export class Frame {
 
   private close(entry: PageEntry): void {
     this.dropFollowUps(entry)
+    this.overlays.release(entry)
     this.call(entry, 'unload')
     if (entry.def.tab !== undefined) this.state.tabs = this.state.tabs.filter((e) => e !== entry)
   }

@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { PageEntry } from './entry'
 
 /** Position and size of an overlay view; numbers are px, texts are any CSS length. */
 export interface OverlayRect {
@@ -11,6 +12,7 @@ export interface OverlayRect {
 
 export interface OverlayView {
   readonly name: string
+  /** Shown, and the page that showed it is the one on top. */
   readonly visible: boolean
   show(): void
   hide(): void
@@ -23,7 +25,8 @@ export interface OverlayView {
 interface ViewRecord {
   name: string
   rect: OverlayRect
-  visible: boolean
+  /** The page on top when the view was last shown; none while hidden. */
+  owner: PageEntry | null
   listeners: Set<() => void>
 }
 
@@ -31,12 +34,20 @@ interface ViewRecord {
  * Transparent tap areas drawn above the pages and the tab bar, made by name (the cart-tab guard).
  * Creating a view under a name in use replaces it, with its old tap listeners dropped, so a screen
  * that is loaded again after a relaunch does not stack listeners of its dead predecessor.
+ *
+ * A view belongs to the page that showed it: it is drawn and takes taps only while that page is
+ * on top, and it is hidden for good when that page closes. So a page that leaves without hiding
+ * its view (a relaunch closes pages without telling them they are hidden) leaves nothing over
+ * the pages that follow.
  */
 export class OverlayViews {
   readonly records = reactive(new Map<string, ViewRecord>())
 
+  /** `currentPage` reads the page on top, reactively. */
+  constructor(private readonly currentPage: () => PageEntry | undefined = () => undefined) {}
+
   create(name: string, rect: OverlayRect): OverlayView {
-    this.records.set(name, { name, rect, visible: false, listeners: new Set() })
+    this.records.set(name, { name, rect, owner: null, listeners: new Set() })
     return this.handle(name)
   }
 
@@ -44,26 +55,39 @@ export class OverlayViews {
     return this.records.has(name) ? this.handle(name) : undefined
   }
 
+  /** Whether the view is drawn now: shown by the page that is on top. */
+  drawn(name: string): boolean {
+    const owner = this.records.get(name)?.owner
+    return owner != null && owner === this.currentPage()
+  }
+
   tap(name: string): void {
     const record = this.records.get(name)
-    if (record?.visible) [...record.listeners].forEach((l) => l())
+    if (record && this.drawn(name)) [...record.listeners].forEach((l) => l())
+  }
+
+  /** The page closed: every view it showed is hidden. */
+  release(page: PageEntry): void {
+    for (const record of this.records.values()) if (record.owner === page) record.owner = null
   }
 
   private handle(name: string): OverlayView {
     const records = this.records
     const record = () => records.get(name)
+    const drawn = () => this.drawn(name)
+    const top = () => this.currentPage() ?? null
     return {
       name,
       get visible() {
-        return record()?.visible ?? false
+        return drawn()
       },
       show() {
         const r = record()
-        if (r) r.visible = true
+        if (r) r.owner = top()
       },
       hide() {
         const r = record()
-        if (r) r.visible = false
+        if (r) r.owner = null
       },
       onTap(listener) {
         const listeners = record()?.listeners
