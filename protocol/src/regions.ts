@@ -36,6 +36,15 @@ export function districtsOf(cityCode: string): Region[] {
   return childrenOf(cityCode)
 }
 
+/**
+ * Whether an address in this city names a district. The table has no third level under a few
+ * regions (the districts of Hong Kong and Macau are its second level), and an address there is
+ * saved with two levels and an empty district code.
+ */
+export function hasDistricts(cityCode: string): boolean {
+  return regionTable[cityCode] !== undefined
+}
+
 /** The name a code stands for under its parent, or undefined. */
 export function regionName(parentCode: string, code: string): string | undefined {
   return regionTable[parentCode]?.[code]
@@ -55,12 +64,16 @@ export interface RegionNames {
 
 /**
  * The names of a province, city and district chain, or undefined when the chain is not one of
- * the table's (a city of another province, a district of another city, an unknown code).
+ * the table's (a city of another province, a district of another city, an unknown code, a
+ * district missing in a city that has them). A city without districts has the empty district.
  */
 export function regionNames(choice: RegionChoice): RegionNames | undefined {
   const province = regionName(COUNTRY, choice.provincecode)
   const city = regionName(choice.provincecode, choice.citycode)
-  const area = regionName(choice.citycode, choice.areacode)
+  const area =
+    choice.areacode === '' && !hasDistricts(choice.citycode)
+      ? ''
+      : regionName(choice.citycode, choice.areacode)
   if (province === undefined || city === undefined || area === undefined) return undefined
   return { province, city, area }
 }

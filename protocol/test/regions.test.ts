@@ -35,9 +35,29 @@ describe('region table', () => {
       'a province code in the city slot',
       { provincecode: '110000', citycode: '110000', areacode: '110100' },
     ],
+    [
+      'no district in a city that has them',
+      { provincecode: '110000', citycode: '110100', areacode: '' },
+    ],
+    ['no city', { provincecode: '810000', citycode: '', areacode: '' }],
   ])('refuses %s', (_, choice) => {
     expect(isValidRegion(choice)).toBe(false)
   })
+
+  it.each([
+    ['Hong Kong', '810000', '810001', '香港特别行政区', '中西區'],
+    ['Macau', '820000', '820001', '澳门特别行政区', '花地瑪堂區'],
+  ])(
+    'names %s with two levels and the empty district',
+    (_, provincecode, citycode, province, city) => {
+      expect(districtsOf(citycode)).toEqual([])
+      expect(regionNames({ provincecode, citycode, areacode: '' })).toEqual({
+        province,
+        city,
+        area: '',
+      })
+    },
+  )
 
   it('gives no cities for a code that is not a province', () => {
     expect(citiesOf('110100')).toEqual([])

@@ -66,6 +66,26 @@ describe.each(testDialects())('shipping addresses on $name', (dialect) => {
     expect(await listOf(other)).not.toContainEqual(list[0])
   })
 
+  it.each([
+    ['Hong Kong', { provincecode: '810000', citycode: '810005' }, '香港特别行政区', '油尖旺區'],
+    [
+      'Macau',
+      { provincecode: '820000', citycode: '820001', areacode: '' },
+      '澳门特别行政区',
+      '花地瑪堂區',
+    ],
+  ])(
+    'stores an address in %s, which has no districts, with two levels',
+    async (_case, region, province, city) => {
+      const company = await companyWithMember(t)
+      const reply = await save(company, form(company, { areacode: undefined, ...region }))
+      expect(reply.code).toBe('0000')
+      expect(await listOf(company)).toMatchObject([
+        { province, city, area: '', ...region, areacode: '' },
+      ])
+    },
+  )
+
   it('keeps at most one default address per company', async () => {
     const company = await companyWithMember(t)
     const first = await newAddress(t.db, company.companyId, { isdefault: 2 })
@@ -112,6 +132,11 @@ describe.each(testDialects())('shipping addresses on $name', (dialect) => {
     ['a city of another province', { citycode: '120100' }],
     ['a district of another city', { areacode: '120101' }],
     ['no district', { areacode: '' }],
+    ['no district code at all', { areacode: undefined }],
+    [
+      'a district under a city without districts',
+      { provincecode: '810000', citycode: '810005', areacode: '110105' },
+    ],
     ['a mobile number with second digit 2', { telephone: '12812345678' }],
     ['a landline', { telephone: '02367891234' }],
     ['a receiver name of 21 characters', { contact: '张'.repeat(21) }],

@@ -246,6 +246,25 @@ describe.each(testDialects())('order submission on $name', (dialect) => {
     expect((await everything([buyer.companyId], [])).cart.map((line) => line.id)).toEqual([kept])
   })
 
+  it('sends an order to an address in a city without districts, its district code empty', async () => {
+    const buyer = await companyWithMember(t)
+    const address = await newAddress(t.db, buyer.companyId, {
+      province: '香港特别行政区',
+      city: '油尖旺區',
+      area: '',
+      provincecode: '810000',
+      citycode: '810005',
+      areacode: '',
+    })
+    const invoice = await newInvoiceProfile(t.db, buyer.companyId)
+    const line: Line = { goodsid: cable.id, specbaseid: cable.modelIds[0]!, price: '99.99', num: 1 }
+    line.id = await putInCart(t.db, buyer, line.specbaseid)
+    expect((await submit(buyer, orderRequest(buyer, address, invoice, [line]))).code).toBe('0000')
+    expect(await ordersOf(buyer.companyId)).toMatchObject([
+      { provincecode: '810000', areacode: '' },
+    ])
+  })
+
   it("prices at the company's own price list", async () => {
     const { buyer, address, invoice } = await buyingCompany()
     const modelId = cable.modelIds[0]!

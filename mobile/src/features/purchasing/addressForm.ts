@@ -1,5 +1,6 @@
 import type { AddressRecord, Id, UserRecord } from '@ovaro/protocol'
 import { addressLimits, isMobile } from '@ovaro/protocol'
+import { hasDistricts } from '@ovaro/protocol/regions'
 import { sameId } from './choice'
 
 /** A region as the pickers offer it: the code and the name. */
@@ -27,6 +28,7 @@ export interface AddressForm {
 
 export const CONTACT_MAX = addressLimits.contact
 export const TELEPHONE_MAX = addressLimits.telephone
+export const STREET_MAX = addressLimits.detailaddress
 
 export const noProvince = (): RegionOption => ({ label: '省级', value: '' })
 export const noCity = (): RegionOption => ({ label: '市级', value: '' })
@@ -71,12 +73,16 @@ export const districtRowRefusal = (form: AddressForm) => (form.city.value ? null
 
 const blank = (text: string) => text.trim() === ''
 
+/** A district is picked, or the city has none (Hong Kong and Macau have two levels). */
+const districtChosen = (form: AddressForm) =>
+  form.qu.value !== '' || (form.city.value !== '' && !hasDistricts(form.city.value))
+
 /** The checks of "保存" in their order; the first that fails gives its text, else null. */
 export function addressRefusal(form: AddressForm): string | null {
   if (blank(form.name)) return '请输入收货人名称'
   if (blank(form.phone)) return '请输入联系方式'
   if (!isMobile(form.phone.trim())) return '手机号码格式不正确'
-  if (!form.sheng.value || !form.city.value || !form.qu.value) return '请选择所在地区'
+  if (!form.sheng.value || !form.city.value || !districtChosen(form)) return '请选择所在地区'
   if (blank(form.adds)) return '请输入详细地址'
   return null
 }
@@ -90,7 +96,7 @@ export function addressRequest(form: AddressForm, user: User) {
     telephone: form.phone.trim(),
     province: form.sheng.label,
     city: form.city.label,
-    area: form.qu.label,
+    area: form.qu.value ? form.qu.label : '',
     detailaddress: form.adds.trim(),
     groupid: user?.groupid,
     userid: user?.id,

@@ -1,5 +1,5 @@
 import type { Id, InvoiceProfile, UserRecord } from '@ovaro/protocol'
-import { invoiceLimits, isMobile } from '@ovaro/protocol'
+import { invoiceLimits, isBankAccount, isMobile, isTaxpayerNo } from '@ovaro/protocol'
 
 export interface InvoiceForm {
   name: string
@@ -19,6 +19,9 @@ export interface InvoiceForm {
 export const INVOICE_NAME_MAX = invoiceLimits.name
 export const TAXPAYER_NO_MAX = invoiceLimits.taxpayerno
 export const INVOICE_PHONE_MAX = invoiceLimits.phone
+export const INVOICE_ADDRESS_MAX = invoiceLimits.address
+export const BANK_NAME_MAX = invoiceLimits.bankname
+export const BANK_ACCOUNT_MAX = invoiceLimits.bankaccount
 
 export function newInvoiceForm(): InvoiceForm {
   return { name: '', nsr: '', adds: '', phone: '', bank: '', bankNum: '', isEd: false, id: '' }
@@ -39,16 +42,21 @@ export function invoiceFormFrom(profile: Partial<InvoiceProfile>): InvoiceForm {
 
 const blank = (text: string) => text.trim() === ''
 
-/** The checks of "保存" in their order; the first that fails gives its text, else null. */
+/**
+ * The checks of "保存" in the order of the fields, each field's format (the service's rules)
+ * after its emptiness; the first that fails gives its text, else null.
+ */
 export function invoiceRefusal(form: InvoiceForm): string | null {
   if (blank(form.name)) return '请输入公司全称'
   if (blank(form.nsr)) return '请输入纳税人识别号'
+  if (!isTaxpayerNo(form.nsr)) return '纳税人识别号格式不正确'
   if (blank(form.adds)) return '请输入详细地址'
   if (blank(form.phone)) return '请输入联系方式'
   // the invoice telephone must be a mobile number: a landline is refused too
   if (!isMobile(form.phone.trim())) return '手机号码格式不正确'
   if (blank(form.bank)) return '请输入开户行名称'
   if (blank(form.bankNum)) return '请输入银行账户'
+  if (!isBankAccount(form.bankNum)) return '银行账户格式不正确'
   return null
 }
 

@@ -40,10 +40,10 @@ export function invoice(id: number): InvoiceProfile {
   return {
     id,
     name: `公司${id}`,
-    taxpayerno: `91500000${id}`,
+    taxpayerno: `91500000MA5U${String(id).padStart(6, '0')}`,
     address: `两江新区${id}号`,
     phone: '13700000000',
     bankname: '建设银行',
-    bankaccount: `6217${id}`,
+    bankaccount: `6217 0000 ${String(id).padStart(4, '0')}`,
   }
 }

@@ -164,11 +164,11 @@ describe('invoice form checks, first failing one wins', () => {
     expect(invoiceRefusal(form)).toBeNull()
     expect(invoiceRequest(form, user)).toEqual({
       name: '公司3',
-      taxpayerno: '915000003',
+      taxpayerno: '91500000MA5U000003',
       address: '两江新区3号',
       phone: '13700000000',
       bankname: '建设银行',
-      bankaccount: '62173',
+      bankaccount: '6217 0000 0003',
       groupid: 3,
       cuserid: 7,
       id: 3,

@@ -24,11 +24,11 @@ async function fill(h: Harness, values: Record<string, string>) {
 }
 const complete = {
   name: '重庆某某有限公司',
-  nsr: '91500000X',
+  nsr: '91500000MA5U12345X',
   adds: '两江新区1号',
   phone: '13712345678',
   bank: '中国建设银行重庆两江分行',
-  bankNum: '6217000',
+  bankNum: '6217 0000 1234 5678',
 }
 
 describe('invoice form', () => {
@@ -36,12 +36,31 @@ describe('invoice form', () => {
     ['nothing', {}, '请输入公司全称'],
     ['a landline', { ...complete, phone: '02388886666' }, '手机号码格式不正确'],
     ['no bank', { ...complete, bank: '', bankNum: '' }, '请输入开户行名称'],
+    ['a taxpayer number of 14', { ...complete, nsr: '91500000MA5U12' }, '纳税人识别号格式不正确'],
+    [
+      'a taxpayer number with a hyphen and no bank',
+      { ...complete, nsr: '91500000-MA5U12345', bank: '' },
+      '纳税人识别号格式不正确',
+    ],
+    ['an account with letters', { ...complete, bankNum: '6217 ABCD 1234' }, '银行账户格式不正确'],
+    ['an account of 7 digits', { ...complete, bankNum: '6217000' }, '银行账户格式不正确'],
   ])('with %s "保存" says %s and sends nothing', async (_, values, text) => {
     const h = await openForm()
     await fill(h, values)
     await save(h)
     expect(h.lastMsg()).toBe(text)
     expect(h.api.requestsOf('addorupdateinvoices')).toHaveLength(0)
+  })
+
+  it.each([
+    ['nsr', 30],
+    ['adds', 100],
+    ['bank', 50],
+    ['bankNum', 40],
+  ])('the %s input keeps at most %i characters, as the service does', async (name, most) => {
+    const h = await openForm()
+    await fill(h, { [name]: '1'.repeat(most + 5) })
+    expect((input(h, name).element as HTMLInputElement).value).toHaveLength(most)
   })
 
   it('saves a new profile, writes the fresh list below and goes back after 1000 ms', async () => {
@@ -52,11 +71,11 @@ describe('invoice form', () => {
     await save(h)
     expect(h.api.lastRequest('addorupdateinvoices')?.body).toEqual({
       name: '重庆某某有限公司',
-      taxpayerno: '91500000X',
+      taxpayerno: '91500000MA5U12345X',
       address: '两江新区1号',
       phone: '13712345678',
       bankname: '中国建设银行重庆两江分行',
-      bankaccount: '6217000',
+      bankaccount: '6217 0000 1234 5678',
       groupid: 3,
       cuserid: 7,
     })
@@ -69,8 +88,8 @@ describe('invoice form', () => {
 
   it('an edit starts filled in, sends its id and says 修改成功', async () => {
     const h = await openForm({ isEd: '1', item: JSON.stringify(invoice(4)) })
-    expect((input(h, 'nsr').element as HTMLInputElement).value).toBe('915000004')
-    expect((input(h, 'bankNum').element as HTMLInputElement).value).toBe('62174')
+    expect((input(h, 'nsr').element as HTMLInputElement).value).toBe('91500000MA5U000004')
+    expect((input(h, 'bankNum').element as HTMLInputElement).value).toBe('6217 0000 0004')
     await save(h)
     expect(h.api.lastRequest('addorupdateinvoices')?.body).toMatchObject({ id: 4, name: '公司4' })
     expect(h.lastMsg()).toBe('修改成功')

@@ -124,6 +124,43 @@ describe('address form', () => {
     expect(h.api.requestsOf('addorupdateshippaddresss')).toHaveLength(0)
   })
 
+  it('the street input keeps at most 100 characters and counts them', async () => {
+    const h = await openForm()
+    await type(h, 'adds', '长安街1号')
+    expect(row(h, 'adds').find('.van-field__word-limit').text()).toBe('5/100')
+    await type(h, 'adds', '路'.repeat(105))
+    expect(row(h, 'adds').find<HTMLInputElement>('input').element.value).toHaveLength(100)
+    expect(row(h, 'adds').find('.van-field__word-limit').text()).toBe('100/100')
+  })
+
+  it.each([
+    ['香港特别行政区', '油尖旺區', '810000', '810005'],
+    ['澳门特别行政区', '花地瑪堂區', '820000', '820001'],
+  ])(
+    'saves an address in %s, whose cities have no districts, with two levels',
+    async (province, city, provincecode, citycode) => {
+      const h = await openForm()
+      await type(h, 'name', '王五')
+      await type(h, 'phone', '13912345678')
+      await tap(h, 'sheng')
+      await chooseOption(h, 'sheng', province)
+      await confirmPicker(h, 'sheng')
+      await tap(h, 'city')
+      await chooseOption(h, 'city', city)
+      await confirmPicker(h, 'city')
+      await type(h, 'adds', '彌敦道1號')
+      await tap(h, 'save')
+      expect(h.api.lastRequest('addorupdateshippaddresss')?.body).toMatchObject({
+        province,
+        city,
+        area: '',
+        provincecode,
+        citycode,
+        areacode: '',
+      })
+    },
+  )
+
   it('saves a new address, writes the fresh list into the list below and goes back after 1000 ms', async () => {
     vi.useFakeTimers()
     const h = await openForm()

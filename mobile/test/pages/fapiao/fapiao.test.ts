@@ -38,7 +38,7 @@ describe('invoice list, choose mode', () => {
   it('shows each profile with its circle; "确定" writes the ticked one into order confirmation', async () => {
     const h = await chooseFrom([invoice(1), invoice(2)])
     expect(cards(h)[1]!.text()).toContain('公司2')
-    expect(cards(h)[1]!.text()).toContain('纳税人识别号：915000002')
+    expect(cards(h)[1]!.text()).toContain('纳税人识别号：91500000MA5U000002')
     expect(cards(h)[1]!.text()).toContain('地址：两江新区2号')
     await tap(h, '[data-test=tick]', 1)
     await tap(h, '[data-test=confirm]')

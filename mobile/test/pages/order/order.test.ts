@@ -117,7 +117,7 @@ describe('order confirmation', () => {
       contact: '收货人2',
       areacode: '500112',
       invoicename: '公司5',
-      bankaccount: '62175',
+      bankaccount: '6217 0000 0005',
       sunprice: '299.97',
       totalprice: '299.97',
       postage: 0,

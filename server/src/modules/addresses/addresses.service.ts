@@ -75,12 +75,12 @@ function addressChange(input: AddressInput): AddressChange | Refusal {
     telephone === undefined ||
     provincecode === undefined ||
     citycode === undefined ||
-    areacode === undefined ||
     detailaddress === undefined
   ) {
     return refusals.badRequest()
   }
-  const region = { provincecode, citycode, areacode }
+  // a city without districts has none to send; the region table decides whether one was needed
+  const region = { provincecode, citycode, areacode: areacode ?? '' }
   return {
     kind: 'form',
     id: input.id,

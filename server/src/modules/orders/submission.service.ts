@@ -137,8 +137,10 @@ async function orderAddress(
   if (addressKeys.every((key) => sent[key] === undefined)) {
     return refusals.badRequest('请添加收货地址')
   }
-  if (!isComplete<AddressMatch>(sent, addressKeys)) return notFound()
-  return (await findMatchingAddress(trx, companyId, sent)) ?? notFound()
+  // an address in a city without districts has the empty district code
+  const match = { ...sent, areacode: sent.areacode ?? '' }
+  if (!isComplete<AddressMatch>(match, addressKeys)) return notFound()
+  return (await findMatchingAddress(trx, companyId, match)) ?? notFound()
 }
 
 /** The company's invoice profile for the order, found as the address is. */
