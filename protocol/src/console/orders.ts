@@ -99,6 +99,8 @@ export interface OrderDetail extends OrderRow {
   }
   remarks: string
   voidReason: string
+  /** What staff noted when they recorded the payment; '' when none. */
+  paymentNote: string
   buyerName: string
   buyerMobile: string
   confirmedAt: string

@@ -27,6 +27,8 @@ export interface OrderRecord {
   telephone: string
   address: string
   remarks: string
+  /** What the supplier's staff noted when they recorded the payment (a bank slip number); '' when none. */
+  paymentnote: string
   orderDetail: OrderRecordLine[]
 }
 

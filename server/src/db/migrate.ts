@@ -25,6 +25,7 @@ import * as installerVersionCode from './migrations/2027-01-03T03-installer-vers
 import * as messages from './migrations/2027-01-04T01-messages'
 import * as dashboardCounts from './migrations/2027-01-04T02-dashboard-counts'
 import * as textOutbox from './migrations/2027-01-04T03-text-outbox'
+import * as paymentNote from './migrations/2027-01-04T04-order-payment-note'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -52,6 +53,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-04T01-messages': messages,
   '2027-01-04T02-dashboard-counts': dashboardCounts,
   '2027-01-04T03-text-outbox': textOutbox,
+  '2027-01-04T04-order-payment-note': paymentNote,
 }
 
 async function currentSchema(db: Db): Promise<string | undefined> {

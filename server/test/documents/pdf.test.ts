@@ -68,6 +68,7 @@ const order: Order = {
   received_at: null,
   voided_at: null,
   void_reason: '',
+  payment_note: '',
   pay_reminded_at: null,
   ship_reminded_at: null,
   pay_reminder_handled_at: null,

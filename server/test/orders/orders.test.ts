@@ -62,6 +62,7 @@ describe.each(testDialects())('the order list, reminders and receipt on $name', 
         telephone: '13800000001',
         address: '北京市市辖区朝阳区建国路 88 号',
         remarks: '',
+        paymentnote: '',
         orderDetail: [
           {
             id: expect.any(Number),

@@ -41,6 +41,7 @@ export function order(
     telephone: '13900139000',
     address: '上海市浦东新区',
     remarks: '',
+    paymentnote: '',
     orderDetail: [line(id * 10 + 1, state >= 4 ? 2 : 1, state >= 4 ? `SF${id}` : null)],
     ...overrides,
   }

@@ -67,6 +67,15 @@ describe('order detail: the order and its parcels', () => {
     expect(h.page().find('.ov-detail__foot').text()).toContain('运费：￥0.00')
   })
 
+  it.each([
+    ['银行回单 20261225-01', '付款备注：银行回单 20261225-01'],
+    ['', null],
+  ])('shows the payment note %j staff recorded', async (paymentnote, shown) => {
+    const h = await openDetail(parcels({ paymentnote }))
+    const note = h.page().find('[data-test=payment-note]')
+    expect(note.exists() ? note.text() : null).toBe(shown)
+  })
+
   it('groups the lines by parcel, the unshipped ones first, each group with its buttons', async () => {
     const h = await openDetail(parcels())
     expect(groups(h)).toHaveLength(3)

@@ -67,7 +67,7 @@ describe('parcel tracking: what it shows', () => {
     expect(text(h, '.ov-fastmail__courier')).toBe(shown)
   })
 
-  it('lists the events in the order received, and nothing under 物流信息： without any', async () => {
+  it('lists the events in the order received, and says 暂无物流信息 without any', async () => {
     const h = await openTracking(parcel())
     expect(
       h
@@ -82,6 +82,19 @@ describe('parcel tracking: what it shows', () => {
     await h.push(TRACKING, { data: parcel() })
     expect(text(h, '.ov-fastmail__title')).toBe('物流信息：')
     expect(h.page().findAll('.ov-fastmail__event')).toHaveLength(0)
+    expect(text(h, '[data-test=no-events]')).toBe('暂无物流信息')
+  })
+
+  it('says nothing of the events while the tracking reply is on its way, nor beside events', async () => {
+    const h = await mountApp({ user: sampleUser() })
+    const held = h.api.hold('getwuliu')
+    await h.open('pages/wode/wode')
+    await h.push(TRACKING, { data: parcel() })
+    expect(h.page().find('[data-test=no-events]').exists()).toBe(false)
+    await held.release({ data: { com: 'yuantong', data: events } })
+    await h.settle()
+    expect(h.page().findAll('.ov-fastmail__event')).toHaveLength(2)
+    expect(h.page().find('[data-test=no-events]').exists()).toBe(false)
   })
 
   it('tells a refusal in the service’s words and shows no events', async () => {

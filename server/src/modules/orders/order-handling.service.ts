@@ -182,6 +182,7 @@ export async function orderDetail(ctx: OrderHandling, id: number): Promise<Order
     },
     remarks: order.remarks,
     voidReason: order.void_reason,
+    paymentNote: order.payment_note,
     buyerName: order.buyer_name ?? '',
     buyerMobile: order.buyer_mobile ?? '',
     confirmedAt: time(ctx, order.confirmed_at),
@@ -291,6 +292,7 @@ export function recordPayment(ctx: OrderHandling, input: { id: number; note: str
     message: orderMessages.paid,
     changes: (order, now) => ({
       paid_at: now,
+      payment_note: input.note,
       pay_reminder_handled_at: handledIfSent(
         order.pay_reminded_at,
         order.pay_reminder_handled_at,

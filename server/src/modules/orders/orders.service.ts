@@ -60,6 +60,7 @@ export function orderRecord(
     telephone: order.telephone,
     address: `${order.province}${order.city}${order.area}${order.detailaddress}`,
     remarks: order.remarks,
+    paymentnote: order.payment_note,
     orderDetail: lines.map((line) => recordLine(line, config)),
   }
 }

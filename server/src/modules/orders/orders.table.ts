@@ -41,6 +41,8 @@ export interface OrdersTable extends RowBase {
   voided_at: string | null
   /** Why staff voided the order; '' until then. */
   void_reason: Generated<string>
+  /** What staff noted when they recorded the payment (a bank slip number); '' until then. */
+  payment_note: Generated<string>
   /** When the buyer sent each reminder, and when staff marked it handled. */
   pay_reminded_at: string | null
   ship_reminded_at: string | null
