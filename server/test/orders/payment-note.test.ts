@@ -26,7 +26,7 @@ describe.each(testDialects())('the payment note on $name', (dialect) => {
       company.buyer.credentials,
     )
     const detail = await consoleCall(t, sales, 'orderDetail', { id })
-    return { app: reply.data.dataList[0]?.paymentnote, console: detail.data.paymentNote }
+    return { app: reply.data.dataList[0]?.paymentnote, console: detail.data?.paymentNote }
   }
 
   it.each([
