@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
-import { may, type Permission, type StaffSelf } from '@ovaro/protocol'
+import { may, type Permission, type SessionSelf } from '@ovaro/protocol'
 import { call, csrfToken } from './client'
 
 /** The signed-in staff member; `known` once the service has been asked. */
-export const session = reactive<{ staff: StaffSelf | null; known: boolean }>({
+export const session = reactive<{ staff: SessionSelf | null; known: boolean }>({
   staff: null,
   known: false,
 })

@@ -26,7 +26,7 @@ import type {
   RecommendedGroupRow,
   SignInReply,
   StaffRecord,
-  StaffSelf,
+  SessionSelf,
   StaffState,
 } from './records'
 import type {
@@ -50,7 +50,7 @@ export interface ConsoleOperations extends ConsoleOrderOperations, ReleaseConsol
   dashboard: { request: Record<string, never>; reply: DashboardFigures | null }
   signIn: { request: { username: string; password: string }; reply: SignInReply | null }
   signOut: { request: Record<string, never>; reply: Done }
-  whoAmI: { request: Record<string, never>; reply: StaffSelf | null }
+  whoAmI: { request: Record<string, never>; reply: SessionSelf | null }
   changeOwnPassword: { request: { password: string; newPassword: string }; reply: Done }
 
   staffList: {

@@ -27,8 +27,17 @@ export interface StaffSelf {
   role: StaffRole
 }
 
+/** The signed-in staff member as the session tells it. */
+export interface SessionSelf extends StaffSelf {
+  /**
+   * The service's time zone (an IANA name). Every time the console shows or sends is wall-clock
+   * time there, whatever the browser's own zone.
+   */
+  timeZone: string
+}
+
 export interface SignInReply {
-  staff: StaffSelf
+  staff: SessionSelf
   /** Sent back in the `x-ovaro-csrf` header of every change. */
   csrfToken: string
 }

@@ -38,6 +38,14 @@ describe.each(testDialects())('console sessions on $name', (dialect) => {
       )
     })
 
+    it("names the service's time zone on signing in and when the session is asked after", async () => {
+      const staff = await newStaff(t, 'warehouse')
+      const { envelope } = await signInWith(staff.username, staff.password)
+      expect(envelope.data?.staff.timeZone).toBe(t.config.timeZone)
+      const session = await staffSession(t, 'warehouse')
+      expect((await consoleCall(t, session, 'whoAmI')).data?.timeZone).toBe(t.config.timeZone)
+    })
+
     it.each([
       ['http', false],
       ['https', true],

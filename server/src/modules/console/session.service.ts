@@ -90,7 +90,7 @@ export async function signIn(
     })
   })
   ctx.setSessionCookie(token)
-  return { staff: staffSelf(staff), csrfToken }
+  return { staff: { ...staffSelf(staff), timeZone: ctx.config.timeZone }, csrfToken }
 }
 
 export async function signOut(ctx: StaffContext): Promise<null> {

@@ -120,7 +120,7 @@ export const staffOperations = [
   defineConsoleOperation({
     name: 'whoAmI',
     body: body({}),
-    handle: async (_input, ctx) => staffSelf(ctx.staff),
+    handle: async (_input, ctx) => ({ ...staffSelf(ctx.staff), timeZone: ctx.config.timeZone }),
   }),
   defineConsoleOperation({
     name: 'changeOwnPassword',
