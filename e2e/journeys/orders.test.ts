@@ -47,8 +47,8 @@ async function openOrderList(page: Page, i: number): Promise<Locator> {
   return screen(page, LIST)
 }
 
-/** A time an hour ago in the service's time zone, as staff type it. */
-function anHourAgo(): string {
+/** A moment in the service's time zone to the minute, as staff type it: "YYYY-MM-DD HH:mm". */
+function serviceMinute(at: Date): string {
   const parts = new Intl.DateTimeFormat('en-CA', {
     timeZone: 'Asia/Shanghai',
     year: 'numeric',
@@ -57,14 +57,19 @@ function anHourAgo(): string {
     hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
-  }).formatToParts(new Date(Date.now() - 3_600_000))
+  }).formatToParts(at)
   const part = (type: string) => parts.find((p) => p.type === type)!.value
   return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}`
 }
 
+const anHourAgo = () => serviceMinute(new Date(Date.now() - 3_600_000))
+
 journeys('orders: from submission to receipt', (journey) => {
   let phone: { context: BrowserContext; page: Page }
   let code = ''
+  /** The tracking events the warehouse enters: typed, and picked as "此刻" in a UTC browser. */
+  let typedAt = ''
+  let pickedBetween: [string, string] = ['', '']
   let models: { goodsid: number; specbaseid: number }[]
 
   beforeAll(async () => {
@@ -185,6 +190,7 @@ journeys('orders: from submission to receipt', (journey) => {
       await prompt.locator('input').fill('银行回单 20261225-01')
       await prompt.getByRole('button', { name: '登记付款' }).click()
       await expect.poll(() => consoleMessage(page)).toContain('已登记付款')
+      await expect.poll(() => drawer.textContent()).toContain('付款备注银行回单 20261225-01')
       await page.keyboard.press('Escape')
       await expect.poll(() => queue.locator('.el-table__row', { hasText: code }).count()).toBe(0)
     } finally {
@@ -198,8 +204,8 @@ journeys('orders: from submission to receipt', (journey) => {
     await expect.poll(() => card.locator('.ov-orderlist__state').textContent()).toBe('已提醒发货')
   })
 
-  it('the warehouse ships the order in two parcels with couriers of the table and enters an event', async () => {
-    const warehouse = await consoleSignIn(journey.browser, server, 'demo.warehouse')
+  it('the warehouse, its browser in UTC, ships the order in two parcels and enters events in the service time', async () => {
+    const warehouse = await consoleSignIn(journey.browser, server, 'demo.warehouse', 'UTC')
     try {
       const { page } = warehouse
       const drawer = await openConsoleOrder(page, code)
@@ -226,12 +232,24 @@ journeys('orders: from submission to receipt', (journey) => {
       await parcel.getByRole('button', { name: '添加物流信息' }).click()
       const dialog = page.locator('.el-dialog', { hasText: '物流信息 SF1460000001' })
       const time = dialog.locator('.ov-event-time input')
-      await time.fill(anHourAgo())
+      typedAt = anHourAgo()
+      await time.fill(typedAt)
       await time.press('Enter')
       await dialog.locator('.ov-event-context textarea').fill('【上海转运中心】快件已发出')
       await dialog.getByRole('button', { name: '添加' }).click()
       await expect.poll(() => consoleMessage(page)).toContain('已添加')
       await expect.poll(() => parcel.textContent()).toContain('【上海转运中心】快件已发出')
+
+      // "此刻" from a browser 8 hours behind the service is the service's now
+      await parcel.getByRole('button', { name: '添加物流信息' }).click()
+      await time.click()
+      const before = serviceMinute(new Date())
+      await page.locator('.el-picker-panel__shortcut', { hasText: '此刻' }).click()
+      pickedBetween = [before, serviceMinute(new Date())]
+      await dialog.locator('.ov-event-context textarea').fill('【北京】派送中')
+      await dialog.getByRole('button', { name: '添加' }).click()
+      await expect.poll(() => consoleMessage(page)).toContain('已添加')
+      await expect.poll(() => parcel.textContent()).toContain('【北京】派送中')
       await picture(page, 'orders-console-shipped')
     } finally {
       await warehouse.context.close()
@@ -285,6 +303,9 @@ journeys('orders: from submission to receipt', (journey) => {
     const detail = screen(page, DETAIL)
     const groups = detail.locator('.ov-detail__group')
     await expect.poll(() => groups.count()).toBe(2)
+    expect(await detail.locator('[data-test=payment-note]').textContent()).toContain(
+      '付款备注：银行回单 20261225-01',
+    )
     // parcels in the order of their tracking numbers: JD... before SF...
     const sf = groups.nth(1)
     expect(await sf.textContent()).toContain('物流信息')
@@ -321,9 +342,17 @@ journeys('orders: from submission to receipt', (journey) => {
     expect(await tracking.locator('.ov-fastmail__number').textContent()).toBe(
       '物流单号：SF1460000001',
     )
-    await expect
-      .poll(() => tracking.locator('.ov-fastmail__context').first().textContent())
-      .toBe('【上海转运中心】快件已发出')
+    await expect.poll(() => tracking.locator('.ov-fastmail__event').count()).toBe(2)
+    const shown = async (context: string) =>
+      (
+        await tracking
+          .locator('.ov-fastmail__event', { hasText: context })
+          .locator('.ov-fastmail__ftime')
+          .textContent()
+      )?.trim() ?? ''
+    expect(await shown('【上海转运中心】快件已发出')).toBe(`${typedAt}:00`)
+    const picked = (await shown('【北京】派送中')).slice(0, 16)
+    expect(picked >= pickedBetween[0] && picked <= pickedBetween[1], picked).toBe(true)
     await picture(page, 'orders-tracking')
     await tracking.locator('.ov-fastmail__confirm').click()
     await expect.poll(() => lastToast(page)).toContain('操作成功')

@@ -161,13 +161,42 @@ journeys(
 
       await screen(page, DONE).locator('[data-test=home]').click()
       await waitForRoute(page, HOME)
-      // a tap on the cart tab, through the home tab's guard drawn over it
+      // a tap on the cart tab, through the home tab's guard drawn over it; the cart tab stayed
+      // alive with its old lines, so the rows count only once its new fetch has answered
+      const refetched = page.waitForResponse((r) =>
+        r.url().endsWith(operations.shoppcartlists.path),
+      )
       await page.locator(`.ov-tabbar [data-tab="${CART}"]`).click({ force: true })
       await waitForRoute(page, CART)
+      await refetched
       await cart.locator('.ov-cart__list').waitFor()
       // the list shown is replaced once the cart's reply is in, which takes a preflight more
       // when the app runs on an origin of its own
       for (const row of rowsOf(cart, ordered)) await expect.poll(() => row.count()).toBe(0)
+      await context.close()
+    })
+
+    it("after a relaunch from the home tab, nothing the home tab drew covers the address list's 确定", async () => {
+      const { context, page } = await openApp(journey.browser, journey.appUrl)
+      await waitForRoute(page, HOME)
+      await signIn(page, journey.baseUrl, demoUsers.buyer, '/pages/index/index')
+      await waitForRoute(page, HOME)
+      await page.locator('[data-overlay="cart"]').waitFor()
+      // the home tab closes without being left, as when the upgrade check relaunches the app
+      await page.evaluate(() => window.ovaroTest!.reLaunch('/pages/address/address?is_xz=1'))
+      await waitForRoute(page, ADDRESSES)
+      const confirm = screen(page, ADDRESSES).locator('[data-test=confirm]')
+      await confirm.waitFor()
+      // the point under the cart tab item, where the guard lay
+      const hit = await confirm.evaluate((button) => {
+        const box = button.getBoundingClientRect()
+        const probe = document.elementFromPoint(window.innerWidth * 0.625, box.top + box.height / 2)
+        return probe === button || button.contains(probe)
+      })
+      expect(hit).toBe(true)
+      await confirm.click({ timeout: 5_000 })
+      // the list opened without addresses answers its own tap
+      await toastSays(page, '请添加地址')
       await context.close()
     })
 

@@ -56,12 +56,37 @@ export function seedPurchase(dataDir: string): { goodsid: number; specbaseid: nu
   }
 }
 
+/** Sets a model's stock, as the warehouse would. */
+export function setStock(dataDir: string, modelId: number, inventory: number): void {
+  const db = new Database(path.join(dataDir, 'ovaro.sqlite'))
+  try {
+    db.prepare('update models set inventory = ? where id = ?').run(inventory, modelId)
+  } finally {
+    db.close()
+  }
+}
+
+/** Takes a product off sale. */
+export function withdrawProduct(dataDir: string, productId: number): void {
+  const db = new Database(path.join(dataDir, 'ovaro.sqlite'))
+  try {
+    db.prepare('update products set on_sale = 0 where id = ?').run(productId)
+  } finally {
+    db.close()
+  }
+}
+
 export async function consoleSignIn(
   browser: Browser,
   server: RunningServer,
   username: string,
+  timezoneId?: string,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: DESKTOP, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: DESKTOP,
+    locale: 'zh-CN',
+    ...(timezoneId ? { timezoneId } : {}),
+  })
   const page = await context.newPage()
   await page.goto(`${server.url}console/`)
   await page.getByPlaceholder('用户名').fill(username)
