@@ -35,6 +35,7 @@ describe.each(testDialects())('staff accounts on $name', (dialect) => {
       username,
       name: '李娜',
       role: 'warehouse',
+      timeZone: t.config.timeZone,
     })
   })
 
