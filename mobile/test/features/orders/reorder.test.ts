@@ -39,7 +39,7 @@ describe('再来一单', () => {
       expect(h.lastMsg()).toBe('已加入购物车（1种商品），1种商品已下架或库存不足，未加入')
       await h.waitForRoute('pages/cart/cart')
       expect(h.page().find('.ov-cart__counts').text()).toBe('已选择1种商品 共2件')
-      expect(h.page().find('[data-test=total]').text()).toBe('总金额：￥5')
+      expect(h.page().find('[data-test=total]').text()).toBe('总金额：￥5.00')
     },
   )
 
