@@ -37,6 +37,7 @@ function paidOrder(paymentNote: string): OrderDetail {
     remarks: '',
     voidReason: '',
     paymentNote,
+    request: null,
     buyerName: '李敏',
     buyerMobile: '13800000002',
     confirmedAt: '2026-12-25 11:00:00',
