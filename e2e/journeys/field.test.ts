@@ -65,8 +65,10 @@ async function relaunch(page: Page, url: string, route: string): Promise<void> {
 }
 
 journeys('the app in the field', (journey) => {
-  // the service serves the app itself here, as a newcomer runs it: no PUBLIC_BASE_URL
-  describe.skipIf(shellOrigin())('at whichever host name the service is reached by', () => {
+  // the service serves the app itself here, as a newcomer runs it: no PUBLIC_BASE_URL. The
+  // shell-origin run does not declare it at all: every journey it collects must run
+  const byHostName: (name: string, body: () => void) => void = shellOrigin() ? () => {} : describe
+  byHostName('at whichever host name the service is reached by', () => {
     let server: RunningServer
     let code: string
     beforeAll(async () => {
