@@ -108,6 +108,20 @@ function specsTaken(specs: readonly PlannedSpec[], combos: readonly number[][]):
 const partCode = (value: string, index: number) =>
   value.replace(/[^A-Za-z0-9.]/g, '').slice(0, 8) || String(index + 1)
 
+/**
+ * The part-number codes of one specification's values: two values whose codes would read alike
+ * ("NPN常开" and "NPN常闭" both give "NPN") keep them apart by the later one's position.
+ */
+function distinctCodes(values: readonly string[]): string[] {
+  const taken = new Set<string>()
+  return values.map((value, index) => {
+    let code = partCode(value, index)
+    if (taken.has(code)) code = `${code}${index + 1}`
+    taken.add(code)
+    return code
+  })
+}
+
 export function buildProduct(plan: ProductPlan, ids: CatalogueIds, now: string): ProductRows {
   const stamp = { created_at: now, updated_at: now }
   const specTypes = plan.specs.map((spec, position) => ({
@@ -117,6 +131,7 @@ export function buildProduct(plan: ProductPlan, ids: CatalogueIds, now: string):
     name: spec.name,
     ...stamp,
   }))
+  const specCodes = plan.specs.map((spec) => distinctCodes(spec.values))
   let combos = combinationsOf(plan.specs.map((s) => s.values.length))
   const kept = combos.filter((c) => !plan.skip?.(c))
   if (kept.length > 0) combos = kept
@@ -125,7 +140,7 @@ export function buildProduct(plan: ProductPlan, ids: CatalogueIds, now: string):
   combos.forEach((combo, index) => {
     const id = ids.model.next()
     const sum = combo.reduce((a, b) => a + b, 0)
-    const codes = combo.map((v, s) => partCode(plan.specs[s]?.values[v] ?? '', v))
+    const codes = combo.map((v, s) => specCodes[s]?.[v] ?? String(v + 1))
     models.push({
       id,
       product_id: plan.id,

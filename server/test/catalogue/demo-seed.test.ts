@@ -78,6 +78,16 @@ describe.each(testDialects())('demo catalogue on $name', (dialect) => {
     expect(new Set(keys).size).toBe(keys.length)
   })
 
+  it('gives every model a part number no other model has', async () => {
+    const repeated = await t.db.kysely
+      .selectFrom('models')
+      .select(['ordernum', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('ordernum')
+      .having((eb) => eb.fn.countAll(), '>', 1)
+      .execute()
+    expect(repeated).toEqual([])
+  })
+
   it('describes each product with the specifications and values its models really take', async () => {
     const products = await t.db.kysely.selectFrom('products').select(['id', 'details']).execute()
     const rows = await t.db.kysely

@@ -238,7 +238,6 @@ describe.each(testDialects())('the catalogue in the console on $name', (dialect)
   })
 
   it.each([
-    ['a missing combination', (p: Body): Body => ({ ...p, models: p.models.slice(1) }), 'models'],
     [
       'a combination twice',
       (p: Body): Body => ({
@@ -278,6 +277,18 @@ describe.each(testDialects())('the catalogue in the console on $name', (dialect)
     expect(reply).toMatchObject({ code: expect.not.stringMatching(/^0000$/), field })
     const found = await t.call('goodslists', { keyword: input.name })
     expect(found.data.dataList).toEqual([])
+  })
+
+  it('saves a product whose combinations are not all models, and again unchanged', async () => {
+    const input = await productInput()
+    const { id } = (await consoleOk(t, sales, 'productSave', {
+      ...input,
+      models: input.models.slice(1),
+    }))!
+    const stored = await modelsOf(id)
+    expect(stored).toHaveLength(input.models.length - 1)
+    await consoleOk(t, sales, 'productSave', { ...input, id, models: stored })
+    expect(await modelsOf(id)).toEqual(stored)
   })
 
   it('refuses a part number another product uses', async () => {

@@ -160,7 +160,11 @@ type SaveInput = {
   models: ModelRowInput[]
 }
 
-/** The models must be the specifications' combinations, each once, with part numbers of their own. */
+/**
+ * Each model is one of the specifications' combinations, each combination at most once, with part
+ * numbers of their own. Not every combination need be a model: impossible ones are simply not
+ * offered to buyers, and a product must save as the catalogue holds it.
+ */
 function gridProblem(specs: readonly SpecInput[], models: readonly ModelRowInput[]) {
   const wanted = new Set(combinations(specs).map(key))
   const seen = new Set<string>()
@@ -175,7 +179,6 @@ function gridProblem(specs: readonly SpecInput[], models: readonly ModelRowInput
     }
     ordernums.add(model.ordernum)
   }
-  if (seen.size !== wanted.size) return { field: 'models', msg: '还有规格组合没有型号' }
   if (!models.some((model) => model.onSale))
     return { field: 'models', msg: '至少要有一个在售的型号' }
   return null
