@@ -192,7 +192,8 @@ describe.skipIf(!url)('three instances on one PostgreSQL database (TEST_DATABASE
       { address, credentials: buyer },
     )
     expect(link.code).toBe('0000')
-    const file = new URL((link.data as { datalist: string }).datalist)
+    // a path on the service that drew it, resolved as a client resolves it
+    const file = new URL((link.data as { datalist: string }).datalist, base(0))
     for (const i of [1, 2]) {
       const response = await fetch(`${base(i)}${file.pathname}${file.search}`)
       expect(response.status).toBe(200)
@@ -244,13 +245,15 @@ describe.skipIf(!url)('three instances on one PostgreSQL database (TEST_DATABASE
       killedAt = Date.now()
       await instances[2]!.kill()
     })()
+    // each submission from an address of its own: the clients send far more than the budget of
+    // one address, and this case is about the killed instance, not the budget
     await clients(
       12,
       () => Date.now() >= end,
       async (client) => {
         const submission = randomSubmission(shop, shop.buyers[client + 2]!)
         const code = await submit(balancer.url, shop, submission, {
-          'x-forwarded-for': `10.78.0.${client + 1}`,
+          'x-forwarded-for': newAddress(),
         })
         if (code === '0000') {
           acknowledged.push(submission)
