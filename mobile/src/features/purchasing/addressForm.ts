@@ -67,9 +67,15 @@ export function addressFormFrom(record: Partial<AddressRecord>): AddressForm {
   }
 }
 
-/** The city row opens only once a province is picked, the district row once a city is. */
+/**
+ * The city row opens only once a province is picked, the district row once a city is that has
+ * districts (the cities of Hong Kong and Macau have none).
+ */
 export const cityRowRefusal = (form: AddressForm) => (form.sheng.value ? null : '请先选择省级')
-export const districtRowRefusal = (form: AddressForm) => (form.city.value ? null : '请先选择市级')
+export function districtRowRefusal(form: AddressForm): string | null {
+  if (!form.city.value) return '请先选择市级'
+  return hasDistricts(form.city.value) ? null : '该地区无需选择区级'
+}
 
 const blank = (text: string) => text.trim() === ''
 

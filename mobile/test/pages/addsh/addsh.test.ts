@@ -137,7 +137,7 @@ describe('address form', () => {
     ['香港特别行政区', '油尖旺區', '810000', '810005'],
     ['澳门特别行政区', '花地瑪堂區', '820000', '820001'],
   ])(
-    'saves an address in %s, whose cities have no districts, with two levels',
+    'saves an address in %s, whose cities have no districts, with two levels and no district picker',
     async (province, city, provincecode, citycode) => {
       const h = await openForm()
       await type(h, 'name', '王五')
@@ -148,6 +148,9 @@ describe('address form', () => {
       await tap(h, 'city')
       await chooseOption(h, 'city', city)
       await confirmPicker(h, 'city')
+      await tap(h, 'qu')
+      expect(h.lastMsg()).toBe('该地区无需选择区级')
+      expect(h.state<{ showQu: boolean }>().showQu).toBe(false)
       await type(h, 'adds', '彌敦道1號')
       await tap(h, 'save')
       expect(h.api.lastRequest('addorupdateshippaddresss')?.body).toMatchObject({
