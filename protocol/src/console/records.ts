@@ -46,6 +46,8 @@ export type StaffState = 'active' | 'disabled'
 
 export interface StaffRecord extends StaffSelf {
   state: StaffState
+  /** Until when password sign-in is locked from at least one address ("YYYY-MM-DD HH:mm:ss"), or null. */
+  lockedUntil: string | null
   createdAt: string
   updatedAt: string
 }

@@ -230,6 +230,23 @@ describe.each(testDialects())('console sessions on $name', (dialect) => {
       expect(JSON.parse(entry.detail)).toEqual({ username: staff.username, lockedAddresses: 1 })
     })
 
+    it('shows in the staff list while it runs, and no longer once lifted or over', async () => {
+      const admin = await staffSession(t, 'admin')
+      const [lifted, lapsed] = [await newStaff(t, 'sales'), await newStaff(t, 'sales')]
+      await fiveWrong(newAddress(), lifted.username)
+      await fiveWrong(newAddress(), lapsed.username)
+      const lockOf = async (id: number) => {
+        const page = await consoleOk(t, admin, 'staffList', { pageSize: 100 })
+        return page.items.find((item) => item.id === id)?.lockedUntil
+      }
+      expect(await lockOf(lifted.id)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
+      await consoleOk(t, admin, 'staffUnlockSignIn', { id: lifted.id })
+      expect(await lockOf(lifted.id)).toBeNull()
+      expect(await lockOf(lapsed.id)).not.toBeNull()
+      t.clock.advance(16 * MINUTE)
+      expect(await lockOf(lapsed.id)).toBeNull()
+    })
+
     it('answers "2004" to unlocking a staff member who does not exist', async () => {
       const admin = await staffSession(t, 'admin')
       expect((await consoleCall(t, admin, 'staffUnlockSignIn', { id: 999_999 })).code).toBe('2004')

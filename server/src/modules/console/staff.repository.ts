@@ -135,6 +135,23 @@ export async function staffLockedUntil(
   return row?.locked_until ?? null
 }
 
+/** The latest lock-out still running of each account given, from any address. */
+export async function runningLockOuts(
+  db: Kysely<Database>,
+  staffIds: readonly number[],
+  at: Date,
+): Promise<Map<number, string>> {
+  if (staffIds.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('staff_sign_in_failures')
+    .select((eb) => ['staff_id', eb.fn.max('locked_until').as('until')])
+    .where('staff_id', 'in', [...staffIds])
+    .where('locked_until', '>', nowIso(at))
+    .groupBy('staff_id')
+    .execute()
+  return new Map(rows.flatMap((row) => (row.until ? [[row.staff_id, row.until]] : [])))
+}
+
 /**
  * Counts a password attempt on the account from the address before the password is checked, so
  * that parallel guesses cannot all slip past the lock-out; attempts older than the window start

@@ -19,15 +19,21 @@ import {
   findStaffByUsername,
   insertStaff,
   otherActiveAdmins,
+  runningLockOuts,
   staffPage,
   updateStaff,
   type StaffRow,
 } from './staff.repository'
 
-function staffRecord(ctx: StaffContext, row: StaffRow): StaffRecord {
+function staffRecord(
+  ctx: StaffContext,
+  row: StaffRow,
+  lockedUntil: string | undefined,
+): StaffRecord {
   return {
     ...staffSelf(row),
     state: row.state,
+    lockedUntil: lockedUntil === undefined ? null : displayTime(lockedUntil, ctx.config.timeZone),
     createdAt: displayTime(row.created_at, ctx.config.timeZone),
     updatedAt: displayTime(row.updated_at, ctx.config.timeZone),
   }
@@ -50,8 +56,13 @@ export async function listStaff(
     query,
     window(query),
   )
+  const lockOuts = await runningLockOuts(
+    ctx.db.kysely,
+    rows.map((row) => row.id),
+    ctx.now,
+  )
   return {
-    items: rows.map((row) => staffRecord(ctx, row)),
+    items: rows.map((row) => staffRecord(ctx, row, lockOuts.get(row.id))),
     total,
     page: query.page,
     pageSize: query.pageSize,
