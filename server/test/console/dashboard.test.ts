@@ -104,6 +104,7 @@ describe.each(testDialects())('the console dashboard on $name', (dialect) => {
       { day: '2027-03-14', orders: 1, amount: 2500 },
       { day: '2027-03-15', orders: 1, amount: 1250 },
     ])
+    for (const day of days.filter((each) => each.orders === 0)) expect(day.amount).toBe(0)
   })
 })
 

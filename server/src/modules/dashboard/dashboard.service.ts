@@ -1,11 +1,19 @@
 import type { DashboardFigures } from '@ovaro/protocol'
-import type { Kysely } from 'kysely'
+import type { Compilable, Kysely } from 'kysely'
 import type { Database } from '../../db/database'
 import { displayTime, nowIso } from '../../db/time'
 import { dayStartIso } from '../../core/service-day'
-import { lowStockCount } from '../catalogue/stock.repository'
-import { waitingApplicationCount } from '../companies/company-applications.repository'
-import { orderTallies, ordersWaiting } from '../orders/dashboard.repository'
+import { lowStockCount, lowStockQuery } from '../catalogue/stock.repository'
+import {
+  waitingApplicationCount,
+  waitingApplicationsQuery,
+} from '../companies/company-applications.repository'
+import {
+  orderTallies,
+  ordersWaiting,
+  talliesQuery,
+  waitingQuery,
+} from '../orders/dashboard.repository'
 
 /** The days of the order chart: the last 30, today included. */
 export const CHART_DAYS = 30
@@ -16,16 +24,14 @@ function dayAfter(day: string, offset: number): string {
   return new Date(Date.UTC(year, month - 1, date + offset)).toISOString().slice(0, 10)
 }
 
-/**
- * What the console's first screen shows, every figure by an indexed count: today's and this
- * month's orders and amounts, the orders waiting for each of the staff's steps, the applications
- * waiting, the models running short, and the orders of each of the last 30 days, days counted in
- * the service's time zone.
- */
-export async function dashboardFigures(
-  db: Kysely<Database>,
-  settings: { timeZone: string; lowStockThreshold: number; now: Date },
-): Promise<DashboardFigures> {
+interface DashboardSettings {
+  timeZone: string
+  lowStockThreshold: number
+  now: Date
+}
+
+/** Today, the month's first day, the chart's days and the windows [start, end) of their orders. */
+function dashboardDays(settings: DashboardSettings) {
   const tz = settings.timeZone
   const today = displayTime(nowIso(settings.now), tz).slice(0, 10)
   const monthFrom = `${today.slice(0, 8)}01`
@@ -38,9 +44,38 @@ export async function dashboardFigures(
     [dayStartIso(monthFrom, tz), end],
     ...chartDays.map((day): [string, string] => [dayStartIso(day, tz), dayStartIso(day, tz, 1)]),
   ]
+  return { today, monthFrom, chartDays, windows }
+}
+
+const WAITING_STATES = [1, 2, 3] as const
+
+/** The statements the figures are read with, by what each counts: for their query plans. */
+export function dashboardStatements(
+  db: Kysely<Database>,
+  settings: DashboardSettings,
+): Record<string, Compilable> {
+  return {
+    'orders and amounts of every window': talliesQuery(db, dashboardDays(settings).windows),
+    'orders waiting by state': waitingQuery(db, WAITING_STATES),
+    'applications waiting': waitingApplicationsQuery(db),
+    'models short of stock': lowStockQuery(db, settings.lowStockThreshold),
+  }
+}
+
+/**
+ * What the console's first screen shows, every figure by an indexed count: today's and this
+ * month's orders and amounts, the orders waiting for each of the staff's steps, the applications
+ * waiting, the models running short, and the orders of each of the last 30 days, days counted in
+ * the service's time zone.
+ */
+export async function dashboardFigures(
+  db: Kysely<Database>,
+  settings: DashboardSettings,
+): Promise<DashboardFigures> {
+  const { today, monthFrom, chartDays, windows } = dashboardDays(settings)
   const [tallies, waiting, applications, lowStock] = await Promise.all([
     orderTallies(db, windows),
-    ordersWaiting(db, [1, 2, 3]),
+    ordersWaiting(db, WAITING_STATES),
     waitingApplicationCount(db),
     lowStockCount(db, settings.lowStockThreshold),
   ])

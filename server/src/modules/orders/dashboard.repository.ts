@@ -22,41 +22,35 @@ export async function ordersWaiting(
 }
 
 /**
- * The live orders and their amount in each window [start, end) given, all in one walk of the
- * index on (state, created_at, total_cents) from the earliest start: no row is read.
+ * The live orders and their amount in each window [start, end) given, one row per window with
+ * its position as `k`. Each window is a range of the index on (state, created_at, total_cents)
+ * per live state, counted and summed from the index alone: no row is read, and no entry outside
+ * a window is walked past.
  */
 export function talliesQuery(db: Kysely<Database>, windows: readonly [string, string][]) {
-  const earliest = windows.reduce((min, [start]) => (start < min ? start : min), windows[0]![0])
-  return db
-    .selectFrom('orders')
-    .select(
-      windows.flatMap(([start, end], k) => [
-        sql<
-          number | string
-        >`sum(case when created_at >= ${start} and created_at < ${end} then 1 else 0 end)`.as(
-          `n${k}`,
-        ),
-        sql<
-          number | string
-        >`sum(case when created_at >= ${start} and created_at < ${end} then total_cents else 0 end)`.as(
-          `a${k}`,
-        ),
-      ]),
-    )
-    .where('state', 'in', LIVE_STATES)
-    .where('created_at', '>=', earliest)
+  const [first, ...rest] = windows.map(([start, end], k) =>
+    db
+      .selectFrom('orders')
+      .select((eb) => [
+        sql.lit(k).as('k'),
+        eb.fn.countAll<number | string>().as('n'),
+        eb.fn.sum<number | string | null>('total_cents').as('a'),
+      ])
+      .where('state', 'in', LIVE_STATES)
+      .where('created_at', '>=', start)
+      .where('created_at', '<', end),
+  )
+  return rest.reduce((query, next) => query.unionAll(next), first!)
 }
 
 export async function orderTallies(
   db: Kysely<Database>,
   windows: readonly [string, string][],
 ): Promise<{ orders: number; amount: number }[]> {
-  const row = ((await talliesQuery(db, windows).executeTakeFirst()) ?? {}) as Record<
-    string,
-    number | string | null
-  >
+  const rows = await talliesQuery(db, windows).execute()
+  const byWindow = new Map(rows.map((row) => [Number(row.k), row]))
   return windows.map((_, k) => ({
-    orders: Number(row[`n${k}`] ?? 0),
-    amount: Number(row[`a${k}`] ?? 0),
+    orders: Number(byWindow.get(k)?.n ?? 0),
+    amount: Number(byWindow.get(k)?.a ?? 0),
   }))
 }
