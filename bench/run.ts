@@ -13,6 +13,7 @@ const benchmarks: string[] = [
   'server.ts',
   'catalogue-load.ts',
   'orders.ts',
+  'dashboard.ts',
   'order-load.ts',
   'sign-in-flood.ts',
   'mixed-load.ts',
