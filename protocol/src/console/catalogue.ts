@@ -39,6 +39,7 @@ import type {
   StockChange,
 } from './goods'
 import { releaseConsoleOperations, type ReleaseConsoleOperations } from './releases'
+import type { ModelImportPreview, SheetFile } from './sheets'
 
 /** The reply of a change that answers nothing but its code. */
 type Done = null
@@ -91,6 +92,11 @@ export interface ConsoleOperations extends ConsoleOrderOperations, ReleaseConsol
       state?: 'active' | 'disabled' | 'dissolved'
     }
     reply: PageOf<CompanyRow>
+  }
+  /** The companies the list shows with the same filters, every page, as an .xlsx file. */
+  companyExport: {
+    request: ConsoleOperations['companyList']['request']
+    reply: SheetFile | null
   }
   companyDetail: { request: ById; reply: CompanyDetail | null }
   companySetState: { request: { id: number; state: 'active' | 'disabled' }; reply: Done }
@@ -177,10 +183,26 @@ export interface ConsoleOperations extends ConsoleOrderOperations, ReleaseConsol
   }
   /** The models of the product, or of every product, as CSV by part number. */
   modelExport: { request: { productId?: number }; reply: { csv: string; count: number } | null }
-  /** Prices and stock by part number; one refused row refuses the whole file. */
-  modelImport: { request: { csv: string }; reply: { changed: number } | null }
+  /** The same models as an .xlsx file. */
+  modelExportSheet: { request: { productId?: number }; reply: SheetFile | null }
+  /**
+   * What importing the file (its bytes as the body: CSV or .xlsx) would change, row by row, with
+   * every row's problems; nothing is changed.
+   */
+  modelImportPreview: { request: Record<string, never>; reply: ModelImportPreview | null }
+  /**
+   * Prices and stock by part number from the file (its bytes as the body), checked again against
+   * the catalogue as it is; one refused row refuses the whole file.
+   */
+  modelImport: { request: Record<string, never>; reply: { changed: number } | null }
   /** The picture's bytes as the body; answers where the resized picture is served. */
   mediaUpload: { request: Record<string, never>; reply: { url: string } | null }
+
+  /** The orders the list shows with the same filters, every page, with their lines, as .xlsx. */
+  orderExport: {
+    request: ConsoleOperations['orderList']['request']
+    reply: SheetFile | null
+  }
 
   newsList: {
     request: ListQuery<'publishedAt' | 'updatedAt' | 'title'> & { state?: NewsState }
@@ -241,6 +263,7 @@ export const consoleOperations: { [N in ConsoleOperationName]: ConsoleOperationI
   applicationApprove: change('applications/approve', 'companies.review'),
   applicationRefuse: change('applications/refuse', 'companies.review'),
   companyList: read('companies/list', 'companies.view', emptyPage()),
+  companyExport: read('companies/export', 'companies.view', null),
   companyDetail: read('companies/detail', 'companies.view', null),
   companySetState: change('companies/state', 'companies.disable'),
   quotationList: read('companies/quotations', 'quotations.view', emptyPage()),
@@ -279,6 +302,9 @@ export const consoleOperations: { [N in ConsoleOperationName]: ConsoleOperationI
   modelBulkPrice: change('catalogue/models/price', 'catalogue.edit'),
   modelBulkStock: change('catalogue/models/stock', 'catalogue.stock'),
   modelExport: read('catalogue/models/export', 'catalogue.view', null),
+  modelExportSheet: read('catalogue/models/export/xlsx', 'catalogue.view', null),
+  // a preview reads the file and changes nothing; applying it is the change below
+  modelImportPreview: read('catalogue/models/import/preview', 'catalogue.edit', null),
   modelImport: change('catalogue/models/import', 'catalogue.edit'),
   mediaUpload: change('media/upload', 'catalogue.edit'),
 
@@ -291,6 +317,7 @@ export const consoleOperations: { [N in ConsoleOperationName]: ConsoleOperationI
 
   dashboard: read('dashboard', 'signedIn', null),
   orderList: read('orders/list', 'orders.view', emptyPage()),
+  orderExport: read('orders/export', 'orders.view', null),
   orderDetail: read('orders/detail', 'orders.view', null),
   orderContractLink: read('orders/contract', 'orders.view', null),
   orderConfirm: change('orders/confirm', 'orders.confirm'),

@@ -38,6 +38,12 @@ export interface OrderRow {
 }
 
 /** Line state: 1 awaiting shipment, 2 shipped, 3 received. */
+export const orderLineStateName: Record<1 | 2 | 3, string> = {
+  1: '待发货',
+  2: '已发货',
+  3: '已签收',
+}
+
 export interface OrderLineRow {
   id: number
   goodsname: string

@@ -85,6 +85,12 @@ export interface ApplicationRecord {
 
 export type CompanyState = 'active' | 'disabled' | 'dissolved'
 
+export const companyStateName: Record<CompanyState, string> = {
+  active: '正常',
+  disabled: '已停用',
+  dissolved: '已解散',
+}
+
 export interface CompanyRow {
   id: number
   name: string

@@ -46,11 +46,15 @@ export function parseCsv(text: string): string[][] | null {
 }
 
 /**
- * A cell a spreadsheet would take for a formula is written with a leading apostrophe, so that an
- * exported name never runs as one.
+ * Text a spreadsheet would take for a formula gets a leading apostrophe, so that an exported name
+ * never runs as one.
  */
+export function guardFormula(value: string): string {
+  return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value
+}
+
 function cell(value: string): string {
-  const safe = /^[=+\-@\t\r]/.test(value) ? `'${value}` : value
+  const safe = guardFormula(value)
   return /[",\r\n]/.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe
 }
 

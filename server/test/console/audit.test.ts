@@ -377,7 +377,8 @@ const catalogueScenarios: Partial<Record<ConsoleOperationName, [string, Scenario
       'an import',
       async (t, admin) => {
         const { id, modelId, ordernum } = await catalogueProduct(t, admin)
-        await consoleOk(t, admin, 'modelImport', { csv: `型号编号,价格,库存\n${ordernum},3.5,7\n` })
+        const csv = Buffer.from(`型号编号,价格,库存\n${ordernum},3.5,7\n`)
+        expect((await consoleUpload(t, admin, 'modelImport', {}, csv)).code).toBe('0000')
         return {
           action: 'models.import',
           targetType: 'product',

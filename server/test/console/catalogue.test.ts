@@ -15,7 +15,13 @@ import { parseCsv } from '../../src/core/csv'
 import { startTestApp, type TestApp } from '../support/app'
 import { testDialects } from '../support/dialects'
 import { companyWithMember, newCategory, newCategoryPath, newProduct } from '../catalogue/factories'
-import { consoleCall, consoleOk, staffSession, type StaffSession } from './console-client'
+import {
+  consoleCall,
+  consoleOk,
+  consoleUpload,
+  staffSession,
+  type StaffSession,
+} from './console-client'
 
 const row = (values: string[], ordernum = '', price = 0, id: number | null = null): ModelRow => ({
   id,
@@ -349,6 +355,8 @@ describe.each(testDialects())('the catalogue in the console on $name', (dialect)
       ordernums = input.models.map((m) => m.ordernum)
       csv = (await consoleOk(t, sales, 'modelExport', { productId: id }))!.csv
     })
+    const importFile = (text: string) =>
+      consoleUpload(t, sales, 'modelImport', {}, Buffer.from(text))
 
     it('exports the models by part number and reads its own file back', async () => {
       const rows = parseCsv(csv)!
@@ -359,7 +367,7 @@ describe.each(testDialects())('the catalogue in the console on $name', (dialect)
         [ordernums[2], 'M8 / 20', '1.20'],
         [ordernums[3], 'M8 / 30', '1.30'],
       ])
-      expect(await consoleOk(t, sales, 'modelImport', { csv })).toEqual({ changed: 0 })
+      expect(await importFile(csv)).toMatchObject({ code: '0000', data: { changed: 0 } })
     })
 
     it("exports every product's models, with their specification values, when no product is named", async () => {
@@ -375,7 +383,7 @@ describe.each(testDialects())('the catalogue in the console on $name', (dialect)
 
     it('changes prices and stock by part number', async () => {
       const file = `型号编号,价格,库存\n${ordernums[1]},2.5,40\n${ordernums[3]},9,0\n`
-      expect(await consoleOk(t, sales, 'modelImport', { csv: file })).toEqual({ changed: 2 })
+      expect(await importFile(file)).toMatchObject({ code: '0000', data: { changed: 2 } })
       const models = await modelsOf(id)
       expect(models.map((m) => [m.price, m.inventory])).toEqual([
         [100, 5],
@@ -389,17 +397,23 @@ describe.each(testDialects())('the catalogue in the console on $name', (dialect)
       [
         'an unknown part number',
         (o: string[]) => `${o[0]},7,1\nNOPE-1,7,1`,
-        '第 3 行：没有型号编号为 NOPE-1 的型号',
+        '第 3 行（型号编号）：没有型号编号为 NOPE-1 的型号',
       ],
-      ['a bad price', (o: string[]) => `${o[0]},7,1\n${o[1]},1.234,1`, '第 3 行：价格“1.234”有误'],
-      ['a zero price', (o: string[]) => `${o[0]},0,1`, '第 2 行：价格“0”有误'],
-      ['a negative stock', (o: string[]) => `${o[0]},7,-1`, '第 2 行：库存“-1”有误'],
-      ['a duplicate row', (o: string[]) => `${o[0]},7,1\n${o[0]},8,1`, '第 3 行：型号编号'],
+      [
+        'a bad price',
+        (o: string[]) => `${o[0]},7,1\n${o[1]},1.234,1`,
+        '第 3 行（价格）：价格“1.234”有误',
+      ],
+      ['a zero price', (o: string[]) => `${o[0]},0,1`, '第 2 行（价格）：价格“0”有误'],
+      ['a negative stock', (o: string[]) => `${o[0]},7,-1`, '第 2 行（库存）：库存“-1”有误'],
+      [
+        'a duplicate row',
+        (o: string[]) => `${o[0]},7,1\n${o[0]},8,1`,
+        '第 3 行（型号编号）：与第 2 行重复',
+      ],
     ])('refuses %s, naming the row, and changes nothing', async (_case, lines, problem) => {
       const before = await modelsOf(id)
-      const reply = await consoleCall(t, sales, 'modelImport', {
-        csv: `型号编号,价格,库存\n${lines(ordernums)}\n`,
-      })
+      const reply = await importFile(`型号编号,价格,库存\n${lines(ordernums)}\n`)
       expect(reply.code).toBe('4000')
       expect(reply.msg).toContain('没有任何修改')
       expect(reply.msg).toContain(problem)
@@ -407,7 +421,7 @@ describe.each(testDialects())('the catalogue in the console on $name', (dialect)
     })
 
     it('refuses a file without the columns', async () => {
-      const reply = await consoleCall(t, sales, 'modelImport', { csv: 'a,b\n1,2\n' })
+      const reply = await importFile('a,b\n1,2\n')
       expect(reply.msg).toContain('表头')
     })
   })

@@ -81,6 +81,12 @@ const release = (s: Scene, version: string) =>
     model: 0,
   })
 
+/** The product's models as the .xlsx export gives them, to import back. */
+async function exportedSheet(s: Scene): Promise<Buffer> {
+  const file = await ok(s.t, s.admin, 'modelExportSheet', { productId: s.product.id })
+  return Buffer.from(file!.base64, 'base64')
+}
+
 const idOf = (saved: { id: number } | null) => {
   if (!saved) throw new Error('nothing saved')
   return saved.id
@@ -114,6 +120,7 @@ const requests: { [N in ConsoleOperationName]: (s: Scene) => Promise<Request> | 
   applicationApprove: async (s) => json({ id: await newApplication(s.t) }),
   applicationRefuse: async (s) => json({ id: await newApplication(s.t), reason: '资料不全' }),
   companyList: () => json({ page: 1, pageSize: 20, state: 'active', keyword: '公司' }),
+  companyExport: () => json({ state: 'active', keyword: '公司', sort: 'name', order: 'asc' }),
   companyDetail: (s) => json({ id: s.world.a.id }),
   companySetState: async (s) => json({ id: (await newCompany(s.t.db)).id, state: 'disabled' }),
   quotationList: (s) => json({ page: 1, pageSize: 20, companyId: s.world.a.id }),
@@ -180,10 +187,9 @@ const requests: { [N in ConsoleOperationName]: (s: Scene) => Promise<Request> | 
   modelBulkStock: (s) =>
     json({ modelIds: [s.product.modelId], change: { mode: 'add', amount: 3 } }),
   modelExport: () => json({}),
-  modelImport: async (s) => {
-    const exported = await ok(s.t, s.admin, 'modelExport', { productId: s.product.id })
-    return json({ csv: exported!.csv })
-  },
+  modelExportSheet: (s) => json({ productId: s.product.id }),
+  modelImportPreview: async (s) => ({ fields: {}, file: await exportedSheet(s) }),
+  modelImport: async (s) => ({ fields: {}, file: await exportedSheet(s) }),
   mediaUpload: async () => {
     const png = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#336' } })
       .png()
@@ -203,6 +209,7 @@ const requests: { [N in ConsoleOperationName]: (s: Scene) => Promise<Request> | 
   newsDelete: async (s) => json({ id: idOf(await news(s)) }),
 
   orderList: () => json({ page: 1, pageSize: 20, keyword: '2026' }),
+  orderExport: (s) => json({ companyId: s.world.a.id, from: '2026-01-01', to: '2030-12-31' }),
   orderDetail: async (s) => json({ id: (await orderIn(s, 4)).id }),
   orderContractLink: async (s) => json({ orderId: (await orderIn(s, 2)).id }),
   orderConfirm: async (s) => json({ id: (await orderIn(s, 1)).id }),

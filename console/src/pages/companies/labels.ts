@@ -1,12 +1,12 @@
-import { roleName, type CompanyState, type RoleId } from '@ovaro/protocol'
+import { companyStateName, roleName, type CompanyState, type RoleId } from '@ovaro/protocol'
 
 export const companyStateTag: Record<
   CompanyState,
   { text: string; type: 'success' | 'info' | 'danger' }
 > = {
-  active: { text: '正常', type: 'success' },
-  disabled: { text: '已停用', type: 'danger' },
-  dissolved: { text: '已解散', type: 'info' },
+  active: { text: companyStateName.active, type: 'success' },
+  disabled: { text: companyStateName.disabled, type: 'danger' },
+  dissolved: { text: companyStateName.dissolved, type: 'info' },
 }
 
 export function memberRole(roleid: number): string {

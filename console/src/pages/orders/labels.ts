@@ -1,4 +1,4 @@
-import { consoleOrderStateName, type ConsoleOrderState } from '@ovaro/protocol'
+import { consoleOrderStateName, orderLineStateName, type ConsoleOrderState } from '@ovaro/protocol'
 
 type TagType = 'primary' | 'success' | 'info' | 'warning' | 'danger'
 
@@ -22,4 +22,4 @@ export const orderStateOptions = (
   label: consoleOrderStateName[Number(key) as ConsoleOrderState],
 }))
 
-export const lineStateName: Record<1 | 2 | 3, string> = { 1: '待发货', 2: '已发货', 3: '已签收' }
+export const lineStateName = orderLineStateName

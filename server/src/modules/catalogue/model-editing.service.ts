@@ -5,19 +5,20 @@ import {
   consoleRules,
   formatYuan,
   modelCsvHeader,
-  parseYuan,
   scalePrice,
   type PriceChange,
+  type SheetFile,
   type StockChange,
 } from '@ovaro/protocol'
 import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
-import { refuse, refusals, type Refusal } from '../../core/refusal'
-import { formatCsv, parseCsv } from '../../core/csv'
+import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
+import { formatCsv } from '../../core/csv'
+import { SheetWriter, workbookFile, type SheetColumn } from '../../core/sheets'
 import type { CatalogueEditing } from './product-editing.service'
 import { groupBy, refreshProducts } from './derived'
 
-interface ModelState {
+export interface ModelState {
   id: number
   product_id: number
   ordernum: string
@@ -33,7 +34,7 @@ function modelsByIds(db: Kysely<Database>, ids: readonly number[]): Promise<Mode
     .execute()
 }
 
-async function applyChanges(
+export async function applyChanges(
   ctx: CatalogueEditing,
   trx: Kysely<Database>,
   before: readonly ModelState[],
@@ -128,11 +129,20 @@ export async function bulkStock(
 
 const EXPORT_MAX = 50_000
 
-export async function exportModels(
-  ctx: CatalogueEditing,
+interface ExportedModel {
+  ordernum: string
+  productName: string
+  /** The specification values in choosing order, "10mm / 黑色". */
+  specs: string
+  price: number
+  inventory: number
+}
+
+/** The models of the product, or of every product, in catalogue order. */
+async function modelsToExport(
+  db: Kysely<Database>,
   productId: number | undefined,
-): Promise<{ csv: string; count: number } | Refusal> {
-  const db = ctx.db
+): Promise<ExportedModel[] | Refusal> {
   let query = db
     .selectFrom('models as m')
     .innerJoin('products as p', 'p.id', 'm.product_id')
@@ -153,105 +163,52 @@ export async function exportModels(
   if (productId !== undefined) valuesQuery = valuesQuery.where('m.product_id', '=', productId)
   const values = rows.length ? await valuesQuery.execute() : []
   const valuesOf = groupBy(values, (v) => v.model_id)
-  const lines = rows.map((row) => [
-    row.ordernum,
-    row.name,
-    (valuesOf.get(row.id) ?? [])
+  return rows.map((row) => ({
+    ordernum: row.ordernum,
+    productName: row.name,
+    specs: (valuesOf.get(row.id) ?? [])
       .sort((a, b) => a.position - b.position)
       .map((v) => v.value)
       .join(' / '),
-    formatYuan(row.price),
-    String(row.inventory),
-  ])
-  return { csv: formatCsv([[...modelCsvHeader], ...lines]), count: rows.length }
+    price: row.price,
+    inventory: row.inventory,
+  }))
 }
 
-interface ImportRow {
-  line: number
-  ordernum: string
-  price: number
-  inventory: number
-}
-
-const MAX_PROBLEMS = 10
-
-/** Reads the file into rows, or the problems found, each naming its line. */
-function readImport(csv: string): { rows: ImportRow[] } | { problems: string[] } {
-  const table = parseCsv(csv)
-  if (!table) return { problems: ['文件不是有效的 CSV'] }
-  const [header, ...body] = table
-  const column = (name: string) => header?.findIndex((cell) => cell.trim() === name) ?? -1
-  const at = { ordernum: column('型号编号'), price: column('价格'), inventory: column('库存') }
-  if (at.ordernum < 0 || at.price < 0 || at.inventory < 0) {
-    return { problems: ['第 1 行：表头须有“型号编号”“价格”“库存”三列'] }
-  }
-  const problems: string[] = []
-  const rows: ImportRow[] = []
-  const seen = new Map<string, number>()
-  for (const [i, cells] of body.entries()) {
-    const line = i + 2
-    if (cells.every((cell) => cell.trim() === '')) continue
-    const ordernum = (cells[at.ordernum] ?? '').trim()
-    const price = parseYuan(cells[at.price] ?? '')
-    const stockText = (cells[at.inventory] ?? '').trim()
-    const inventory = /^\d{1,8}$/.test(stockText) ? Number(stockText) : null
-    if (!ordernum) problems.push(`第 ${line} 行：缺少型号编号`)
-    else if (seen.has(ordernum)) {
-      problems.push(`第 ${line} 行：型号编号 ${ordernum} 与第 ${seen.get(ordernum)} 行重复`)
-    } else seen.set(ordernum, line)
-    if (price === null || price < consoleRules.price.min || price > consoleRules.price.max) {
-      problems.push(`第 ${line} 行：价格“${cells[at.price] ?? ''}”有误`)
-    }
-    if (inventory === null || inventory > catalogueRules.inventory.max) {
-      problems.push(`第 ${line} 行：库存“${stockText}”有误`)
-    }
-    if (price !== null && inventory !== null) rows.push({ line, ordernum, price, inventory })
-  }
-  if (rows.length + problems.length === 0) return { problems: ['文件中没有型号'] }
-  if (rows.length > catalogueRules.importRows.max) {
-    return { problems: [`一次最多导入 ${catalogueRules.importRows.max} 行`] }
-  }
-  return problems.length ? { problems } : { rows }
-}
-
-/** Prices and stock by part number: the whole file or nothing. */
-export async function importModels(
+export async function exportModels(
   ctx: CatalogueEditing,
-  csv: string,
-): Promise<{ changed: number } | Refusal> {
-  const read = readImport(csv)
-  if ('problems' in read) return importRefusal(read.problems)
-  return ctx.db.transaction().execute(async (trx) => {
-    const found: ModelState[] = []
-    const ordernums = read.rows.map((row) => row.ordernum)
-    for (let i = 0; i < ordernums.length; i += 500) {
-      found.push(
-        ...(await trx
-          .selectFrom('models')
-          .select(['id', 'product_id', 'ordernum', 'price', 'inventory'])
-          .where('ordernum', 'in', ordernums.slice(i, i + 500))
-          .execute()),
-      )
-    }
-    const byOrdernum = groupBy(found, (m) => m.ordernum)
-    const problems: string[] = []
-    const next = new Map<number, { price: number; inventory: number }>()
-    for (const row of read.rows) {
-      const models = byOrdernum.get(row.ordernum) ?? []
-      if (models.length === 0)
-        problems.push(`第 ${row.line} 行：没有型号编号为 ${row.ordernum} 的型号`)
-      else if (models.length > 1)
-        problems.push(`第 ${row.line} 行：型号编号 ${row.ordernum} 不唯一`)
-      else next.set(models[0]!.id, { price: row.price, inventory: row.inventory })
-    }
-    if (problems.length) return importRefusal(problems)
-    return applyChanges(ctx, trx, found, next, 'models.import', { rows: read.rows.length })
-  })
+  productId: number | undefined,
+): Promise<{ csv: string; count: number } | Refusal> {
+  const models = await modelsToExport(ctx.db, productId)
+  if (isRefusal(models)) return models
+  const lines = models.map((m) => [
+    m.ordernum,
+    m.productName,
+    m.specs,
+    formatYuan(m.price),
+    String(m.inventory),
+  ])
+  return { csv: formatCsv([[...modelCsvHeader], ...lines]), count: models.length }
 }
 
-function importRefusal(problems: readonly string[]): Refusal {
-  const shown = problems.slice(0, MAX_PROBLEMS).join('；')
-  const more =
-    problems.length > MAX_PROBLEMS ? `；另有 ${problems.length - MAX_PROBLEMS} 处问题` : ''
-  return refuse(Code.badRequest, `导入未执行，没有任何修改。${shown}${more}`)
+const [ordernumHeader, productHeader, specsHeader, priceHeader, inventoryHeader] = modelCsvHeader
+
+const modelColumns: SheetColumn<ExportedModel>[] = [
+  { header: ordernumHeader, width: 20, value: (m) => m.ordernum },
+  { header: productHeader, width: 30, value: (m) => m.productName },
+  { header: specsHeader, width: 24, value: (m) => m.specs },
+  { header: priceHeader, width: 12, value: (m) => ({ cents: m.price }) },
+  { header: inventoryHeader, width: 10, value: (m) => m.inventory },
+]
+
+/** The same models as an .xlsx file, with the CSV's columns: it imports back as it is. */
+export async function exportModelSheet(
+  ctx: CatalogueEditing,
+  productId: number | undefined,
+): Promise<SheetFile | Refusal> {
+  const models = await modelsToExport(ctx.db, productId)
+  if (isRefusal(models)) return models
+  const sheet = new SheetWriter('型号', modelColumns)
+  for (const model of models) sheet.add(model)
+  return workbookFile('型号', { at: ctx.at, timeZone: ctx.timeZone }, [sheet], models.length)
 }

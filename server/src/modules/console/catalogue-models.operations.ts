@@ -1,14 +1,25 @@
 import { z } from 'zod'
-import { catalogueRules } from '@ovaro/protocol'
+import { catalogueRules, sheetMessages, sheetRules } from '@ovaro/protocol'
 import { body } from '../../core/schema'
 import {
   bulkPrice,
   bulkStock,
+  exportModelSheet,
   exportModels,
-  importModels,
 } from '../catalogue/model-editing.service'
+import { importModels, previewModelImport } from '../catalogue/model-import.service'
 import { defineConsoleOperation, staffWork } from './console-operation'
 import { cents, idArray, optionalId, wholeNumber } from './console-schema'
+
+/** Uploads whose bytes reach the operation whole, as a buffer within the import's size limit. */
+export const SHEET_UPLOADS: ReadonlySet<string> = new Set(['modelImportPreview', 'modelImport'])
+
+/** The file's bytes as the body: CSV or .xlsx, told apart by the service. */
+const importFile = z
+  .custom<Buffer>((value) => Buffer.isBuffer(value), { error: '请选择 CSV 或 Excel 文件' })
+  .refine((bytes) => bytes.length <= sheetRules.importFile.maxBytes, {
+    error: sheetMessages.fileTooLarge,
+  })
 
 const modelIds = idArray('型号', catalogueRules.importRows.max).min(1, { error: '请选择型号' })
 
@@ -59,13 +70,18 @@ export const catalogueModelOperations = [
     handle: (input, ctx) => exportModels(staffWork(ctx), input.productId),
   }),
   defineConsoleOperation({
+    name: 'modelExportSheet',
+    body: body({ productId: optionalId() }),
+    handle: (input, ctx) => exportModelSheet(staffWork(ctx), input.productId),
+  }),
+  defineConsoleOperation({
+    name: 'modelImportPreview',
+    body: importFile,
+    handle: (input, ctx) => previewModelImport(staffWork(ctx), input),
+  }),
+  defineConsoleOperation({
     name: 'modelImport',
-    body: body({
-      csv: z
-        .string({ error: '请选择 CSV 文件' })
-        .min(1, { error: '请选择 CSV 文件' })
-        .max(1_000_000, { error: '文件过大，请分批导入' }),
-    }),
-    handle: (input, ctx) => importModels(staffWork(ctx), input.csv),
+    body: importFile,
+    handle: (input, ctx) => importModels(staffWork(ctx), input),
   }),
 ]

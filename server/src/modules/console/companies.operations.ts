@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { consoleMessages, consoleRules } from '@ovaro/protocol'
 import { body } from '../../core/schema'
 import { approveApplication, refuseApplication } from '../companies/applications.service'
+import { exportCompanies } from '../companies/company-sheet.service'
 import { defineConsoleOperation, staffWork } from './console-operation'
 import { listQuery, oneOf, recordId } from './console-schema'
 import {
@@ -13,6 +14,12 @@ import {
 
 const optionalState = <const T extends readonly [string, ...string[]]>(values: T) =>
   z.preprocess((v) => (v === '' || v === null ? undefined : v), z.enum(values).optional())
+
+/** The company list's request; its export takes the same, and its paging is the export's own. */
+const companyListBody = body({
+  ...listQuery(['createdAt', 'name', 'memberCount'], 'createdAt', 'desc'),
+  state: optionalState(['active', 'disabled', 'dissolved']),
+})
 
 export const companyOperations = [
   defineConsoleOperation({
@@ -59,11 +66,13 @@ export const companyOperations = [
   }),
   defineConsoleOperation({
     name: 'companyList',
-    body: body({
-      ...listQuery(['createdAt', 'name', 'memberCount'], 'createdAt', 'desc'),
-      state: optionalState(['active', 'disabled', 'dissolved']),
-    }),
+    body: companyListBody,
     handle: (input, ctx) => listCompanies(staffWork(ctx), input),
+  }),
+  defineConsoleOperation({
+    name: 'companyExport',
+    body: companyListBody,
+    handle: (input, ctx) => exportCompanies(staffWork(ctx), input),
   }),
   defineConsoleOperation({
     name: 'companyDetail',

@@ -13,6 +13,7 @@ import {
   CSRF_HEADER,
   defaultMessage,
   may,
+  sheetRules,
   type ConsoleEnvelope,
   type ConsoleOperationInfo,
   type ConsoleOperationName,
@@ -31,6 +32,7 @@ import {
 } from './console-operation'
 import { consoleOperationDefinitions } from './console.operations'
 import { PICTURE_UPLOADS, UPLOAD_TYPE } from './media.operations'
+import { SHEET_UPLOADS } from './catalogue-models.operations'
 import { useStaffSession } from './staff-sessions.repository'
 
 export const SESSION_COOKIE = 'ovaro_console'
@@ -51,7 +53,20 @@ export interface ConsolePluginOptions {
 export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (app, options) => {
   const definitions = new Map(consoleOperationDefinitions.map((d) => [d.name, d]))
   const uploads: ConsoleOperationName[] = []
-  const pictureUploads: ConsoleOperationName[] = []
+  // pictures and imported spreadsheets arrive as their bytes, whole, each kind within its limit;
+  // the operation checks their size and content itself
+  const wholeUploads = [
+    {
+      names: PICTURE_UPLOADS,
+      maxBytes: catalogueRules.upload.maxBytes,
+      routes: [] as ConsoleOperationName[],
+    },
+    {
+      names: SHEET_UPLOADS,
+      maxBytes: sheetRules.importFile.maxBytes,
+      routes: [] as ConsoleOperationName[],
+    },
+  ]
   for (const name of consoleOperationNames) {
     const definition = definitions.get(name)
     if (!definition) throw new Error(`console operation ${name} has no definition`)
@@ -59,28 +74,30 @@ export const consolePlugin: FastifyPluginAsync<ConsolePluginOptions> = async (ap
       uploads.push(name)
       continue
     }
-    if (PICTURE_UPLOADS.has(name)) {
-      pictureUploads.push(name)
+    const whole = wholeUploads.find((kind) => kind.names.has(name))
+    if (whole) {
+      whole.routes.push(name)
       continue
     }
     app.post(`/${consoleOperations[name].path}`, apiOperationRoute, (request, reply) =>
       answer(options.deps, name, definition, request, reply),
     )
   }
-  await app.register(async (scope) => {
-    // pictures arrive as their bytes, whole; the upload checks their size and type itself
-    scope.addContentTypeParser(
-      UPLOAD_TYPE,
-      { parseAs: 'buffer', bodyLimit: catalogueRules.upload.maxBytes + 1 },
-      (_request, raw, done) => done(null, raw),
-    )
-    for (const name of pictureUploads) {
-      const definition = definitions.get(name)!
-      scope.post(`/${consoleOperations[name].path}`, apiOperationRoute, (request, reply) =>
-        answer(options.deps, name, definition, request, reply),
+  for (const kind of wholeUploads) {
+    await app.register(async (scope) => {
+      scope.addContentTypeParser(
+        UPLOAD_TYPE,
+        { parseAs: 'buffer', bodyLimit: kind.maxBytes + 1 },
+        (_request, raw, done) => done(null, raw),
       )
-    }
-  })
+      for (const name of kind.routes) {
+        const definition = definitions.get(name)!
+        scope.post(`/${consoleOperations[name].path}`, apiOperationRoute, (request, reply) =>
+          answer(options.deps, name, definition, request, reply),
+        )
+      }
+    })
+  }
   await app.register(async (scope) => {
     // here alone a body may be a file's bytes, handed to the operation as they arrive; its size
     // limit is the operation's own

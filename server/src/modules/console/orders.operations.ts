@@ -14,6 +14,7 @@ import {
   shipParcel,
   voidOrder,
 } from '../orders/order-handling.service'
+import { exportOrders } from '../orders/order-sheet.service'
 import { defineConsoleOperation, staffWork } from './console-operation'
 import { textSending } from '../messages/texts'
 import {
@@ -40,17 +41,25 @@ const day = z.preprocess(
 
 const reminderKind = oneOf('提醒类型', ['payment', 'shipment'])
 
+/** The order list's request; its export takes the same, and its paging is the export's own. */
+const orderListBody = body({
+  ...listQuery(['createdAt', 'code', 'total'], 'createdAt', 'desc'),
+  state: optionalState,
+  companyId: optionalId(),
+  from: day,
+  to: day,
+})
+
 export const consoleOrderOperations = [
   defineConsoleOperation({
     name: 'orderList',
-    body: body({
-      ...listQuery(['createdAt', 'code', 'total'], 'createdAt', 'desc'),
-      state: optionalState,
-      companyId: optionalId(),
-      from: day,
-      to: day,
-    }),
+    body: orderListBody,
     handle: (input, ctx) => listOrders(staffWork(ctx), input),
+  }),
+  defineConsoleOperation({
+    name: 'orderExport',
+    body: orderListBody,
+    handle: (input, ctx) => exportOrders(staffWork(ctx), input),
   }),
   defineConsoleOperation({
     name: 'orderDetail',

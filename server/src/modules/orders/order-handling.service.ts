@@ -115,7 +115,7 @@ export async function listOrders(
   }
 }
 
-function lineRow(ctx: OrderHandling, line: OrderLine): OrderLineRow {
+export function lineRow(ctx: OrderHandling, line: OrderLine): OrderLineRow {
   return {
     id: line.id,
     goodsname: line.goodsname,
