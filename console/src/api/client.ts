@@ -39,18 +39,34 @@ const TIMEOUT_MS = 60_000
  * "1111" with the network message (told to the user once, through the hook) and the operation's
  * empty data, so a caller's busy state always ends.
  */
-export async function call<N extends ConsoleOperationName>(
+export function call<N extends ConsoleOperationName>(
   name: N,
   body: ConsoleRequestOf<N> | Record<string, unknown> = {},
 ): Promise<ConsoleEnvelope<ConsoleReplyOf<N>>> {
+  return post(name, 'application/json', JSON.stringify(body))
+}
+
+/** Posts a file's bytes as the body of an operation that reads a file whole (an import). */
+export function sendFile<N extends ConsoleOperationName>(
+  name: N,
+  file: Blob,
+): Promise<ConsoleEnvelope<ConsoleReplyOf<N>>> {
+  return post(name, 'application/octet-stream', file)
+}
+
+async function post<N extends ConsoleOperationName>(
+  name: N,
+  type: string,
+  body: string | Blob,
+): Promise<ConsoleEnvelope<ConsoleReplyOf<N>>> {
   const info = consoleOperations[name]
-  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  const headers: Record<string, string> = { 'content-type': type }
   if (info.change) headers[CSRF_HEADER] = csrfToken.get()
   try {
     const response = await fetch(`/${info.path}`, {
       method: 'POST',
       headers,
-      body: JSON.stringify(body),
+      body,
       credentials: 'same-origin',
       signal: AbortSignal.timeout(TIMEOUT_MS),
     })

@@ -51,17 +51,20 @@ export function useServerList<N extends ListOperation>(
   })
   let latest = 0
 
-  async function load(): Promise<void> {
-    const serial = (latest += 1)
-    state.loading = true
-    const reply = await call(name, {
-      page: state.page,
-      pageSize: state.pageSize,
+  /** What the list asks the service for, but its page: an export of the list sends the same. */
+  function query(): Record<string, unknown> {
+    return {
       sort: state.sort,
       order: state.order,
       keyword: state.keyword.trim(),
       ...options.filters?.(),
-    })
+    }
+  }
+
+  async function load(): Promise<void> {
+    const serial = (latest += 1)
+    state.loading = true
+    const reply = await call(name, { page: state.page, pageSize: state.pageSize, ...query() })
     if (serial !== latest) return
     state.loading = false
     if (!report(reply)) return
@@ -91,7 +94,7 @@ export function useServerList<N extends ListOperation>(
     return search()
   }
 
-  return { state, load, search, sortBy, goTo, resize }
+  return { state, query, load, search, sortBy, goTo, resize }
 }
 
 /** A list of any of the paged operations, as a list page shows it. */
