@@ -1,6 +1,7 @@
 import type { FileAddress, ListObject } from './envelope'
 import type {
   AddressRecord,
+  ApprovalOrderRecord,
   BrandIndex,
   CartAddition,
   CartLine,
@@ -16,6 +17,7 @@ import type {
   NewsItem,
   Num,
   OrderCounts,
+  OrderAwaitingApproval,
   OrderDetailInput,
   OrderRecord,
   ProductRecord,
@@ -91,6 +93,11 @@ export interface Operations {
       username: string
       email?: string
       headportraitid?: string
+      /**
+       * (administrator, for a buyer) the monthly limit in yuan; absent or empty for none. A limit
+       * for a member who is not a buyer after the edit is refused; a buyer made an engineer loses it.
+       */
+      limit?: Num | null
     }
     reply: Nothing
   }
@@ -170,7 +177,8 @@ export interface Operations {
       orderDetails: OrderDetailInput[]
       [field: string]: unknown
     }
-    reply: Nothing
+    /** `{}` for a placed order; for one kept for approval, the id (and `msg` says why). */
+    reply: OrderAwaitingApproval | Nothing
   }
   getbrandlists: { request: Record<string, never>; reply: { dataList: BrandIndex } }
   favoritelists: {
@@ -208,6 +216,18 @@ export interface Operations {
     request: Company & { range?: StatsRange; from?: string; to?: string }
     reply: PurchaseStats | Nothing
   }
+  /** (administrator) the company's orders waiting for approval, oldest first; `id` one of them. */
+  approvalorderlists: {
+    request: Company & Paging & { id?: Id }
+    reply: ListObject<ApprovalOrderRecord> & { waiting: number }
+  }
+  /**
+   * (administrator) approves a waiting order: priced at the company's prices today (compared with
+   * `sunprice`, yuan, when sent), its stock reserved, placed in state 1.
+   */
+  approveorders: { request: Company & { id: Id; sunprice?: Num }; reply: Nothing }
+  /** (administrator) refuses a waiting order with a reason. */
+  refuseorders: { request: Company & { id: Id; reason: string }; reply: Nothing }
 }
 
 export type OperationName = keyof Operations
@@ -310,6 +330,9 @@ export const operations = {
   readmessage: op('ov/message/api/read', false, {}),
   readallmessages: op('ov/message/api/readall', false, {}),
   purchasestats: op('ov/order/api/purchasestats', false, {}),
+  approvalorderlists: op('ov/order/api/approvallist', false, { dataList: [], waiting: 0 }),
+  approveorders: op('ov/order/api/approveorder', false, {}),
+  refuseorders: op('ov/order/api/refuseorder', false, {}),
 } satisfies { [N in OperationName]: OperationInfo<N> }
 
 export const operationNames = Object.keys(operations) as OperationName[]

@@ -9,10 +9,10 @@ import {
 } from '../src'
 
 describe('endpoint catalogue', () => {
-  it('holds 58 operations with distinct relative paths', () => {
-    expect(operationNames).toHaveLength(58)
+  it('holds 61 operations with distinct relative paths', () => {
+    expect(operationNames).toHaveLength(61)
     const paths = operationNames.map((name) => operations[name].path)
-    expect(new Set(paths).size).toBe(58)
+    expect(new Set(paths).size).toBe(61)
     for (const path of paths) expect(path).toMatch(/^(ov|api)\/[a-z/]+$/)
   })
 

@@ -93,6 +93,12 @@ export interface OrderRequestRow {
   decidedAt: string
 }
 
+/** The administrator of the buyer's company who approved an order over the buyer's monthly limit. */
+export interface OrderApprovalRow {
+  decider: string
+  decidedAt: string
+}
+
 export interface OrderDetail extends OrderRow {
   address: string
   invoice: {
@@ -119,6 +125,8 @@ export interface OrderDetail extends OrderRow {
   reminders: ReminderState[]
   /** The purchase request the order fulfils; null for an order made from the cart or a quotation. */
   request: OrderRequestRow | null
+  /** The approval the order needed before it was placed; null for one placed at once. */
+  approval: OrderApprovalRow | null
 }
 
 export interface ReminderRow {

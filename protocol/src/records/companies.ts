@@ -16,6 +16,8 @@ export interface MembershipRecord {
   isscancode: 1 | 2
   state: 1 | 2 | 3
   headportraitid?: string
+  /** A buyer's monthly limit in yuan ("每月采购限额"); null for none, and for every other role. */
+  limit: number | null
 }
 
 export interface CompanyRecord {
