@@ -69,6 +69,7 @@ describe.each(testDialects())('company membership on $name', (dialect) => {
         isscancode: 2,
         state: 2,
         headportraitid: 'icon01.png',
+        limit: null,
       })
       expect((await list(a.admin, a.id, 1)).map((m) => m.userid)).toEqual([a.applicant.id])
     })
@@ -340,16 +341,22 @@ describe.each(testDialects())('company membership on $name', (dialect) => {
       expect(reply.data.dataList).toHaveLength(4)
     })
 
-    it('counts the company’s orders awaiting payment, shipment and receipt', async () => {
+    it('counts the company’s orders awaiting payment, shipment and receipt, and approval for its administrator', async () => {
       const a = await firm(t.db)
       const b = await firm(t.db)
-      for (const state of [1, 2, 2, 3, 4, 4, 4, 5, 6]) await newOrder(t.db, a.id, a.buyer.id, state)
+      for (const state of [1, 2, 2, 3, 4, 4, 4, 5, 6, 7, 7, 8]) {
+        await newOrder(t.db, a.id, a.buyer.id, state)
+      }
       await newOrder(t.db, b.id, b.buyer.id, 2)
+      await newOrder(t.db, b.id, b.buyer.id, 7)
       expect((await t.call('getsumorder', { groupid: a.id }, a.engineer.credentials)).data).toEqual(
-        [{ totalatate2: 2, totalatate3: 1, totalatate4: 3 }],
+        [{ totalatate2: 2, totalatate3: 1, totalatate4: 3, totalatate7: 0 }],
       )
+      expect((await t.call('getsumorder', {}, a.admin.credentials)).data).toEqual([
+        { totalatate2: 2, totalatate3: 1, totalatate4: 3, totalatate7: 2 },
+      ])
       expect((await t.call('getsumorder', {}, b.buyer.credentials)).data).toEqual([
-        { totalatate2: 1, totalatate3: 0, totalatate4: 0 },
+        { totalatate2: 1, totalatate3: 0, totalatate4: 0, totalatate7: 0 },
       ])
     })
   })
@@ -396,8 +403,8 @@ describe.each(testDialects())('company membership on $name', (dialect) => {
       ])
       expect(await auditOf(t.db, 'user', a.buyer.id)).toEqual([
         by('member.edit', {
-          before: { username: expect.any(String) as unknown, roleid: 1 },
-          after: { username: '新名', roleid: 2 },
+          before: { username: expect.any(String) as unknown, roleid: 1, limitCents: null },
+          after: { username: '新名', roleid: 2, limitCents: null },
         }),
       ])
       // the administrator's own permission was 1 already: only the real change is recorded

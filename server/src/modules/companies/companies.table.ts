@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely'
+import type { Generated, Selectable } from 'kysely'
 import type { RowBase } from '../../db/row'
 
 export interface CompaniesTable extends RowBase {
@@ -26,6 +26,8 @@ export interface MembershipsTable extends RowBase {
   roleid: number
   /** 1 may confirm receipt, 2 may not. */
   isscancode: number
+  /** A buyer's monthly limit in cents; null for none (and for every other role). */
+  monthly_limit_cents: Generated<number | null>
 }
 
 export interface CompaniesTables {

@@ -1,17 +1,19 @@
 import { Role } from '@ovaro/protocol'
 import type { SignedInContext } from '../../core/context'
-import { refusals, type Refusal } from '../../core/refusal'
+import { isRefusal, refusals, type Refusal } from '../../core/refusal'
 import { recordAudit } from '../audit/audit.repository'
+import { limitAfterEdit } from './limits.service'
 import { findMemberOf, renameMember, setMemberRole } from './memberships.repository'
 
 /**
- * The administrator edits another member of his company: the name, and the role between buyer
- * and engineer. An administrator's record and the administrator role are out of reach.
+ * The administrator edits another member of his company: the name, the role between buyer
+ * and engineer, and a buyer's monthly limit (the one sent; none when none is sent). An
+ * administrator's record and the administrator role are out of reach.
  */
 export async function editMember(
   ctx: SignedInContext,
   userId: number,
-  changes: { username?: string; roleid?: number },
+  changes: { username?: string; roleid?: number; limit?: string | number },
 ): Promise<Refusal | null> {
   const company = ctx.caller.company
   if (!company || company.roleid !== Role.admin) return refusals.forbidden()
@@ -21,10 +23,14 @@ export async function editMember(
   if (roleid !== undefined && roleid !== Role.buyer && roleid !== Role.engineer) {
     return refusals.forbidden()
   }
+  const roleAfter = roleid ?? member.roleid
+  const limit = limitAfterEdit(roleAfter, changes.limit)
+  if (isRefusal(limit)) return limit
+  const limitBefore = member.monthly_limit_cents
   await ctx.db.kysely.transaction().execute(async (trx) => {
     if (username !== undefined) await renameMember(trx, userId, username, ctx.now)
-    if (roleid !== undefined && roleid !== member.roleid) {
-      await setMemberRole(trx, member.id, roleid, ctx.now)
+    if (roleAfter !== member.roleid || limit.cents !== limitBefore) {
+      await setMemberRole(trx, member.id, { roleid: roleAfter, limitCents: limit.cents }, ctx.now)
     }
     await recordAudit(trx, {
       actorType: 'user',
@@ -34,8 +40,12 @@ export async function editMember(
       targetId: userId,
       detail: {
         companyId: company.id,
-        before: { username: member.username, roleid: member.roleid },
-        after: { username: username ?? member.username, roleid: roleid ?? member.roleid },
+        before: { username: member.username, roleid: member.roleid, limitCents: limitBefore },
+        after: {
+          username: username ?? member.username,
+          roleid: roleAfter,
+          limitCents: limit.cents,
+        },
       },
       at: ctx.now,
     })

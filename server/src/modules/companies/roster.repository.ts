@@ -13,6 +13,7 @@ export interface RosterRow {
   roleid: number
   isscancode: number
   state: number
+  monthly_limit_cents: number | null
   company_name: string
 }
 
@@ -34,6 +35,7 @@ export function rosterPage(
       'm.roleid',
       'm.isscancode',
       'm.state',
+      'm.monthly_limit_cents',
       'c.name as company_name',
     ])
     .where('m.company_id', '=', args.companyId)

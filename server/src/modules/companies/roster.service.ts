@@ -12,6 +12,7 @@ import {
   type RosterRow,
 } from './roster.repository'
 import { administeredCompany, namedOwnCompany } from './standing'
+import { buyerLimitYuan } from './limits.service'
 
 function membershipRecord(row: RosterRow): MembershipRecord {
   return {
@@ -24,6 +25,7 @@ function membershipRecord(row: RosterRow): MembershipRecord {
     isscancode: row.isscancode === 1 ? 1 : 2,
     state: row.state as MembershipRecord['state'],
     headportraitid: row.headportraitid,
+    limit: buyerLimitYuan(row),
   }
 }
 

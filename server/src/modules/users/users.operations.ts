@@ -23,6 +23,8 @@ const editpersonal = defineOperation({
     username: optional(accountName()),
     email: optional(accountEmail()),
     headportraitid: optional(avatar()),
+    // read by the monthly limit's own rule, which words every refusal
+    limit: optional(text(40)),
   }),
   async handle(input, ctx) {
     return (await editProfile(ctx, input)) ?? {}

@@ -108,3 +108,17 @@ export async function userNames(
     .execute()
   return new Map(rows.map((row) => [row.id, row.username]))
 }
+
+/** The users' names and mobile numbers by id; an unknown id is not in the map. */
+export async function userContacts(
+  db: Kysely<Database>,
+  ids: readonly number[],
+): Promise<Map<number, { username: string; mobile: string }>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('users')
+    .select(['id', 'username', 'mobile'])
+    .where('id', 'in', [...new Set(ids)])
+    .execute()
+  return new Map(rows.map((row) => [row.id, { username: row.username, mobile: row.mobile }]))
+}

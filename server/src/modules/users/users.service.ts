@@ -18,6 +18,8 @@ export async function userDetail(
 export interface ProfileEdit extends ProfileChanges {
   id: number
   roleid?: number
+  /** A buyer's monthly limit in yuan, for the administrator's editing of another member. */
+  limit?: string | number
 }
 
 /**
@@ -28,9 +30,9 @@ export async function editProfile(
   ctx: SignedInContext,
   input: ProfileEdit,
 ): Promise<Refusal | null> {
-  const { id, roleid, ...changes } = input
+  const { id, roleid, limit, ...changes } = input
   if (id !== ctx.caller.userId) {
-    return editMember(ctx, id, { username: changes.username, roleid })
+    return editMember(ctx, id, { username: changes.username, roleid, limit })
   }
   await updateProfile(ctx.db.kysely, id, changes, ctx.now)
   return null
