@@ -39,6 +39,10 @@ describe.each(testDialects())('inputs the database cannot take, on $name', (dial
       () => ({ goodsid: product.id, spectypeid: product.specIds[0], value: '1\u00000' }),
     ],
     ['a NUL in a name', 'editpersonal', () => ({ id: member.userId, username: '赵\u0000六' })],
+    ['a NUL in a monthly limit', 'editpersonal', () => ({ id: 2 ** 30, limit: '1\u00000' })],
+    ['a NUL in a refusal reason', 'refuseorders', () => ({ id: 1, reason: '不\u0000批' })],
+    ['an approval total past cents', 'approveorders', () => ({ id: 1, sunprice: '1.234' })],
+    ['an approval of an id past the id range', 'approveorders', () => ({ id: 2 ** 31 })],
     ['a NUL in a version', 'getupgradeinfos', () => ({ version: '1.4\u0000' })],
   ])('refuses %s with "4000" and logs no error', async (_case, name, body) => {
     const before = errorLines().length

@@ -2,8 +2,9 @@ import type { z } from 'zod'
 import type { OperationName, operations, ReplyOf, RequestOf } from '@ovaro/protocol'
 import type { Context, SignedInContext } from './context'
 import type { Refusal } from './refusal'
+import type { Worded } from './worded'
 
-type Result<N extends OperationName> = ReplyOf<N> | Refusal
+type Result<N extends OperationName> = ReplyOf<N> | Worded<ReplyOf<N>> | Refusal
 
 /** Every field name of a request type, over each member of a union of shapes. */
 type RequestKeys<T> = T extends unknown ? keyof T : never

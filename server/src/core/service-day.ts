@@ -40,3 +40,18 @@ export function dayStartIso(day: string, timeZone: string, offsetDays = 0): stri
   instant = utcMidnight - zoneOffsetMs(new Date(instant), timeZone)
   return new Date(instant).toISOString()
 }
+
+/**
+ * The calendar month of the instant in the time zone, as stored ISO bounds: its first moment
+ * included, the next month's first moment excluded.
+ */
+export function monthWindowIso(instant: Date, timeZone: string): { from: string; until: string } {
+  const wall = new Date(instant.getTime() + zoneOffsetMs(instant, timeZone))
+  const year = wall.getUTCFullYear()
+  const month = wall.getUTCMonth()
+  const day = (y: number, m: number) => new Date(Date.UTC(y, m, 1)).toISOString().slice(0, 10)
+  return {
+    from: dayStartIso(day(year, month), timeZone),
+    until: dayStartIso(day(year, month + 1), timeZone),
+  }
+}

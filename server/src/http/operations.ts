@@ -14,6 +14,7 @@ import { apiOperationRoute } from '../core/api-routes'
 import type { AppDeps, Context } from '../core/context'
 import type { OperationDefinition, ReplySchema, ScopeMemo } from '../core/operation'
 import { isRefusal, type Refusal } from '../core/refusal'
+import { Worded } from '../core/worded'
 import type { ReplyCache } from '../modules/catalogue/reply-cache'
 import { callerOf } from './credentials'
 import type { SessionCache } from './session-cache'
@@ -33,6 +34,12 @@ declare module 'fastify' {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8'
+
+/** The envelope of a handler's success: "成功", or the words it chose. */
+function success<D>(result: D | Worded<D>): Envelope<D> {
+  if (result instanceof Worded) return envelope(Code.ok, result.msg, result.data)
+  return envelope(Code.ok, defaultMessage[Code.ok], result)
+}
 
 function envelope<D>(code: Envelope['code'], msg: string, data: D): Envelope<D> {
   return { code, msg, data }
@@ -74,7 +81,7 @@ function registerOperation<N extends OperationName, S extends z.ZodType>(
     input: unknown,
     ctx: Context,
     memo?: ScopeMemo,
-  ) => Promise<ReplyOf<N> | Refusal>
+  ) => Promise<ReplyOf<N> | Worded<ReplyOf<N>> | Refusal>
   const cacheScope = caches.replies.enabled ? definition.cacheScope : undefined
   // catalogue reads come again and again with the same bodies
   const bodies = cacheScope ? new ValidatedBodies(definition.body) : undefined
@@ -116,14 +123,14 @@ function registerOperation<N extends OperationName, S extends z.ZodType>(
           if (cached) return cached
           const result = await handle(parsed.data, ctx, memo)
           if (isRefusal(result)) return envelope(result.code, result.msg, empty)
-          const text: unknown = reply.serialize(envelope(Code.ok, defaultMessage[Code.ok], result))
+          const text: unknown = reply.serialize(success(result))
           const serialised = Buffer.isBuffer(text) ? text : Buffer.from(String(text))
           caches.replies.set(key, epoch, scope.shows, serialised)
           return serialised
         }
         const result = await handle(parsed.data, ctx)
         if (isRefusal(result)) return envelope(result.code, result.msg, empty)
-        return envelope(Code.ok, defaultMessage[Code.ok], result)
+        return success(result)
       } catch (error) {
         // answered here rather than by the app's error handler so that the reply keeps the
         // operation's empty data shape

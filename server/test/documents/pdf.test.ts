@@ -73,6 +73,10 @@ const order: Order = {
   ship_reminded_at: null,
   pay_reminder_handled_at: null,
   ship_reminder_handled_at: null,
+  request_id: null,
+  decided_by: null,
+  decided_at: null,
+  refusal_reason: '',
   created_at: '2026-12-23T16:30:00.000Z',
   updated_at: '2026-12-24T02:00:00.000Z',
 }

@@ -195,6 +195,16 @@ export const bodies: Record<OperationName, (cell: Cell) => Promise<Body>> = {
     return { id: await messageTo(t, owner.id) }
   },
   purchasestats: async () => ({ range: 'quarter' }),
+  async approvalorderlists({ t, world, firm }) {
+    await newOrder(t.db, firm.id, firm.buyer.id, world, 7)
+    return {}
+  },
+  async approveorders({ t, world, firm }) {
+    return { id: (await newOrder(t.db, firm.id, firm.buyer.id, world, 7)).id }
+  },
+  async refuseorders({ t, world, firm }) {
+    return { id: (await newOrder(t.db, firm.id, firm.buyer.id, world, 7)).id, reason: '超出预算' }
+  },
 }
 
 async function messageTo(t: TestApp, userId: number): Promise<number> {

@@ -129,6 +129,12 @@ export const permissions: Record<OperationName, Row> = {
   getofferorderpdfurls:  { A:   '2001 2001 2001 2003 2003 0000 0000 0000 2004',
                            B:   '2001 2001 2001 2003 2003 2004 2004 2004 0000' },
   purchasestats:         { A:   '2001 2001 2001 2003 2003 0000 0000 0000 0000' },
+  // only the administrator of the order's company decides an order held for approval
+  approvalorderlists:    { A:   '2001 2001 2001 2003 2003 2003 2003 0000 0000' },
+  approveorders:         { A:   '2001 2001 2001 2003 2003 2003 2003 0000 2004',
+                           B:   '2001 2001 2001 2003 2003 2003 2003 2004 0000' },
+  refuseorders:          { A:   '2001 2001 2001 2003 2003 2003 2003 0000 2004',
+                           B:   '2001 2001 2001 2003 2003 2003 2003 2004 0000' },
 
   messagelists:          { A:   '2001 2001 2001 0000 0000 0000 0000 0000 0000' },
   messageunread:         { A:   '2001 2001 2001 0000 0000 0000 0000 0000 0000' },

@@ -116,7 +116,9 @@ export async function newOrder(
   state: number,
 ): Promise<{ id: number; lineId: number; parcel: string }> {
   const parcel = `SF${randomBytes(5).toString('hex')}`
-  const shipped = state >= 4 ? nowIso() : null
+  // 7 and 8: held for approval and refused, never placed
+  const placed = state <= 6
+  const shipped = placed && state >= 4 ? nowIso() : null
   const order = await db.kysely
     .insertInto('orders')
     .values({
@@ -128,8 +130,8 @@ export async function newOrder(
       telephone: '13800000001',
       total_cents: 1250,
       quotation_id: null,
-      confirmed_at: state >= 2 ? nowIso() : null,
-      paid_at: state >= 3 ? nowIso() : null,
+      confirmed_at: placed && state >= 2 ? nowIso() : null,
+      paid_at: placed && state >= 3 ? nowIso() : null,
       shipped_at: shipped,
       received_at: null,
       voided_at: null,

@@ -63,6 +63,9 @@ describe.each(testDialects())('the order list, reminders and receipt on $name', 
         address: '北京市市辖区朝阳区建国路 88 号',
         remarks: '',
         paymentnote: '',
+        reason: '',
+        decider: '',
+        dtime: '',
         orderDetail: [
           {
             id: expect.any(Number),
@@ -130,7 +133,9 @@ describe.each(testDialects())('the order list, reminders and receipt on $name', 
 
     it('counts the orders awaiting payment, shipment and receipt of the company', async () => {
       const reply = await t.call('getsumorder', { groupid: company.id }, company.buyer.credentials)
-      expect(reply.data).toEqual([{ totalatate2: 1, totalatate3: 1, totalatate4: 2 }])
+      expect(reply.data).toEqual([
+        { totalatate2: 1, totalatate3: 1, totalatate4: 2, totalatate7: 0 },
+      ])
     })
   })
 

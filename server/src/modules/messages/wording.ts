@@ -37,6 +37,28 @@ export const orderMessages = {
   }),
 }
 
+/** The approval of a buyer's order over the monthly limit. */
+export const approvalMessages = {
+  awaiting: (order: { id: number; code: string; buyer: string }): MessageDraft => ({
+    kind: 'order.awaiting',
+    title: '订单待审批',
+    content: `${order.buyer}的订单${order.code}超出每月采购限额，请审批`,
+    target: { type: 'order', id: order.id },
+  }),
+  approved: (order: { id: number; code: string }): MessageDraft => ({
+    kind: 'order.approved',
+    title: '订单已审批通过',
+    content: `您的订单${order.code}已审批通过，已提交供应商`,
+    target: { type: 'order', id: order.id },
+  }),
+  refused: (order: { id: number; code: string; reason: string }): MessageDraft => ({
+    kind: 'order.refused',
+    title: '订单审批未通过',
+    content: `您的订单${order.code}审批未通过：${order.reason}`,
+    target: { type: 'order', id: order.id },
+  }),
+}
+
 export const requestMessages = {
   submitted: (request: { id: number; requester: string }): MessageDraft => ({
     kind: 'request.submitted',

@@ -1,8 +1,6 @@
 import { sql, type Kysely } from 'kysely'
 import type { Database } from '../../db/database'
-
-/** Every state but void: the orders a tally counts. */
-const LIVE_STATES = [1, 2, 3, 4, 5]
+import { COUNTED_STATES } from './order-states'
 
 /** Orders waiting in each of the states given, by one indexed count. */
 export function waitingQuery(db: Kysely<Database>, states: readonly number[]) {
@@ -22,7 +20,7 @@ export async function ordersWaiting(
 }
 
 /**
- * The live orders and their amount in each window [start, end) given, one row per window with
+ * The orders placed and not void (the live ones) and their amount in each window [start, end) given, one row per window with
  * its position as `k`. Each window is a range of the index on (state, created_at, total_cents)
  * per live state, counted and summed from the index alone: no row is read, and no entry outside
  * a window is walked past.
@@ -36,7 +34,7 @@ export function talliesQuery(db: Kysely<Database>, windows: readonly [string, st
         eb.fn.countAll<number | string>().as('n'),
         eb.fn.sum<number | string | null>('total_cents').as('a'),
       ])
-      .where('state', 'in', LIVE_STATES)
+      .where('state', 'in', [...COUNTED_STATES])
       .where('created_at', '>=', start)
       .where('created_at', '<', end),
   )

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely'
 import type { ReminderKind } from '@ovaro/protocol'
 import type { Database } from '../../db/database'
 import { contains } from '../../db/text-search'
+import { PLACED_STATES } from './order-states'
 
 type Page = { offset: number; limit: number }
 
@@ -15,7 +16,11 @@ export interface OrderFilter {
 }
 
 function filteredOrders(db: Kysely<Database>, filter: OrderFilter) {
-  let query = db.selectFrom('orders as o').innerJoin('companies as c', 'c.id', 'o.company_id')
+  // an order held for approval is the buyer's company's own business until it is placed
+  let query = db
+    .selectFrom('orders as o')
+    .innerJoin('companies as c', 'c.id', 'o.company_id')
+    .where('o.state', 'in', [...PLACED_STATES])
   if (filter.state !== undefined) query = query.where('o.state', '=', filter.state)
   if (filter.companyId !== undefined) query = query.where('o.company_id', '=', filter.companyId)
   if (filter.from) query = query.where('o.created_at', '>=', filter.from)
@@ -63,15 +68,25 @@ export async function orderPage(
   return { rows, total: Number(count.n) }
 }
 
-/** One order with its company's name and the buyer who submitted it. */
+/**
+ * One placed order with its company's name, the buyer who submitted it and the administrator
+ * who approved it, if it needed approval.
+ */
 export function orderWithParties(db: Kysely<Database>, orderId: number) {
   return db
     .selectFrom('orders as o')
     .innerJoin('companies as c', 'c.id', 'o.company_id')
     .leftJoin('users as u', 'u.id', 'o.user_id')
     .selectAll('o')
-    .select(['c.name as company_name', 'u.username as buyer_name', 'u.mobile as buyer_mobile'])
+    .leftJoin('users as d', 'd.id', 'o.decided_by')
+    .select([
+      'c.name as company_name',
+      'u.username as buyer_name',
+      'u.mobile as buyer_mobile',
+      'd.username as decider_name',
+    ])
     .where('o.id', '=', orderId)
+    .where('o.state', 'in', [...PLACED_STATES])
     .executeTakeFirst()
 }
 
@@ -90,6 +105,7 @@ export function openReminders(db: Kysely<Database>, kind: ReminderKind, limit: n
     .where(columns.flag, '=', 2)
     .where(columns.at, 'is not', null)
     .where(columns.handled, 'is', null)
+    .where('o.state', 'in', [...PLACED_STATES])
     .orderBy(columns.at)
     .orderBy('o.id')
     .limit(limit)

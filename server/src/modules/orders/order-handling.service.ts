@@ -26,7 +26,7 @@ import { orderMessages } from '../messages/wording'
 import { queueText, type TextSending } from '../messages/texts'
 import { mayMove, orderMoves, orderStateName, type OrderMove } from './order-states'
 import { orderRequestRow } from '../requests/requests.service'
-import { findOrder, linesOfOrders, updateOrderIn } from './orders.repository'
+import { findPlacedOrder, linesOfOrders, updateOrderIn } from './orders.repository'
 import type { Order, OrderLine, OrderState, OrderUpdate } from './orders.table'
 import {
   openReminders,
@@ -198,6 +198,10 @@ export async function orderDetail(ctx: OrderHandling, id: number): Promise<Order
       handledAt: time(ctx, reminder.handledAt),
     })),
     request: await orderRequestRow(ctx.db, order.id, ctx.timeZone),
+    approval:
+      order.decided_at === null
+        ? null
+        : { decider: order.decider_name ?? '', decidedAt: time(ctx, order.decided_at) },
   }
 }
 
@@ -230,7 +234,7 @@ async function moveOrder(
   },
 ): Promise<null | Refusal> {
   const db = ctx.db
-  const order = await findOrder(db, args.id)
+  const order = await findPlacedOrder(db, args.id)
   if (!order) return refusals.notFound()
   if (!mayMove(args.move, order.state)) return notNow(order, args.what)
   const now = nowIso(ctx.at)
@@ -345,7 +349,7 @@ export async function shipParcel(
   if (!isCourierCode(input.comcode))
     return refuseField(Code.badRequest, '请从列表中选择快递公司', 'comcode')
   const db = ctx.db
-  const order = await findOrder(db, input.id)
+  const order = await findPlacedOrder(db, input.id)
   if (!order) return refusals.notFound()
   const lines = await linesOfOrders(db, [order.id])
   const clash = lines.find(
@@ -412,7 +416,7 @@ export async function addTrackingEvent(
   if (!at) return refuseField(Code.badRequest, '时间格式为 YYYY-MM-DD HH:mm', 'at')
   if (at > nowIso(ctx.at)) return refuseField(Code.badRequest, '时间不能晚于现在', 'at')
   const db = ctx.db
-  const order = await findOrder(db, input.orderId)
+  const order = await findPlacedOrder(db, input.orderId)
   if (!order) return refusals.notFound()
   const line = (await linesOfOrders(db, [order.id])).find(
     (l) => l.deliveryordercode === input.deliveryordercode && l.comcode,
@@ -503,7 +507,7 @@ export async function handleReminder(
   input: { orderId: number; kind: ReminderKind },
 ): Promise<null | Refusal> {
   const db = ctx.db
-  const order = await findOrder(db, input.orderId)
+  const order = await findPlacedOrder(db, input.orderId)
   if (!order) return refusals.notFound()
   const fields = reminderFields[input.kind]
   if (!order[fields.at] || order[fields.handled]) return refuse(Code.conflict, '没有待处理的提醒')

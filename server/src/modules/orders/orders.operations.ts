@@ -1,11 +1,13 @@
 import { z } from 'zod'
 import { defineOperation } from '../../core/operation'
-import { body, id, int, optional, paging } from '../../core/schema'
+import { body, cents, id, int, optional, paging, text } from '../../core/schema'
 import { logisticsOperations } from '../logistics/logistics.operations'
 import { confirmReceipt, listOrders, remind } from './orders.service'
 import { reorder } from './reorder.service'
 import { submissionOperations } from './submission.operations'
 import { purchaseStats } from './statistics.service'
+import { approveOrder, listAwaitingApproval, refuseOrder } from './approval.service'
+import { APPROVAL_REASON_MAX } from '@ovaro/protocol'
 
 /** Order states asked for: a list, one state, or a comma-separated text; none means all. */
 const states = z.preprocess(
@@ -15,7 +17,7 @@ const states = z.preprocess(
     if (typeof value === 'string') return value.split(',').filter((part) => part.trim() !== '')
     return value
   },
-  z.array(int(1, 6)).max(6),
+  z.array(int(1, 8)).max(8),
 )
 
 /** A line of a receipt: `{id}` as the screens send it, or the bare id. */
@@ -79,10 +81,35 @@ export const orderStatisticsOperations = [
   }),
 ]
 
+/** An administrator's approval of a buyer's orders over the monthly limit. */
+export const orderApprovalOperations = [
+  defineOperation({
+    name: 'approvalorderlists',
+    body: body({
+      groupid: optional(id()),
+      page: paging.page,
+      pageSize: paging.pageSize,
+      id: optional(id()),
+    }),
+    handle: (input, ctx) => listAwaitingApproval(ctx, input),
+  }),
+  defineOperation({
+    name: 'approveorders',
+    body: body({ groupid: optional(id()), id: id(), sunprice: optional(cents()) }),
+    handle: (input, ctx) => approveOrder(ctx, input),
+  }),
+  defineOperation({
+    name: 'refuseorders',
+    body: body({ groupid: optional(id()), id: id(), reason: text(APPROVAL_REASON_MAX) }),
+    handle: (input, ctx) => refuseOrder(ctx, input),
+  }),
+]
+
 /** The order operations: submission, the order list and detail, reminders, receipt, tracking. */
 export const orderOperations = [
   ...submissionOperations,
   ...orderTrackingOperations,
   ...orderStatisticsOperations,
+  ...orderApprovalOperations,
   ...logisticsOperations,
 ]

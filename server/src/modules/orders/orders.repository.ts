@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
 import type { Order, OrderLine, OrderUpdate } from './orders.table'
+import { PLACED_STATES } from './order-states'
 
 type Page = { offset: number; limit: number }
 
@@ -47,6 +48,16 @@ export function findOrder(
   let query = db.selectFrom('orders').selectAll().where('id', '=', orderId)
   if (companyId !== undefined) query = query.where('company_id', '=', companyId)
   return query.executeTakeFirst()
+}
+
+/** The order when it is placed (not held for or refused its approval): what staff may see. */
+export function findPlacedOrder(db: Kysely<Database>, orderId: number): Promise<Order | undefined> {
+  return db
+    .selectFrom('orders')
+    .selectAll()
+    .where('id', '=', orderId)
+    .where('state', 'in', [...PLACED_STATES])
+    .executeTakeFirst()
 }
 
 /**

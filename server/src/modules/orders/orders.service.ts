@@ -9,7 +9,10 @@ import { yuan } from '../catalogue/pricing'
 import { memberCompany, type Claimed } from '../companies/member-company'
 import { sendMessage } from '../messages/messages.service'
 import { orderMessages } from '../messages/wording'
-import { orderMoves } from './order-states'
+import { APPROVAL_STATES, orderMoves } from './order-states'
+import { userNames } from '../users/users.repository'
+import type { Kysely } from 'kysely'
+import type { Database } from '../../db/database'
 import type { Order, OrderLine } from './orders.table'
 import {
   companyOrders,
@@ -42,10 +45,15 @@ function recordLine(line: OrderLine, config: RecordSettings): OrderRecordLine {
 
 type RecordSettings = Pick<Config, 'timeZone' | 'publicBaseUrl'>
 
+/**
+ * The order as the buyer's side reads it; `names` holds the name of the administrator who
+ * decided an order kept for approval.
+ */
 export function orderRecord(
   order: Order,
   lines: readonly OrderLine[],
   config: RecordSettings,
+  names: ReadonlyMap<number, string> = new Map(),
 ): OrderRecord {
   return {
     id: order.id,
@@ -61,11 +69,18 @@ export function orderRecord(
     address: `${order.province}${order.city}${order.area}${order.detailaddress}`,
     remarks: order.remarks,
     paymentnote: order.payment_note,
+    reason: order.refusal_reason,
+    decider: order.decided_by === null ? '' : (names.get(order.decided_by) ?? ''),
+    dtime: order.decided_at === null ? '' : displayTime(order.decided_at, config.timeZone),
     orderDetail: lines.map((line) => recordLine(line, config)),
   }
 }
 
-/** The caller's company's orders in the states asked for (all when none), newest first. */
+/**
+ * The caller's company's orders in the states asked for (all when none), newest first. One order
+ * asked for by id is answered in a state of approval too, which the screens asking for the placed
+ * states do not name.
+ */
 export async function listOrders(
   ctx: SignedInContext,
   query: Claimed & {
@@ -81,19 +96,44 @@ export async function listOrders(
   const orders = await companyOrders(
     db,
     companyId,
-    { states: query.states, orderId: query.orderid },
+    { states: askedStates(query), orderId: query.orderid },
     { offset: (query.page - 1) * query.pageSize, limit: query.pageSize },
   )
   const lines = await linesOfOrders(
     db,
     orders.map((order) => order.id),
   )
-  const byOrder = new Map<number, OrderLine[]>()
-  for (const line of lines)
-    byOrder.set(line.order_id, [...(byOrder.get(line.order_id) ?? []), line])
+  const byOrder = linesByOrder(lines)
+  const names = await deciderNames(db, orders)
   return {
-    dataList: orders.map((order) => orderRecord(order, byOrder.get(order.id) ?? [], ctx.config)),
+    dataList: orders.map((order) =>
+      orderRecord(order, byOrder.get(order.id) ?? [], ctx.config, names),
+    ),
   }
+}
+
+function askedStates(query: { states: number[]; orderid?: number | undefined }): number[] {
+  if (query.states.length === 0 || query.orderid === undefined) return query.states
+  return [...new Set([...query.states, ...APPROVAL_STATES])]
+}
+
+export function linesByOrder(lines: readonly OrderLine[]): Map<number, OrderLine[]> {
+  const byOrder = new Map<number, OrderLine[]>()
+  for (const line of lines) {
+    byOrder.set(line.order_id, [...(byOrder.get(line.order_id) ?? []), line])
+  }
+  return byOrder
+}
+
+/** The names of the administrators who decided the orders held for approval. */
+export function deciderNames(
+  db: Kysely<Database>,
+  orders: readonly Order[],
+): Promise<Map<number, string>> {
+  return userNames(
+    db,
+    orders.flatMap((order) => (order.decided_by === null ? [] : [order.decided_by])),
+  )
 }
 
 const reminders = {

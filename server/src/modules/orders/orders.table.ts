@@ -1,8 +1,11 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely'
 import type { LineSnapshotColumns, RowBase } from '../../db/row'
 
-/** 1 awaiting confirmation, 2 awaiting payment, 3 awaiting shipment, 4 shipped, 5 received, 6 void. */
-export type OrderState = 1 | 2 | 3 | 4 | 5 | 6
+/**
+ * 1 awaiting confirmation, 2 awaiting payment, 3 awaiting shipment, 4 shipped, 5 received, 6 void;
+ * a buyer's order over the monthly limit: 7 awaiting approval, 8 refused.
+ */
+export type OrderState = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8
 
 /** An order with the address and invoice profile as they were when it was submitted. */
 export interface OrdersTable extends RowBase {
@@ -48,6 +51,13 @@ export interface OrdersTable extends RowBase {
   ship_reminded_at: string | null
   pay_reminder_handled_at: string | null
   ship_reminder_handled_at: string | null
+  /** The purchase request the order fulfils, kept while it waits for approval. */
+  request_id: Generated<number | null>
+  /** The administrator who approved or refused an order held for approval, and when. */
+  decided_by: Generated<number | null>
+  decided_at: Generated<string | null>
+  /** Why the administrator refused it; '' otherwise. */
+  refusal_reason: Generated<string>
 }
 
 /** 1 awaiting shipment, 2 shipped, 3 received. */

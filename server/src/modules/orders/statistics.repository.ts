@@ -1,9 +1,8 @@
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
+import { COUNTED_STATES } from './order-states'
 
-const VOID = 6
-
-/** A company's orders submitted in [from, until), voided ones left out. */
+/** A company's orders submitted in [from, until) that count as spend: placed and not void. */
 export interface SpendWindow {
   companyId: number
   from: string
@@ -16,7 +15,7 @@ function ordersIn(db: Kysely<Database>, window: SpendWindow) {
     .where('orders.company_id', '=', window.companyId)
     .where('orders.created_at', '>=', window.from)
     .where('orders.created_at', '<', window.until)
-    .where('orders.state', '<>', VOID)
+    .where('orders.state', 'in', [...COUNTED_STATES])
 }
 
 /** Each counted order's time, total and buyer: a company's orders of at most three years. */

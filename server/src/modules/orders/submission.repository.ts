@@ -42,6 +42,19 @@ export async function attachSubmission(
     .execute()
 }
 
+/** The order a remembered submission made, with its state; undefined before it is written. */
+export function submittedOrder(
+  db: Kysely<Database>,
+  key: string,
+): Promise<{ id: number; state: number } | undefined> {
+  return db
+    .selectFrom('order_submissions as s')
+    .innerJoin('orders as o', 'o.id', 's.order_id')
+    .select(['o.id', 'o.state'])
+    .where('s.key', '=', key)
+    .executeTakeFirst()
+}
+
 /** Forgets submissions older than the window. */
 export async function purgeSubmissions(db: Kysely<Database>, expiredBefore: string): Promise<void> {
   await db.deleteFrom('order_submissions').where('created_at', '<', expiredBefore).execute()

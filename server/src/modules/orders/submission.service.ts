@@ -1,11 +1,18 @@
 import { randomUUID } from 'node:crypto'
 import type { Transaction } from 'kysely'
-import { Code, lineRefusalText, normaliseTaxpayerNo } from '@ovaro/protocol'
+import {
+  approvalTexts,
+  Code,
+  lineRefusalText,
+  normaliseTaxpayerNo,
+  type OrderAwaitingApproval,
+} from '@ovaro/protocol'
 import type { Database } from '../../db/database'
 import { displayTime, isoAfter, nowIso } from '../../db/time'
 import { retryingConflicts, transactionKeeping } from '../../db/transaction'
 import type { SignedInContext } from '../../core/context'
 import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
+import { worded, type Worded } from '../../core/worded'
 import { reserveStock } from '../catalogue/stock.repository'
 import {
   findAddress,
@@ -15,6 +22,11 @@ import {
 import type { Address } from '../addresses/addresses.table'
 import { deleteCartLines, findCartLines } from '../cart/cart-lines.repository'
 import { memberCompany, type Claimed } from '../companies/member-company'
+import { administratorIds } from '../companies/memberships.repository'
+import { sendMessage } from '../messages/messages.service'
+import { approvalMessages } from '../messages/wording'
+import { requestStillWaiting } from '../requests/requests.service'
+import { userNames } from '../users/users.repository'
 import {
   linePartNumber,
   modelLines,
@@ -39,12 +51,21 @@ import {
   quotedPrices,
   type QuotedPrices,
   setOrderCode,
+  submittedOrder,
 } from './submission.repository'
 import { submissionKey } from './submission-key'
 import { fulfilRequest } from './request-fulfilment'
+import { overMonthlyLimit } from './monthly-limit'
+import { AWAITING_APPROVAL } from './order-states'
 import { quotationHoldsPrices } from '../quotations/validity'
 
 type Done = Record<string, never>
+
+/** A placed order answers `{}`; one kept for approval says so, with its id. */
+type Submitted = Done | Worded<OrderAwaitingApproval>
+
+const awaitingApproval = (orderId: number): Worded<OrderAwaitingApproval> =>
+  worded({ approval: true, orderid: orderId }, approvalTexts.submitted)
 
 /**
  * How long a submission is remembered: a repeat of the same request within it (a double tap, a
@@ -254,6 +275,8 @@ async function writeOrder(
     invoice: InvoiceProfileRow
     lines: readonly PricedLine[]
     totalCents: number
+    /** 1 placed, or 7 kept for approval. */
+    state: 1 | 7
     now: string
   },
 ): Promise<number> {
@@ -263,7 +286,8 @@ async function writeOrder(
     code: `pending-${randomUUID()}`,
     company_id: args.companyId,
     user_id: ctx.caller.userId,
-    state: 1,
+    state: args.state,
+    request_id: args.input.requestid ?? null,
     contact: address.contact,
     telephone: address.telephone,
     province: address.province,
@@ -325,18 +349,58 @@ async function writeOrder(
   return orderId
 }
 
+/** What a repeat of a remembered submission answers: what the first one did. */
+async function repeatAnswer(trx: Transaction<Database>, key: string): Promise<Submitted> {
+  const order = await submittedOrder(trx, key)
+  return order?.state === AWAITING_APPROVAL ? awaitingApproval(order.id) : {}
+}
+
+/**
+ * An order over the buyer's monthly limit is written but not placed: no stock is reserved and a
+ * purchase request it fulfils stays waiting until approval; the cart lines leave the cart as for
+ * any order, and the company's administrators are told.
+ */
+async function keepForApproval(
+  trx: Transaction<Database>,
+  ctx: SignedInContext,
+  order: {
+    companyId: number
+    id: number
+    code: string
+    requestId: number | undefined
+    now: string
+  },
+): Promise<Worded<OrderAwaitingApproval> | Refusal> {
+  if (order.requestId !== undefined) {
+    const waiting = await requestStillWaiting(trx, order.companyId, order.requestId)
+    if (isRefusal(waiting)) return waiting
+  }
+  const buyer = (await userNames(trx, [ctx.caller.userId])).get(ctx.caller.userId) ?? ''
+  await sendMessage(
+    trx,
+    {
+      userIds: await administratorIds(trx, order.companyId),
+      companyId: order.companyId,
+      at: order.now,
+    },
+    approvalMessages.awaiting({ id: order.id, code: order.code, buyer }),
+  )
+  ctx.log.info({ orderId: order.id, companyId: order.companyId }, 'order kept for approval')
+  return awaitingApproval(order.id)
+}
+
 /** Everything of one submission, inside its transaction; a refusal rolls all of it back. */
 async function placeOrder(
   trx: Transaction<Database>,
   ctx: SignedInContext,
   companyId: number,
   input: OrderSubmission,
-): Promise<Done | Refusal> {
+): Promise<Submitted | Refusal> {
   const now = nowIso(ctx.now)
   const key = submissionKey(ctx.caller.userId, companyId, input)
   const expiredBefore = isoAfter(-REPEAT_WINDOW_MS, ctx.now)
   const fresh = await claimSubmission(trx, { key, userId: ctx.caller.userId, now, expiredBefore })
-  if (!fresh) return {}
+  if (!fresh) return repeatAnswer(trx, key)
 
   const address = await orderAddress(trx, companyId, input)
   if (isRefusal(address)) return address
@@ -348,6 +412,7 @@ async function placeOrder(
   if (isRefusal(lines)) return lines
   const totalCents = lines.reduce((sum, line) => sum + line.priceCents * line.input.num, 0)
   if (input.totals.some((total) => total !== totalCents)) return priceChanged()
+  const held = await overMonthlyLimit(trx, ctx, companyId, totalCents)
   const orderId = await writeOrder(trx, ctx, {
     companyId,
     input,
@@ -355,39 +420,41 @@ async function placeOrder(
     invoice,
     lines,
     totalCents,
+    state: held ? AWAITING_APPROVAL : 1,
     now,
   })
-  // the models' rows stay locked until the commit, which other orders of them wait for: so they
-  // are taken once the order is written, last but for the order's own rows
-  const reserved = await reserveAll(trx, lines, now)
-  if (isRefusal(reserved)) return reserved
+  if (!held) {
+    // the models' rows stay locked until the commit, which other orders of them wait for: so
+    // they are taken once the order is written, last but for the order's own rows
+    const reserved = await reserveAll(trx, lines, now)
+    if (isRefusal(reserved)) return reserved
+  }
   // another member may have ordered the same cart lines a moment ago
   if ((await deleteCartLines(trx, companyId, cartIds)) !== cartIds.length) {
     return refuse(Code.conflict, '购物车已变动，请刷新购物车')
   }
   const code = orderNumber(orderId, ctx.now, ctx.config.timeZone)
-  const fulfilled = await fulfilRequest(trx, ctx, {
-    companyId,
-    requestId: input.requestid,
-    id: orderId,
-    code,
-  })
-  if (isRefusal(fulfilled)) return fulfilled
+  const order = { companyId, id: orderId, code, requestId: input.requestid, now }
+  const outcome = held
+    ? await keepForApproval(trx, ctx, order)
+    : await fulfilRequest(trx, ctx, order)
+  if (isRefusal(outcome)) return outcome
   await attachSubmission(trx, key, orderId)
-  ctx.log.info({ orderId, companyId }, 'order submitted')
-  return {}
+  if (!held) ctx.log.info({ orderId, companyId }, 'order submitted')
+  return outcome
 }
 
 /**
  * Submits a purchase order of the caller's company in one transaction: the lines re-priced and
  * checked against the screen's prices and total, the stock reserved, the address, invoice profile
- * and lines copied into the order, the ordered cart lines removed, the order created in state 1.
- * A refused submission changes nothing.
+ * and lines copied into the order, the ordered cart lines removed, the order created in state 1;
+ * or, over the buyer's monthly limit, kept in state 7 for the administrators' approval. A refused
+ * submission changes nothing.
  */
 export async function submitOrder(
   ctx: SignedInContext,
   input: OrderSubmission,
-): Promise<Done | Refusal> {
+): Promise<Submitted | Refusal> {
   const companyId = orderingCompany(ctx, input)
   if (isRefusal(companyId)) return companyId
   const db = ctx.db.kysely

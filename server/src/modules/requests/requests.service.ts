@@ -224,6 +224,21 @@ export async function rejectRequest(
 }
 
 /**
+ * For an order kept for approval: the request it will fulfil must be the company's and still
+ * waiting, though it is marked ordered only once the order is placed.
+ */
+export async function requestStillWaiting(
+  db: Kysely<Database>,
+  companyId: number,
+  requestId: number,
+): Promise<Done | Refusal> {
+  const request = await findRequest(db, companyId, requestId)
+  if (!request) return refuse(Code.notFound, '采购申请不存在')
+  if (request.state !== REQUEST_STATE.waiting) return refuse(Code.conflict, requestTexts.decided)
+  return {}
+}
+
+/**
  * Called by order submission, in its transaction, when the order fulfils a request: the request
  * becomes ordered with the order's number, or the refusal that undoes the order.
  */
