@@ -12,7 +12,7 @@ vi.mock('../src/api/client', () => ({
 vi.mock('../src/api/session', () => ({ can: () => true }))
 
 /** A paid order awaiting shipment, as the service's order detail gives it. */
-function paidOrder(paymentNote: string): OrderDetail {
+function paidOrder(paymentNote: string, approval: OrderDetail['approval'] = null): OrderDetail {
   return {
     id: 5,
     code: '20261225000005',
@@ -38,6 +38,7 @@ function paidOrder(paymentNote: string): OrderDetail {
     voidReason: '',
     paymentNote,
     request: null,
+    approval,
     buyerName: '李敏',
     buyerMobile: '13800000002',
     confirmedAt: '2026-12-25 11:00:00',
@@ -74,4 +75,25 @@ describe('the order drawer', () => {
     if (note) expect(text).toContain(note)
     drawer.unmount()
   })
+
+  it.each([
+    [{ decider: '王建国', decidedAt: '2026-12-25 10:30:00' }, true],
+    [null, false],
+  ])(
+    'shows who approved an order over the buyer’s limit, and when: %j',
+    async (approval, shown) => {
+      calls.detail = paidOrder('', approval)
+      const drawer = mount(OrderDetailDrawer, {
+        props: { orderId: null },
+        attachTo: document.body,
+        global: { plugins: [ElementPlus] },
+      })
+      await drawer.setProps({ orderId: 5 })
+      await flushPromises()
+      const text = document.body.textContent ?? ''
+      expect(text.includes('采购审批')).toBe(shown)
+      if (approval) expect(text).toContain(`${approval.decider} ${approval.decidedAt} 审批同意`)
+      drawer.unmount()
+    },
+  )
 })
