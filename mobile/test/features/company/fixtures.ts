@@ -11,6 +11,7 @@ export function memberships(...roles: RoleId[]): MembershipRecord[] {
     groupname: '测试公司',
     isscancode: roleid === 3 ? 1 : 2,
     state: 2,
+    limit: null,
   }))
 }
 

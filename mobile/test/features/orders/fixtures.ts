@@ -42,6 +42,9 @@ export function order(
     address: '上海市浦东新区',
     remarks: '',
     paymentnote: '',
+    reason: '',
+    decider: '',
+    dtime: '',
     orderDetail: [line(id * 10 + 1, state >= 4 ? 2 : 1, state >= 4 ? `SF${id}` : null)],
     ...overrides,
   }

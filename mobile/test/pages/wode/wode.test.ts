@@ -39,7 +39,7 @@ function goodsGroups(...sizes: number[]): { data: { dataList: RecommendedGroup[]
 function replies(user: Partial<UserRecord>): NonNullable<MountOptions['replies']> {
   return {
     getuserdetail: { data: sampleUser(user) },
-    getsumorder: { data: [{ totalatate2: 2, totalatate3: 0, totalatate4: 5 }] },
+    getsumorder: { data: [{ totalatate2: 2, totalatate3: 0, totalatate4: 5, totalatate7: 0 }] },
     getgroup: (body) =>
       String(body.state) === '1' ? listReply(memberships(1)) : listReply(memberships(1, 1, 2, 3)),
     indexgoods: goodsGroups(2, 10),
@@ -197,9 +197,13 @@ describe('mine tab: every show', () => {
     const h = await mountApp({ user: sampleUser(), replies: replies({}) })
     const first = h.api.hold('getsumorder')
     await h.open(WODE)
-    h.api.reply('getsumorder', { data: [{ totalatate2: 9, totalatate3: 9, totalatate4: 9 }] })
+    h.api.reply('getsumorder', {
+      data: [{ totalatate2: 9, totalatate3: 9, totalatate4: 9, totalatate7: 0 }],
+    })
     await switchAwayAndBack(h)
-    await first.release({ data: [{ totalatate2: 1, totalatate3: 1, totalatate4: 1 }] })
+    await first.release({
+      data: [{ totalatate2: 1, totalatate3: 1, totalatate4: 1, totalatate7: 0 }],
+    })
     await h.settle()
     expect(orderTexts(h)).toEqual(['待付款9', '待发货9', '待收货9'])
   })
