@@ -20,8 +20,8 @@ export async function ordersWaiting(
 }
 
 /**
- * The orders placed and not void (the live ones) and their amount in each window [start, end) given, one row per window with
- * its position as `k`. Each window is a range of the index on (state, created_at, total_cents)
+ * The live orders (placed and not void) and their amount in each window [start, end) given, one
+ * row per window with its position as `k`. Each window is a range of the index on (state, created_at, total_cents)
  * per live state, counted and summed from the index alone: no row is read, and no entry outside
  * a window is walked past.
  */
