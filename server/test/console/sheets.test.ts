@@ -169,6 +169,17 @@ describe.each(testDialects())('spreadsheets on $name', (dialect) => {
       )
     })
 
+    it.each([
+      ['waiting for approval', 7],
+      ['refused by its company', 8],
+    ])('leaves out an order %s, which the supplier never sees', async (_case, state) => {
+      const held = await orderOf(company.id, state)
+      const file = await consoleOk(t, sales, 'orderExport', { companyId: company.id })
+      const codes = (await rowsOf(file, '订单')).map((row) => row[0])
+      expect(codes).toEqual(['订单号', ...orders.map((o) => o.code).reverse()])
+      expect((await rowsOf(file, '订单明细')).map((row) => row[0])).not.toContain(held.code)
+    })
+
     it('writes text as text, never as a formula', async () => {
       const file = await consoleOk(t, sales, 'orderExport', { companyId: company.id })
       const parts = unzipSync(bytesOf(file))
