@@ -297,6 +297,18 @@ describe.each(testDialects())('monthly limits and order approval on $name', (dia
         ])
       }
       expect(await messagesOf(firm.buyer.userId)).toEqual([])
+      // the list's placed tabs leave it out; its detail, asked for by id, shows it
+      const placedStates = ['1', '2', '3', '4', '5', '6']
+      const list = await t.call('getorder', { states: placedStates }, firm.buyer.credentials)
+      expect(list.data.dataList).toEqual([])
+      const detail = await t.call(
+        'getorder',
+        { states: placedStates, orderid: orderId },
+        firm.admin.credentials,
+      )
+      expect(detail.data.dataList.map((order: OrderRecord) => [order.id, order.state])).toEqual([
+        [orderId, 7],
+      ])
     })
 
     it('answers a repeat of a submission kept for approval as it answered the first', async () => {
