@@ -12,14 +12,14 @@ import {
   insertUser,
   setUserState,
 } from '../users/users.repository'
-import { releaseCompanyTies } from '../company-ties/company-ties'
+import { releaseCompanyTies } from '../companies/company-ties'
 import {
   clearPasswordAttempts,
   countWrongPassword,
   lockPasswordLogin,
   LOGIN_ATTEMPTS,
   setPassword,
-} from './passwords.repository'
+} from '../users/passwords.repository'
 import { endSessions, startSession } from './sessions.service'
 import { checkCode, issueCode, type CodeType } from './sms-codes.service'
 

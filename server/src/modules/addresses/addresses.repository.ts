@@ -38,19 +38,6 @@ export function findAddress(
     .executeTakeFirst()
 }
 
-/**
- * Takes the company's row lock, so that two members changing the default at once take turns
- * rather than both clearing the old default and then colliding on the one-default index.
- * (SQLite runs one transaction at a time anyway.)
- */
-export async function lockCompanyAddresses(db: Kysely<Database>, companyId: number): Promise<void> {
-  await db
-    .updateTable('companies')
-    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
-    .where('id', '=', companyId)
-    .execute()
-}
-
 /** Makes every address of the company but `exceptId` a plain one. */
 export async function clearDefault(
   db: Kysely<Database>,

@@ -4,13 +4,13 @@ import { nowIso } from '../../db/time'
 import { transactionKeeping } from '../../db/transaction'
 import type { SignedInContext } from '../../core/context'
 import { isRefusal, refusals, type Refusal } from '../../core/refusal'
+import { lockCompanyRow } from '../companies/companies.repository'
 import { memberCompany, type Claimed } from '../companies/member-company'
 import {
   clearDefault,
   companyAddresses,
   deleteAddress,
   insertAddress,
-  lockCompanyAddresses,
   updateAddress,
   type AddressFields,
 } from './addresses.repository'
@@ -152,7 +152,7 @@ export async function saveAddress(
     ctx.db.kysely,
     async (trx): Promise<Done | Refusal> => {
       if (change.isdefault === 2) {
-        await lockCompanyAddresses(trx, companyId)
+        await lockCompanyRow(trx, companyId)
         await clearDefault(trx, companyId, now, change.id)
       }
       if (form && change.id === undefined) {

@@ -122,6 +122,19 @@ export function companyAdmins(db: Kysely<Database>, companyIds: readonly number[
     .execute()
 }
 
+/**
+ * Takes the company's row lock for the rest of the transaction, so that two members changing
+ * something the company holds one of (its default address) take turns. (SQLite runs one
+ * transaction at a time anyway.)
+ */
+export async function lockCompanyRow(db: Kysely<Database>, companyId: number): Promise<void> {
+  await db
+    .updateTable('companies')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('id', '=', companyId)
+    .execute()
+}
+
 export function findCompany(db: Kysely<Database>, id: number) {
   return db
     .selectFrom('companies as c')

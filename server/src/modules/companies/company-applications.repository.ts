@@ -2,7 +2,7 @@ import { Role } from '@ovaro/protocol'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
-import { ApplicationState, liveTieOf, MembershipStatus } from '../company-ties/company-ties'
+import { ApplicationState, liveTieOf, MembershipStatus } from './company-ties'
 import { activeCompanyNamed } from './groups.repository'
 
 /** Files a pending application; throws on the unique index when one is pending already. */

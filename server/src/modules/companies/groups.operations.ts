@@ -1,6 +1,6 @@
 import { defineOperation } from '../../core/operation'
 import { body, id, int, optional, paging, sizedText, text } from '../../core/schema'
-import { applyToCreate, dissolve, orderCounts, searchCompanies } from './groups.service'
+import { applyToCreate, dissolve, searchCompanies } from './groups.service'
 
 /** A company name as the create screen takes it: 1 to 50 characters, no spaces anywhere. */
 const companyName = () => sizedText(1, 50).refine((name) => !/\s/.test(name), 'no spaces')
@@ -29,10 +29,5 @@ export const groupOperations = [
     name: 'dismissgroup',
     body: body({ goupid: id() }),
     handle: async (input, ctx) => (await dissolve(ctx, input.goupid)) ?? {},
-  }),
-  defineOperation({
-    name: 'getsumorder',
-    body: body({ groupid: optional(id()) }),
-    handle: (input, ctx) => orderCounts(ctx, input),
   }),
 ]

@@ -46,19 +46,3 @@ export function findActiveCompany(
     .where('state', '=', 'active')
     .executeTakeFirst()
 }
-
-/** The company's number of orders in each of the given states. */
-export async function orderCountsByState(
-  db: Kysely<Database>,
-  companyId: number,
-  states: readonly number[],
-): Promise<Map<number, number>> {
-  const rows = await db
-    .selectFrom('orders')
-    .select(['state', (eb) => eb.fn.countAll<number>().as('n')])
-    .where('company_id', '=', companyId)
-    .where('state', 'in', states)
-    .groupBy('state')
-    .execute()
-  return new Map(rows.map((row) => [row.state, Number(row.n)]))
-}

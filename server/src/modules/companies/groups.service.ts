@@ -1,10 +1,9 @@
-import { Code, Role, type CompanyRecord, type OrderCounts } from '@ovaro/protocol'
+import { Code, Role, type CompanyRecord } from '@ovaro/protocol'
 import type { SignedInContext } from '../../core/context'
 import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
-import { memberCompany, type Claimed } from './member-company'
-import { dissolveCompany, liveTieOf, MembershipStatus } from '../company-ties/company-ties'
+import { dissolveCompany, liveTieOf, MembershipStatus } from './company-ties'
 import { hasPendingApplication, insertCompanyApplication } from './company-applications.repository'
-import { activeCompanyNamed, orderCountsByState, searchActiveCompanies } from './groups.repository'
+import { activeCompanyNamed, searchActiveCompanies } from './groups.repository'
 import { namedOwnCompany } from './standing'
 
 /** Active companies whose name contains the keyword; an empty keyword lists none. */
@@ -67,30 +66,4 @@ export async function dissolve(ctx: SignedInContext, goupid: number): Promise<Re
       dissolveCompany(trx, { companyId: company.id, actorId: ctx.caller.userId, at: ctx.now }),
     )
   return done ? null : refusals.notFound()
-}
-
-/**
- * The company's orders awaiting payment (state 2), shipment (3) and receipt (4), and for an
- * administrator those waiting for his approval (7).
- */
-export async function orderCounts(
-  ctx: SignedInContext,
-  claimed: Claimed,
-): Promise<OrderCounts[] | Refusal> {
-  const companyId = memberCompany(ctx, claimed)
-  if (isRefusal(companyId)) return companyId
-  const admin = ctx.caller.company?.roleid === Role.admin
-  const counts = await orderCountsByState(
-    ctx.db.kysely,
-    companyId,
-    admin ? [2, 3, 4, 7] : [2, 3, 4],
-  )
-  return [
-    {
-      totalatate2: counts.get(2) ?? 0,
-      totalatate3: counts.get(3) ?? 0,
-      totalatate4: counts.get(4) ?? 0,
-      totalatate7: counts.get(7) ?? 0,
-    },
-  ]
 }

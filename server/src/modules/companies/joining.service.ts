@@ -2,12 +2,16 @@ import { Code, Role } from '@ovaro/protocol'
 import type { SignedInContext } from '../../core/context'
 import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
 import { recordAudit } from '../audit/audit.repository'
-import { liveTieOf, MembershipStatus } from '../company-ties/company-ties'
+import { liveTieOf, MembershipStatus } from './company-ties'
 import { hasPendingApplication } from './company-applications.repository'
 import { findActiveCompany } from './groups.repository'
-import { decideJoinApplication, findMembership, insertJoinApplication } from './roster.repository'
+import {
+  applicantName,
+  decideJoinApplication,
+  findMembership,
+  insertJoinApplication,
+} from './roster.repository'
 import { administeredCompany } from './standing'
-import { findUserById } from '../users/users.repository'
 import { sendMessage } from '../messages/messages.service'
 import { memberMessages } from '../messages/wording'
 import { nowIso } from '../../db/time'
@@ -32,7 +36,7 @@ export async function applyToJoin(
     return refuse(Code.refused1, '已提交创建公司申请，请等待审核')
   }
   if (!(await findActiveCompany(db, input.goupid))) return refusals.notFound()
-  const applicant = (await findUserById(db, userId))?.username || ctx.caller.mobile
+  const applicant = (await applicantName(db, userId)) || ctx.caller.mobile
   try {
     await db.transaction().execute(async (trx) => {
       const id = await insertJoinApplication(trx, { companyId: input.goupid, userId, at: ctx.now })

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely'
 import { Role } from '@ovaro/protocol'
-import { MembershipStatus } from '../company-ties/company-ties'
+import { MembershipStatus } from './company-ties'
 import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
 
@@ -77,20 +77,6 @@ export function findMemberOf(
     .where('m.user_id', '=', userId)
     .where('m.state', '=', 2)
     .executeTakeFirst()
-}
-
-/** A member's name, as the company's administrator changes it. */
-export async function renameMember(
-  db: Kysely<Database>,
-  userId: number,
-  username: string,
-  at: Date,
-): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ username, updated_at: nowIso(at) })
-    .where('id', '=', userId)
-    .execute()
 }
 
 /** The company's members of the roles given (administrators unless named). */

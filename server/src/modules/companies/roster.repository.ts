@@ -2,7 +2,7 @@ import { Role } from '@ovaro/protocol'
 import type { Kysely } from 'kysely'
 import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
-import { MembershipStatus } from '../company-ties/company-ties'
+import { MembershipStatus } from './company-ties'
 
 export interface RosterRow {
   id: number
@@ -66,6 +66,16 @@ export function findMembership(
     .select(membershipColumns)
     .where('id', '=', id)
     .executeTakeFirst()
+}
+
+/** The name an applicant goes by in the administrators' lists ('' when he has none). */
+export async function applicantName(db: Kysely<Database>, userId: number): Promise<string> {
+  const row = await db
+    .selectFrom('users')
+    .select('username')
+    .where('id', '=', userId)
+    .executeTakeFirst()
+  return row?.username ?? ''
 }
 
 /** The user's member row (state 2) in that company. */

@@ -3,7 +3,7 @@ import type { SignedInContext } from '../../core/context'
 import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
 import { memberCompany } from './member-company'
 import { recordAudit } from '../audit/audit.repository'
-import { endMembership, MembershipStatus } from '../company-ties/company-ties'
+import { endMembership, MembershipStatus } from './company-ties'
 import {
   findMemberRow,
   membersAmong,

@@ -1,5 +1,11 @@
 import type { Db } from '../../db/connection'
+import { findCompany } from '../companies/companies.repository'
+import { findOrder as findCompanyOrder, linesOfOrders } from '../orders/orders.repository'
 import type { Order, OrderLine } from '../orders/orders.table'
+import {
+  findQuotation as findCompanyQuotation,
+  linesOf as linesOfQuotations,
+} from '../quotations/quotations.repository'
 import type { Quotation, QuotationLineRow } from '../quotations/quotations.table'
 
 /** The printed fields of a line, the same for order and quotation lines. */
@@ -8,62 +14,33 @@ export type PrintedLine = Pick<
   'ordernum' | 'goodsname' | 'norms' | 'brandname' | 'num' | 'price_cents' | 'deliveryperiod'
 >
 
-const LINE_FIELDS = [
-  'ordernum',
-  'goodsname',
-  'norms',
-  'brandname',
-  'num',
-  'price_cents',
-  'deliveryperiod',
-] as const
+function printedLine(line: PrintedLine): PrintedLine {
+  const { ordernum, goodsname, norms, brandname, num, price_cents, deliveryperiod } = line
+  return { ordernum, goodsname, norms, brandname, num, price_cents, deliveryperiod }
+}
 
 /** An order by its id alone; `companyId` narrows it to one company's orders. */
-export async function findOrder(
-  db: Db,
-  orderId: number,
-  companyId?: number,
-): Promise<Order | undefined> {
-  let query = db.kysely.selectFrom('orders').selectAll().where('id', '=', orderId)
-  if (companyId !== undefined) query = query.where('company_id', '=', companyId)
-  return query.executeTakeFirst()
+export function findOrder(db: Db, orderId: number, companyId?: number): Promise<Order | undefined> {
+  return findCompanyOrder(db.kysely, orderId, companyId)
 }
 
 export async function orderLines(db: Db, orderId: number): Promise<PrintedLine[]> {
-  return db.kysely
-    .selectFrom('order_lines')
-    .select(LINE_FIELDS)
-    .where('order_id', '=', orderId)
-    .orderBy('position')
-    .orderBy('id')
-    .execute()
+  return (await linesOfOrders(db.kysely, [orderId])).map(printedLine)
 }
 
-export async function findQuotation(
+export function findQuotation(
   db: Db,
   quotationId: number,
   companyId?: number,
 ): Promise<Quotation | undefined> {
-  let query = db.kysely.selectFrom('quotations').selectAll().where('id', '=', quotationId)
-  if (companyId !== undefined) query = query.where('company_id', '=', companyId)
-  return query.executeTakeFirst()
+  return findCompanyQuotation(db.kysely, quotationId, companyId)
 }
 
 export async function quotationLines(db: Db, quotationId: number): Promise<PrintedLine[]> {
-  return db.kysely
-    .selectFrom('quotation_lines')
-    .select(LINE_FIELDS)
-    .where('quotation_id', '=', quotationId)
-    .orderBy('position')
-    .orderBy('id')
-    .execute()
+  const lines = await linesOfQuotations(db.kysely, [quotationId])
+  return (lines.get(quotationId) ?? []).map(printedLine)
 }
 
 export async function companyName(db: Db, companyId: number): Promise<string> {
-  const row = await db.kysely
-    .selectFrom('companies')
-    .select('name')
-    .where('id', '=', companyId)
-    .executeTakeFirst()
-  return row?.name ?? ''
+  return (await findCompany(db.kysely, companyId))?.name ?? ''
 }

@@ -4,6 +4,7 @@ import { body, cents, id, int, optional, paging, text } from '../../core/schema'
 import { logisticsOperations } from '../logistics/logistics.operations'
 import { confirmReceipt, listOrders, remind } from './orders.service'
 import { reorder } from './reorder.service'
+import { orderCounts } from './order-counts.service'
 import { submissionOperations } from './submission.operations'
 import { purchaseStats } from './statistics.service'
 import { approveOrder, listAwaitingApproval, refuseOrder } from './approval.service'
@@ -36,6 +37,11 @@ export const orderTrackingOperations = [
       orderid: optional(id()),
     }),
     handle: (input, ctx) => listOrders(ctx, input),
+  }),
+  defineOperation({
+    name: 'getsumorder',
+    body: body({ groupid: optional(id()) }),
+    handle: (input, ctx) => orderCounts(ctx, input),
   }),
   defineOperation({
     name: 'payed',

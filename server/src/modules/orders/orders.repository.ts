@@ -107,3 +107,19 @@ export async function openLineCount(db: Kysely<Database>, orderId: number): Prom
     .executeTakeFirstOrThrow()
   return Number(row.n)
 }
+
+/** The company's number of orders in each of the given states. */
+export async function orderCountsByState(
+  db: Kysely<Database>,
+  companyId: number,
+  states: readonly number[],
+): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['state', (eb) => eb.fn.countAll<number>().as('n')])
+    .where('company_id', '=', companyId)
+    .where('state', 'in', states)
+    .groupBy('state')
+    .execute()
+  return new Map(rows.map((row) => [row.state, Number(row.n)]))
+}

@@ -48,6 +48,17 @@ export function quotationsPage(
     .execute()
 }
 
+/** The quotation, when it is the company's (or any company's, without one). */
+export function findQuotation(
+  db: Kysely<Database>,
+  quotationId: number,
+  companyId?: number,
+): Promise<Quotation | undefined> {
+  let query = db.selectFrom('quotations').selectAll().where('id', '=', quotationId)
+  if (companyId !== undefined) query = query.where('company_id', '=', companyId)
+  return query.executeTakeFirst()
+}
+
 /** The lines of the quotations, each quotation's in the order they were sent. */
 export async function linesOf(
   db: Kysely<Database>,
@@ -61,6 +72,7 @@ export async function linesOf(
     .where('quotation_id', 'in', quotationIds)
     .orderBy('quotation_id')
     .orderBy('position')
+    .orderBy('id')
     .execute()
   for (const row of rows) {
     const list = byQuotation.get(row.quotation_id) ?? []

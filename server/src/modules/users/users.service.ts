@@ -1,7 +1,7 @@
 import type { UserRecord } from '@ovaro/protocol'
 import type { SignedInContext } from '../../core/context'
 import { refusals, type Refusal } from '../../core/refusal'
-import { editMember } from '../companies/members.service'
+import { editMember } from './member-editing.service'
 import { userRecord } from './user-record'
 import { findUserById, updateProfile, type ProfileChanges } from './users.repository'
 

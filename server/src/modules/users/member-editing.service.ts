@@ -2,8 +2,9 @@ import { Role } from '@ovaro/protocol'
 import type { SignedInContext } from '../../core/context'
 import { isRefusal, refusals, type Refusal } from '../../core/refusal'
 import { recordAudit } from '../audit/audit.repository'
-import { limitAfterEdit } from './limits.service'
-import { findMemberOf, renameMember, setMemberRole } from './memberships.repository'
+import { limitAfterEdit } from '../companies/limits.service'
+import { findMemberOf, setMemberRole } from '../companies/memberships.repository'
+import { updateProfile } from './users.repository'
 
 /**
  * The administrator edits another member of his company: the name, the role between buyer
@@ -28,7 +29,7 @@ export async function editMember(
   if (isRefusal(limit)) return limit
   const limitBefore = member.monthly_limit_cents
   await ctx.db.kysely.transaction().execute(async (trx) => {
-    if (username !== undefined) await renameMember(trx, userId, username, ctx.now)
+    if (username !== undefined) await updateProfile(trx, userId, { username }, ctx.now)
     if (roleAfter !== member.roleid || limit.cents !== limitBefore) {
       await setMemberRole(trx, member.id, { roleid: roleAfter, limitCents: limit.cents }, ctx.now)
     }
