@@ -1,4 +1,5 @@
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, Tooltip } from 'chart.js'
+import { axisLabel } from './axis-label'
 
 // only the pieces a bar chart needs, so that the statistics screen's chunk stays small
 Chart.register(BarController, BarElement, CategoryScale, LinearScale, Tooltip)
@@ -34,6 +35,15 @@ export function drawBars(canvas: HTMLCanvasElement, bars: Bars): Chart {
         [bars.horizontal ? 'x' : 'y']: {
           beginAtZero: true,
           ticks: { callback: (value) => bars.format(Number(value)) },
+        },
+        // a long model name would take the whole width at phone size; the tooltip and the
+        // table beneath keep it whole
+        [bars.horizontal ? 'y' : 'x']: {
+          ticks: {
+            callback(value) {
+              return axisLabel(this.getLabelForValue(Number(value)))
+            },
+          },
         },
       },
     },
