@@ -12,6 +12,8 @@ export function useMemberSheet(me: Ref<Num | ''>, askRemoval: (username: string)
   const userid = ref<Id | ''>('')
   const username = ref('')
   const roleid = ref<Num | ''>('')
+  /** The member's monthly limit in yuan, as the list gave it; null for none. */
+  const limit = ref<number | null>(null)
   const show = ref(false)
   const actions = [{ name: '修改信息' }, { name: '删除成员' }]
 
@@ -19,6 +21,7 @@ export function useMemberSheet(me: Ref<Num | ''>, askRemoval: (username: string)
     userid.value = member.userid
     username.value = member.username
     roleid.value = member.roleid
+    limit.value = member.limit ?? null
     show.value = true
   }
 
@@ -29,6 +32,7 @@ export function useMemberSheet(me: Ref<Num | ''>, askRemoval: (username: string)
         username: username.value,
         userid: userid.value,
         roleid: roleid.value,
+        limit: limit.value ?? undefined,
       }),
     )
   }

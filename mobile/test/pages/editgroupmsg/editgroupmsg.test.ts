@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { RoleId } from '@ovaro/protocol'
 import { mountApp, sampleUser, type Harness } from '../../harness'
 import { listReply, memberships } from '../../features/company/fixtures'
 
@@ -146,5 +147,107 @@ describe('member editor: saving', () => {
     await h.settle()
     expect(h.api.requestsOf('editpersonal')).toHaveLength(1)
     expect(h.routes()).toEqual([MYTEAM])
+  })
+})
+
+describe('member editor: monthly limit', () => {
+  /** The editor opened from the members list, for a member whose record gives `limit`. */
+  async function fromList(roleid: RoleId, limit: number | null): Promise<Harness> {
+    const h = await mountApp({ user: sampleUser({ roleid: 3 }) })
+    const [member] = memberships(roleid)
+    h.api.reply('getgroup', listReply([{ ...member!, limit }]))
+    await h.open(MYTEAM, { type: 0 })
+    await h.page().find('.myteam__edit').trigger('click')
+    await h.settle()
+    await sheetItem(h, '修改信息')
+    await h.waitForRoute(EDIT)
+    return h
+  }
+  const limitField = (h: Harness) => h.page().find<HTMLInputElement>('[data-test=limit]')
+  async function typeLimit(h: Harness, text: string) {
+    await limitField(h).setValue(text)
+    await h.settle()
+  }
+
+  it.each([
+    [1500.5, '1500.50'],
+    [null, ''],
+  ])("shows a buyer's limit %j from the members list as %j", async (limit, shown) => {
+    const h = await fromList(1, limit)
+    expect(h.page().text()).toContain('每月采购限额')
+    expect(limitField(h).element.value).toBe(shown)
+  })
+
+  it.each(['2', '3'])('shows no limit for role %s, and sends none', async (roleid) => {
+    const h = await editor(roleid)
+    expect(limitField(h).exists()).toBe(false)
+    await tap(h, '.edit__save')
+    expect(h.api.lastRequest('editpersonal')?.body).not.toHaveProperty('limit')
+  })
+
+  it.each([
+    ['800', '800.00'],
+    [' 1234.5 ', '1234.50'],
+    ['', null],
+  ])('saves a buyer with the limit typed %j as %j', async (typed, sent) => {
+    const h = await fromList(1, 300)
+    await typeLimit(h, typed)
+    await tap(h, '.edit__save')
+    expect(h.api.lastRequest('editpersonal')?.body).toEqual({
+      id: '1',
+      roleid: '1',
+      username: '成员1',
+      limit: sent,
+    })
+    expect(h.lastMsg()).toBe('保存成功')
+  })
+
+  it.each([
+    ['-5', '每月采购限额不能为负数'],
+    ['0', '每月采购限额须大于0'],
+    ['12.345', '请输入正确的每月采购限额（最多两位小数）'],
+    ['一千', '请输入正确的每月采购限额（最多两位小数）'],
+    ['10000000.01', '每月采购限额不能超过10000000元'],
+  ])('refuses the limit %j with %s and sends nothing', async (typed, refusal) => {
+    const h = await editor('1')
+    await typeLimit(h, typed)
+    await tap(h, '.edit__save')
+    expect(h.lastMsg()).toBe(refusal)
+    expect(h.api.requestsOf('editpersonal')).toEqual([])
+    expect(h.route()).toBe(EDIT)
+  })
+
+  it('shows the field once an engineer is made a buyer, and drops it for a buyer made an engineer', async () => {
+    const h = await fromList(2, null)
+    expect(limitField(h).exists()).toBe(false)
+    await tap(h, '.edit__pen')
+    await sheetItem(h, '采购员')
+    await typeLimit(h, '500')
+    await tap(h, '.edit__pen')
+    await sheetItem(h, '工程师')
+    expect(limitField(h).exists()).toBe(false)
+    await tap(h, '.edit__save')
+    expect(h.api.lastRequest('editpersonal')?.body).toEqual({
+      id: '1',
+      roleid: '2',
+      username: '成员1',
+    })
+  })
+
+  it("shows the service's words for a limit it refuses, and stays", async () => {
+    const h = await editor('1')
+    await typeLimit(h, '500')
+    h.api.replyOnce('editpersonal', { code: '1001', msg: '仅采购员可设置每月采购限额' })
+    await tap(h, '.edit__save')
+    expect(h.lastMsg()).toBe('仅采购员可设置每月采购限额')
+    expect(h.route()).toBe(EDIT)
+  })
+
+  it('adds nothing to the network notice when the save gets no reply', async () => {
+    const h = await editor('1')
+    h.api.fail('editpersonal', 'network')
+    await tap(h, '.edit__save')
+    expect(h.msgs()).toEqual(['网络连接失败，请稍后再试'])
+    expect(h.route()).toBe(EDIT)
   })
 })
