@@ -16,9 +16,10 @@ export const CONTRACT_FAILED = '请稍后再试'
 export const CONTRACT_DOWNLOAD_FAILED = '下载失败，请稍后再试'
 export const CONTRACT_OPEN_FAILED = '无法打开文件'
 
-/** An order awaiting confirmation, or void, has no contract to download. */
+/** An order awaiting confirmation or approval, refused or void, has no contract to download. */
 export function contractRefusal(screenState: unknown): string | null {
-  return isState(screenState, ORDER.awaitingConfirmation, ORDER.void) ? CONTRACT_REFUSED : null
+  const none = [ORDER.awaitingConfirmation, ORDER.void, ORDER.awaitingApproval, ORDER.refused]
+  return isState(screenState, ...none) ? CONTRACT_REFUSED : null
 }
 
 /**

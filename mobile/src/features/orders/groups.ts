@@ -1,6 +1,6 @@
 import type { OrderRecordLine } from '@ovaro/protocol'
 import { stotArr } from '../../common/until'
-import { isState, LINE, ORDER, stateOf } from './states'
+import { approvalStateText, isState, LINE, ORDER, stateOf } from './states'
 
 /** The lines of one parcel: those sharing one tracking number. */
 export type DeliveryGroup<L extends LineLike = OrderRecordLine> = L[]
@@ -40,6 +40,9 @@ export function groupButtons(
   marked: boolean,
 ): OrderButton[] {
   const s = screenState
+  // nothing of a held order is shipped or paid: it says only whether it waits or was refused
+  const approval = approvalStateText(s)
+  if (approval !== null) return [{ text: approval }]
   const g = groupState(group)
   const early = isState(s, ORDER.awaitingConfirmation, ORDER.awaitingPayment, ORDER.void)
   const unshipped = g === LINE.awaitingShipment
@@ -68,6 +71,8 @@ export function wholeOrderButton(screenState: unknown, orderState: unknown): Ord
     ORDER.awaitingPayment,
     ORDER.awaitingShipment,
     ORDER.void,
+    ORDER.awaitingApproval,
+    ORDER.refused,
   ]
   if (isState(screenState, ...closed)) return null
   return { text: '全部收货', action: 'confirmAll' }

@@ -1,5 +1,5 @@
 import type { Id, OrderRecord, RequestOf } from '@ovaro/protocol'
-import { isState, ORDER } from './states'
+import { approvalStateText, isState, ORDER } from './states'
 
 /** The order list's tabs, left to right. */
 export const TAB_NAMES = ['所有订单', '待付款', '待发货', '待收货'] as const
@@ -12,8 +12,11 @@ const TAB_STATES: readonly (number | null)[] = [
   ORDER.shipped,
 ]
 
-/** Every state, for the requests that read orders: the list filters on the screen. */
-export const ALL_STATES = ['1', '2', '3', '4', '5', '6']
+/**
+ * Every state, for the requests that read orders: the list filters on the screen, so the orders
+ * waiting for or refused their approval show under 所有订单 only.
+ */
+export const ALL_STATES = ['1', '2', '3', '4', '5', '6', '7', '8']
 
 /**
  * The tab a page parameter `i` opens: "1" 待付款, "2" 待发货, anything else 待收货. 所有订单 is
@@ -72,7 +75,8 @@ export function stateButton(
   if (isState(order.state, ORDER.shipped)) return { text: '已发货' }
   if (isState(order.state, ORDER.received)) return { text: '已签收' }
   if (isState(order.state, ORDER.void)) return { text: '已失效' }
-  return null
+  const approval = approvalStateText(order.state)
+  return approval === null ? null : { text: approval }
 }
 
 export const REMINDED = '提醒成功'

@@ -1,9 +1,11 @@
+import { OrderApprovalState, orderApprovalStateText } from '@ovaro/protocol'
+
 /**
  * Order and line states, compared by value: a page parameter brings "4", a record 4, and both mean
  * the same state.
  */
 
-/** Order states. */
+/** Order states; a buyer's order over the monthly limit waits for approval before it is placed. */
 export const ORDER = {
   awaitingConfirmation: 1,
   awaitingPayment: 2,
@@ -11,7 +13,16 @@ export const ORDER = {
   shipped: 4,
   received: 5,
   void: 6,
+  awaitingApproval: OrderApprovalState.waiting,
+  refused: OrderApprovalState.refused,
 } as const
+
+/** The text of an order waiting for or refused its approval; null for any other state. */
+export function approvalStateText(state: unknown): string | null {
+  if (isState(state, ORDER.awaitingApproval)) return orderApprovalStateText[ORDER.awaitingApproval]
+  if (isState(state, ORDER.refused)) return orderApprovalStateText[ORDER.refused]
+  return null
+}
 
 /** Line states. */
 export const LINE = {

@@ -5,6 +5,7 @@ import {
   type Id,
   type InvoiceProfile,
   type Num,
+  type OrderAwaitingApproval,
   type OrderDetailInput,
   type UserRecord,
 } from '@ovaro/protocol'
@@ -64,6 +65,16 @@ export function submitTextsFor(bjid: string): Record<string, string> {
 export function submitToast(reply: Envelope<unknown>, madeFrom: string): string | null {
   if (reply.code === '2009' && namesLine(reply.msg)) return reply.msg
   return replyToast(reply, submitTextsFor(madeFrom))
+}
+
+/**
+ * The order a submission answered "0000" kept for an administrator's approval (the buyer's
+ * monthly limit would be passed), or null for one placed at once.
+ */
+export function heldForApproval(data: unknown): number | null {
+  if (typeof data !== 'object' || data === null) return null
+  const held = data as Partial<OrderAwaitingApproval>
+  return held.approval === true && typeof held.orderid === 'number' ? held.orderid : null
 }
 
 /** The company's default address (the last marked default), else its first, else none. */

@@ -58,6 +58,10 @@ describe('groupButtons', () => {
     [6, [3], false, ['已签收', '已失效']],
     ['6', [2], false, ['已失效']],
     ['4', [2], false, ['物流信息', '确认收货']],
+    // an order held for approval ships nothing and takes no receipt
+    [7, [1], false, ['待审批']],
+    ['7', [2], false, ['待审批']],
+    [8, [1], false, ['已拒绝']],
   ] as const)('state %j, lines %j, marked %s: %j', (s, states, marked, texts) => {
     const group = states.map((state, k) => line(k + 1, state, 'A'))
     expect(groupButtons(s, group, marked).map((b) => b.text)).toEqual(texts)
@@ -82,6 +86,8 @@ describe('wholeOrderButton', () => {
     [3, 3, null],
     [6, 6, null],
     ['6', 4, null],
+    [7, 7, null],
+    [8, 8, null],
   ])('opened in %j, order now %j: %j', (s, recordState, button) => {
     expect(wholeOrderButton(s, recordState)).toEqual(button)
   })

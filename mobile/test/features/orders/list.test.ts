@@ -54,7 +54,9 @@ describe('stateButton', () => {
       { text: '提醒发货', remind: 'yifahuo' },
     ],
     [{ state: 3, ispaystate: 1, reminder: 2 }, { text: '已提醒发货' }],
-    [{ state: 7, ispaystate: 1, reminder: 1 }, null],
+    [{ state: 7, ispaystate: 1, reminder: 1 }, { text: '待审批' }],
+    [{ state: '8', ispaystate: 1, reminder: 1 }, { text: '已拒绝' }],
+    [{ state: 9, ispaystate: 1, reminder: 1 }, null],
   ])('%j gives %j', (flags, button) => {
     expect(stateButton(flags as never)).toEqual(button)
   })
@@ -66,7 +68,7 @@ describe('requests and replies', () => {
       groupid: 3,
       page: '1',
       pageSize: '2000',
-      states: ['1', '2', '3', '4', '5', '6'],
+      states: ['1', '2', '3', '4', '5', '6', '7', '8'],
     })
     expect(orderRequest(3, '55')).toEqual({ ...listRequest(3), orderid: '55' })
   })

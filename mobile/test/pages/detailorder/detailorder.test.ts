@@ -57,7 +57,7 @@ describe('order detail: the order and its parcels', () => {
         groupid: 3,
         page: '1',
         pageSize: '2000',
-        states: ['1', '2', '3', '4', '5', '6'],
+        states: ['1', '2', '3', '4', '5', '6', '7', '8'],
         orderid: '55',
       },
     ])
@@ -154,6 +154,46 @@ describe('order detail: the order and its parcels', () => {
       id: 55,
       time: '2025-03-14 10:20:30',
     })
+  })
+})
+
+describe('order detail: an order held for approval', () => {
+  const held = (state: 7 | 8, overrides: Partial<OrderRecord> = {}) =>
+    order(55, state, { orderDetail: [line(1, 1, null), line(2, 1, null)], ...overrides })
+  const note = (h: Harness) =>
+    h
+      .page()
+      .findAll('[data-test=approval] p')
+      .map((p) => p.text())
+
+  it.each([
+    [held(7), '7', ['审批状态：待审批'], '待审批'],
+    [
+      held(8, { reason: '预算不足', decider: '王经理', dtime: '2027-01-03 11:00:00' }),
+      '8',
+      ['审批状态：已拒绝', '拒绝原因：预算不足', '王经理 于 2027-01-03 11:00:00 拒绝'],
+      '已拒绝',
+    ],
+  ] as const)(
+    'says where it stands, with the reason and who decided, and offers no receipt or reminder: %#',
+    async (record, s, lines, label) => {
+      const h = await openDetail(record, { orderid: '55', state: s })
+      expect(note(h)).toEqual(lines)
+      expect(groups(h).map((_, n) => buttonsOf(h, n))).toEqual([[label]])
+      expect(wholeButton(h).exists()).toBe(false)
+      expect(h.page().find('[data-test=reorder]').exists()).toBe(true)
+    },
+  )
+
+  it('names who approved an order that waited, once it is placed', async () => {
+    const record = parcels({ decider: '王经理', dtime: '2027-01-03 11:00:00' })
+    const h = await openDetail(record)
+    expect(note(h)).toEqual(['王经理 于 2027-01-03 11:00:00 同意'])
+  })
+
+  it('says nothing of approval for an order placed at once', async () => {
+    const h = await openDetail(parcels())
+    expect(h.page().find('[data-test=approval]').exists()).toBe(false)
   })
 })
 
@@ -268,8 +308,11 @@ describe('order detail: purchase contract', () => {
     return release
   }
 
-  it.each(['1', '6'])('is refused for an order opened in state %s', async (s) => {
-    const h = await openDetail(parcels({ state: Number(s) as 1 | 6 }), { orderid: '55', state: s })
+  it.each(['1', '6', '7', '8'])('is refused for an order opened in state %s', async (s) => {
+    const h = await openDetail(parcels({ state: Number(s) as 1 | 6 | 7 | 8 }), {
+      orderid: '55',
+      state: s,
+    })
     await h.tapTitleButton(0)
     expect(h.lastMsg()).toBe('当前订单状态不可下载')
     expect(h.api.requestsOf('getorderpdfurl')).toHaveLength(0)

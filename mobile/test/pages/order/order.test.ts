@@ -2,8 +2,10 @@ import { describe, expect, it, vi } from 'vitest'
 import type { AddressRecord, InvoiceProfile } from '@ovaro/protocol'
 import { mountApp, sampleUser, type Harness } from '../../harness'
 import { address, invoice } from '../../features/purchasing/fixtures'
+import { order, orders } from '../../features/orders/fixtures'
 
 const ORDER = 'pages/order/order'
+const DETAIL = 'pages/detailorder/detailorder'
 
 /** A ticked cart line as the cart hands it over. */
 const cartItem = {
@@ -146,6 +148,32 @@ describe('order confirmation', () => {
         cuserid: 7,
       },
     ])
+  })
+
+  it('an order over the monthly limit says it waits for approval and opens in place of confirmation, waiting', async () => {
+    const h = await openOrder({ adds: [address(1)], fapiao: [invoice(1)] })
+    h.api.reply('getorder', orders(order(88, 7)))
+    h.api.replyOnce('addorupdateorders', {
+      msg: '订单金额超出每月采购限额，已提交管理员审批',
+      data: { approval: true, orderid: 88 },
+    })
+    await submit(h)
+    await h.waitForRoute(DETAIL)
+    expect(h.lastMsg()).toBe('订单金额超出每月采购限额，已提交管理员审批')
+    expect(h.routes()).toEqual(['pages/cart/cart', DETAIL])
+    expect(h.top().query).toEqual({ orderid: '88', state: '7' })
+    expect(h.api.lastRequest('getorder')?.body).toMatchObject({ orderid: '88' })
+    expect(h.page().find('[data-test=approval]').text()).toBe('审批状态：待审批')
+  })
+
+  it.each([
+    ['no order id', { approval: true }],
+    ['no approval flag', { orderid: 88 }],
+  ])('takes a success with %s for a placed order', async (_, data) => {
+    const h = await openOrder({ adds: [address(1)], fapiao: [invoice(1)] })
+    h.api.replyOnce('addorupdateorders', { data: data as never })
+    await submit(h)
+    await h.waitForRoute('pages/succ/succ')
   })
 
   it('an order made from a quotation names it', async () => {

@@ -42,7 +42,7 @@ describe('order list: fetching and tabs', () => {
   it('asks once for up to 2000 orders of the company in every state', async () => {
     const h = await openList(everyState())
     expect(h.api.requestsOf('getorder').map((r) => r.body)).toEqual([
-      { groupid: 3, page: '1', pageSize: '2000', states: ['1', '2', '3', '4', '5', '6'] },
+      { groupid: 3, page: '1', pageSize: '2000', states: ['1', '2', '3', '4', '5', '6', '7', '8'] },
     ])
   })
 
@@ -68,6 +68,27 @@ describe('order list: fetching and tabs', () => {
     expect(cards(h)).toHaveLength(0)
     expect(h.page().text()).not.toContain('暂无')
     expect(h.api.requestsOf('getorder')).toHaveLength(1)
+  })
+
+  it('shows orders waiting for or refused their approval under 所有订单 only, with their state', async () => {
+    const h = await openList([order(1, 7), order(2, 2), order(3, 8)], { i: '1' })
+    expect(codes(h)).toEqual(['订单号：OV2'])
+    for (const label of ['待发货', '待收货']) {
+      await tab(h, label)
+      expect(cards(h)).toHaveLength(0)
+    }
+    await tab(h, '所有订单')
+    const states = cards(h).map((c) => [
+      c.find('.ov-orderlist__code').text(),
+      c.find('.ov-orderlist__state, .ov-orderlist__remind').text(),
+    ])
+    expect(states).toEqual([
+      ['订单号：OV1', '待审批'],
+      ['订单号：OV2', '提醒已付款'],
+      ['订单号：OV3', '已拒绝'],
+    ])
+    // nothing to remind the supplier of while nobody has placed the order
+    expect(cards(h)[0]!.find('.ov-orderlist__remind').exists()).toBe(false)
   })
 
   it('fetches again on returning from the detail and keeps the tab', async () => {
