@@ -109,6 +109,9 @@ export const pages: PageDef[] = [
   page('pages/requests/requests', () => import('../pages/requests/requests.vue'), {
     title: '采购申请',
   }),
+  page('pages/approvals/approvals', () => import('../pages/approvals/approvals.vue'), {
+    title: '订单审批',
+  }),
   page('pages/baoj/baoj', () => import('../pages/baoj/baoj.vue'), { title: '产品报价' }),
   page(
     'pages/shouhuoguanli/shouhuoguanli',

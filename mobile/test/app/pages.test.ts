@@ -37,6 +37,7 @@ const registry: [string, string | null, number | undefined, boolean][] = [
   ['pages/souc/souc', '我的收藏', undefined, false],
   ['pages/quickorder/quickorder', '快速下单', undefined, false],
   ['pages/requests/requests', '采购申请', undefined, false],
+  ['pages/approvals/approvals', '订单审批', undefined, false],
   ['pages/baoj/baoj', '产品报价', undefined, false],
   ['pages/shouhuoguanli/shouhuoguanli', '收货权限', undefined, false],
   ['pages/baojsea/baojsea', '选择商品', undefined, false],

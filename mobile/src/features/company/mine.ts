@@ -34,9 +34,11 @@ export type MineControl =
   | 'quickOrder'
   | 'requests'
   | 'stats'
+  | 'orderApprovals'
 
 const strictControls: ReadonlySet<MineControl> = new Set([
   'approvals',
+  'orderApprovals',
   'addresses',
   'quickOrder',
   'stats',
@@ -67,6 +69,8 @@ export interface MineCounts {
   gongchengshi: number
   guanli: number
   shenhe: number
+  /** The company's orders waiting for an administrator's approval (0 for other members). */
+  ordersWaiting: number
 }
 
 export const ZERO_COUNTS: Readonly<MineCounts> = {
@@ -77,6 +81,7 @@ export const ZERO_COUNTS: Readonly<MineCounts> = {
   gongchengshi: 0,
   guanli: 0,
   shenhe: 0,
+  ordersWaiting: 0,
 }
 
 /** What the tab's five grouped requests answered, their `data` as delivered. */
@@ -92,7 +97,9 @@ const count = (value: unknown): number => {
   return Number.isFinite(n) && n > 0 ? Math.trunc(n) : 0
 }
 
-function orderCounts(summary: unknown): Pick<MineCounts, 'nopay' | 'nofahuo' | 'noshouhuo'> | null {
+type OrderCountFields = 'nopay' | 'nofahuo' | 'noshouhuo' | 'ordersWaiting'
+
+function orderCounts(summary: unknown): Pick<MineCounts, OrderCountFields> | null {
   const first: unknown = Array.isArray(summary) ? summary[0] : undefined
   if (typeof first !== 'object' || first === null) return null
   const c = first as Partial<OrderCounts>
@@ -100,6 +107,7 @@ function orderCounts(summary: unknown): Pick<MineCounts, 'nopay' | 'nofahuo' | '
     nopay: count(c.totalatate2),
     nofahuo: count(c.totalatate3),
     noshouhuo: count(c.totalatate4),
+    ordersWaiting: count(c.totalatate7),
   }
 }
 

@@ -11,6 +11,7 @@ import {
   type MineControl,
 } from '../../features/company/mine'
 import { openProduct } from '../../features/catalogue/open'
+import { isAdmin, NOT_PERMITTED } from '../../features/company/roles'
 import { navigateTo, pageUrl } from '../../platform/frame'
 import type { GridEntry } from './FunctionGrid.vue'
 
@@ -117,6 +118,12 @@ export function useMineEntries({ userdata, roleid, alertflag, xcloading, stored 
     if (companyUser('requests')) void navigateTo('/pages/requests/requests')
   }
 
+  function openOrderApprovals() {
+    if (!companyUser('orderApprovals')) return
+    if (isAdmin(roleid.value)) void navigateTo('/pages/approvals/approvals')
+    else msg(NOT_PERMITTED)
+  }
+
   function openQuickOrder() {
     if (companyUser('quickOrder')) void navigateTo('/pages/quickorder/quickorder')
   }
@@ -136,6 +143,7 @@ export function useMineEntries({ userdata, roleid, alertflag, xcloading, stored 
     quickOrder: openQuickOrder,
     requests: openRequests,
     stats: openStats,
+    orderApprovals: openOrderApprovals,
   }
 
   return {

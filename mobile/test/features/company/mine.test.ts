@@ -18,7 +18,7 @@ const members = {
   ],
 }
 const replies = {
-  summary: [{ totalatate2: 4, totalatate3: 0, totalatate4: 7 }],
+  summary: [{ totalatate2: 4, totalatate3: 0, totalatate4: 7, totalatate7: '5' }],
   members,
   goods: { dataList: [] },
   waiting: { dataList: [{ id: 9 }, { id: 10 }] },
@@ -34,8 +34,9 @@ describe('which controls take a user as without a company', () => {
     'invoices',
     'createCompany',
     'hotGoods',
+    'orderApprovals',
   ]
-  const emptyTextCountsAsNone = new Set<MineControl>(['approvals', 'addresses'])
+  const emptyTextCountsAsNone = new Set<MineControl>(['approvals', 'addresses', 'orderApprovals'])
 
   it.each(controls)('%s: no company for a missing or null id', (control) => {
     expect(companylessFor(control, {} as { groupid: null })).toBe(true)
@@ -70,6 +71,7 @@ describe('mine tab counters', () => {
       gongchengshi: 1,
       guanli: 1,
       shenhe: 2,
+      ordersWaiting: 5,
     })
   })
 
@@ -88,7 +90,9 @@ describe('mine tab counters', () => {
     ['a summary of no object', ['x']],
   ])('leaves the order counts at 0 for %s but still counts members', (_name, summary) => {
     const counts = mineCounts({ ...replies, summary }, { groupid: 3 })
-    expect([counts.nopay, counts.nofahuo, counts.noshouhuo]).toEqual([0, 0, 0])
+    expect([counts.nopay, counts.nofahuo, counts.noshouhuo, counts.ordersWaiting]).toEqual([
+      0, 0, 0, 0,
+    ])
     expect(counts.caigou).toBe(2)
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { RecommendedGroup, UserRecord } from '@ovaro/protocol'
+import type { RecommendedGroup, RoleId, UserRecord } from '@ovaro/protocol'
 import {
   mountApp,
   sampleSupplier,
@@ -463,6 +463,40 @@ describe('mine tab: purchase statistics by role', () => {
     await controls['采购统计']!(h)
     await h.settle()
     expect(h.route() === WODE ? h.lastMsg() : { route: h.route() }).toEqual(outcome)
+  })
+})
+
+describe('mine tab: order approvals', () => {
+  const cell = (h: Harness) =>
+    h
+      .page()
+      .findAll('.more-grid__cell')
+      .find((c) => c.text().startsWith('订单审批'))
+
+  it.each([
+    [4, '订单审批4'],
+    [0, '订单审批'],
+  ])('shows an administrator %i orders waiting and opens the approvals', async (waiting, text) => {
+    const admin = { groupid: 3, roleid: 3 as const }
+    const h = await mountApp({
+      user: sampleUser(admin),
+      replies: {
+        ...replies(admin),
+        getsumorder: {
+          data: [{ totalatate2: 0, totalatate3: 0, totalatate4: 0, totalatate7: waiting }],
+        },
+      },
+    })
+    await h.open(WODE)
+    expect(cell(h)!.text().replace(/\s/g, '')).toBe(text)
+    await cell(h)!.trigger('click')
+    await h.waitForRoute('pages/approvals/approvals')
+  })
+
+  it.each<RoleId>([1, 2])('offers role %i no 订单审批 entry', async (roleid) => {
+    const h = await mine({ groupid: 3, roleid })
+    expect(cell(h)).toBeUndefined()
+    expect(h.page().findAll('.more-grid__cell').length).toBeGreaterThan(0)
   })
 })
 
