@@ -3,6 +3,7 @@ import type { MessageRecord } from '@ovaro/protocol'
 import { api, getUser, isTransportFailure } from '../../api'
 import { listReply, Paging } from '../../common/paging'
 import { orderRequest, ordersOf } from '../../features/orders/list'
+import { isState, ORDER } from '../../features/orders/states'
 import { navigateTo, pageUrl } from '../../platform/frame'
 
 export const PAGE_SIZE = 20
@@ -41,11 +42,18 @@ export function useInbox() {
     messages.value = messages.value.map((m) => ({ ...m, read: true }))
   }
 
-  async function openOrder(orderid: number): Promise<void> {
-    // the order's screen needs its state as it is now, not as it was when the message was written
+  /**
+   * The order's screen needs its state as it is now, not as it was when the message was written;
+   * an order still waiting for approval opens where the administrator decides on it.
+   */
+  async function openOrder(orderid: number, toDecide: boolean): Promise<void> {
     const orders = ordersOf(await api.getorder(orderRequest(getUser()?.groupid, orderid)))
     const order = orders?.find((o) => Number(o.id) === orderid)
     if (!order) return
+    if (toDecide && isState(order.state, ORDER.awaitingApproval)) {
+      await navigateTo('/pages/approvals/approvals')
+      return
+    }
     await navigateTo(
       pageUrl('/pages/detailorder/detailorder', {
         orderid,
@@ -61,7 +69,7 @@ export function useInbox() {
       void api.readmessage({ id: message.id })
     }
     const target = message.target
-    if (target?.type === 'order') await openOrder(target.id)
+    if (target?.type === 'order') await openOrder(target.id, message.kind === 'order.awaiting')
     else if (target?.type === 'application') await navigateTo('/pages/addusergroup/addusergroup')
     else if (target?.type === 'request') await navigateTo('/pages/requests/requests')
   }

@@ -90,6 +90,29 @@ describe('message centre', () => {
     expect(unreadRows(h)).toHaveLength(1)
   })
 
+  it.each([
+    ['order.awaiting', 7, 'pages/approvals/approvals'],
+    ['order.awaiting', 1, 'pages/detailorder/detailorder'],
+    ['order.awaiting', 8, 'pages/detailorder/detailorder'],
+    ['order.approved', 1, 'pages/detailorder/detailorder'],
+    ['order.refused', 8, 'pages/detailorder/detailorder'],
+  ] as const)(
+    'opens a %s message about an order now in state %i on %s',
+    async (kind, state, route) => {
+      const h = await mountApp({
+        user: sampleUser({ groupid: 3, roleid: 3 }),
+        replies: {
+          messagelists: { data: { dataList: [message(1, { kind })] } },
+          getorder: { data: { dataList: [{ id: 101, code: 'T101', state }] as never } },
+        },
+      })
+      await h.open(MESSAGES)
+      await rows(h)[0]!.trigger('click')
+      await h.waitForRoute(route)
+      expect(h.routes()).toEqual([MESSAGES, route])
+    },
+  )
+
   it('opens join approvals for an application, and sends no second read for a read message', async () => {
     const h = await inbox([
       message(5, { kind: 'member.applied', read: true, target: { type: 'application', id: 9 } }),
