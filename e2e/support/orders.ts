@@ -56,6 +56,17 @@ export function seedPurchase(dataDir: string): { goodsid: number; specbaseid: nu
   }
 }
 
+/** The part numbers of models, in the order given, as a quick order names them. */
+export function partNumbers(dataDir: string, modelIds: readonly number[]): string[] {
+  const db = new Database(path.join(dataDir, 'ovaro.sqlite'))
+  try {
+    const read = db.prepare('select ordernum from models where id = ?')
+    return modelIds.map((id) => (read.get(id) as { ordernum: string }).ordernum)
+  } finally {
+    db.close()
+  }
+}
+
 /** Sets a model's stock, as the warehouse would. */
 export function setStock(dataDir: string, modelId: number, inventory: number): void {
   const db = new Database(path.join(dataDir, 'ovaro.sqlite'))
