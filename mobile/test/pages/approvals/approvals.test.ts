@@ -198,9 +198,10 @@ describe('order approvals: 拒绝', () => {
     expect(popup(h).isVisible()).toBe(true)
   })
 
-  it('takes at most 200 characters', async () => {
+  it('takes at most 200 characters, in a pop-up named for what it does', async () => {
     const h = await approvals()
     await tap(h, '[data-test=refuse]')
+    expect(popup(h).attributes('aria-label')).toBe('拒绝订单')
     const field = h.body.find('.note-popup textarea')
     await field.setValue('因'.repeat(205))
     expect((field.element as HTMLTextAreaElement).value).toHaveLength(200)
