@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { demoUsers, openApp, screenshot, signIn, waitForRoute } from '../support/app'
+import { demoUsers, openApp, screenshot, signIn, topRoute, waitForRoute } from '../support/app'
 import { screen, toastSays } from '../support/catalogue'
 import {
   consoleMessage,
@@ -125,6 +125,14 @@ journeys(
       expect(await card.locator('.ov-oline').count()).toBe(2)
       expect(await card.locator('.approvals__limit').textContent()).toContain('每月采购限额￥1.00')
       await screenshot(page, 'approvals')
+      // the refusal's pop-up, then the back key closes it before the page
+      await card.locator('[data-test=refuse]').click()
+      const popup = page.locator('.note-popup:visible')
+      await popup.waitFor()
+      await screenshot(page, 'approvals-refuse')
+      await page.goBack()
+      await popup.waitFor({ state: 'hidden' })
+      expect(await topRoute(page)).toBe(APPROVALS)
       await card.locator('[data-test=approve]').click()
       await page.locator('.ov-alert:visible').waitFor()
       await screenshot(page, 'approvals-question')
