@@ -223,7 +223,7 @@ describe('order approvals: 拒绝', () => {
   })
 
   it.each([
-    ['1001', '拒绝原因不能超过200个字', true],
+    ['4000', '请填写拒绝原因', true],
     ['2009', '该订单已审批', false],
   ])(
     "tells a refusal %s in the service's words; the pop-up stays only for the reason: %s",
