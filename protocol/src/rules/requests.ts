@@ -11,6 +11,7 @@ export const requestTexts = {
   sent: '采购申请已提交',
   reasonMissing: '请填写驳回原因',
   decided: '该采购申请已处理',
+  orderAwaitingApproval: '该采购申请已转为订单，正在等待审批',
   onlyEngineers: '仅工程师可提交采购申请',
   engineersCannotDecide: '工程师无此权限',
 } as const

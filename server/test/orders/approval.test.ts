@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { approvalTexts, type OrderRecord } from '@ovaro/protocol'
+import { approvalTexts, requestTexts, type OrderRecord } from '@ovaro/protocol'
 import { monthWindowIso } from '../../src/core/service-day'
 import { testDialects } from '../support/dialects'
 import { startTestApp, type Credentials, type TestApp } from '../support/app'
@@ -371,6 +371,53 @@ describe.each(testDialects())('monthly limits and order approval on $name', (dia
         '0000',
       )
       expect(await state()).toBe(2)
+    })
+
+    it('turns a purchase request into one order at a time while its order waits', async () => {
+      const firm = await newFirm()
+      const goods = await newGoods()
+      await setLimit(firm, firm.buyer, '100')
+      const engineer = await memberAs(t, firm.id, 2)
+      const request = await newPurchaseRequest(
+        t.db,
+        { companyId: firm.id, userId: engineer.userId },
+        [{ modelId: goods.modelId, num: 2 }],
+      )
+      const ordersOfRequest = async () =>
+        (
+          await t.db.kysely
+            .selectFrom('orders')
+            .select(['id', 'state'])
+            .where('request_id', '=', request)
+            .orderBy('id')
+            .execute()
+        ).map((order) => order.state)
+
+      const [first, second] = await Promise.all([
+        submit(firm, firm.buyer, goods, 2, { requestid: request }),
+        submit(firm, firm.buyer, goods, 2, { requestid: request, remarks: '另一单' }),
+      ])
+      expect([first.msg, second.msg].sort()).toEqual(
+        [approvalTexts.submitted, requestTexts.orderAwaitingApproval].sort(),
+      )
+      const held = [first, second].find((reply) => reply.msg === approvalTexts.submitted)!
+      expect(await ordersOfRequest()).toEqual([7])
+
+      // the administrator's own order of it is refused too while one waits
+      const byAdmin = await submit(firm, firm.admin, goods, 2, { requestid: request })
+      expect([byAdmin.code, byAdmin.msg]).toEqual(['2009', requestTexts.orderAwaitingApproval])
+      expect(await ordersOfRequest()).toEqual([7])
+
+      // once refused, the request may be ordered again
+      const orderId = (held.data as { orderid: number }).orderid
+      const refusal = await t.call(
+        'refuseorders',
+        { id: orderId, reason: '超预算' },
+        firm.admin.credentials,
+      )
+      expect(refusal.code).toBe('0000')
+      expect((await submit(firm, firm.admin, goods, 2, { requestid: request })).code).toBe('0000')
+      expect(await ordersOfRequest()).toEqual([8, 1])
     })
   })
 

@@ -11,6 +11,22 @@ export interface Month {
   until: string
 }
 
+/** Whether an order of the company made of the purchase request waits for approval. */
+export async function requestHasWaitingOrder(
+  db: Kysely<Database>,
+  companyId: number,
+  requestId: number,
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('orders')
+    .select('id')
+    .where('company_id', '=', companyId)
+    .where('request_id', '=', requestId)
+    .where('state', '=', AWAITING_APPROVAL)
+    .executeTakeFirst()
+  return row !== undefined
+}
+
 /** The buyer's orders of the company counted against the monthly limit: placed, not void. */
 function countedInMonth(db: Kysely<Database>, companyId: number, month: Month) {
   return db

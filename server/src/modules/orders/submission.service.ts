@@ -25,7 +25,6 @@ import { memberCompany, type Claimed } from '../companies/member-company'
 import { administratorIds } from '../companies/memberships.repository'
 import { sendMessage } from '../messages/messages.service'
 import { approvalMessages } from '../messages/wording'
-import { requestStillWaiting } from '../requests/requests.service'
 import { userNames } from '../users/users.repository'
 import {
   linePartNumber,
@@ -54,7 +53,7 @@ import {
   submittedOrder,
 } from './submission.repository'
 import { submissionKey } from './submission-key'
-import { fulfilRequest } from './request-fulfilment'
+import { fulfilRequest, requestOpenForOrder } from './request-fulfilment'
 import { overMonthlyLimit } from './monthly-limit'
 import { AWAITING_APPROVAL } from './order-states'
 import { quotationHoldsPrices } from '../quotations/validity'
@@ -370,11 +369,7 @@ async function keepForApproval(
     requestId: number | undefined
     now: string
   },
-): Promise<Worded<OrderAwaitingApproval> | Refusal> {
-  if (order.requestId !== undefined) {
-    const waiting = await requestStillWaiting(trx, order.companyId, order.requestId)
-    if (isRefusal(waiting)) return waiting
-  }
+): Promise<Worded<OrderAwaitingApproval>> {
   const buyer = (await userNames(trx, [ctx.caller.userId])).get(ctx.caller.userId) ?? ''
   await sendMessage(
     trx,
@@ -402,6 +397,8 @@ async function placeOrder(
   const fresh = await claimSubmission(trx, { key, userId: ctx.caller.userId, now, expiredBefore })
   if (!fresh) return repeatAnswer(trx, key)
 
+  const request = await requestOpenForOrder(trx, companyId, input.requestid)
+  if (isRefusal(request)) return request
   const address = await orderAddress(trx, companyId, input)
   if (isRefusal(address)) return address
   const invoice = await orderInvoice(trx, companyId, input)

@@ -116,6 +116,25 @@ export async function decideRequest(
   return Number(result.numUpdatedRows) > 0
 }
 
+/**
+ * Takes the row of the company's waiting request until the commit, so that two orders made of
+ * it are judged one after the other; false when it is not waiting (or not the company's).
+ */
+export async function lockWaitingRequest(
+  db: Kysely<Database>,
+  companyId: number,
+  id: number,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('purchase_requests')
+    .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+    .where('company_id', '=', companyId)
+    .where('id', '=', id)
+    .where('state', '=', REQUEST_STATE.waiting)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) > 0
+}
+
 /** How many of the company's requests wait for a decision. */
 export async function waitingCount(db: Kysely<Database>, companyId: number): Promise<number> {
   const row = await db

@@ -29,6 +29,7 @@ import {
   companyRequests,
   decideRequest,
   findRequest,
+  lockWaitingRequest,
   insertRequest,
   linesOfRequests,
   requestOfOrder,
@@ -224,17 +225,20 @@ export async function rejectRequest(
 }
 
 /**
- * For an order kept for approval: the request it will fulfil must be the company's and still
- * waiting, though it is marked ordered only once the order is placed.
+ * For an order made of a request, before anything is written: the request must be the company's
+ * and waiting, and its row is held until the commit, so that two orders of it take turns.
  */
-export async function requestStillWaiting(
-  db: Kysely<Database>,
+export async function takeWaitingRequest(
+  trx: Transaction<Database>,
   companyId: number,
   requestId: number,
 ): Promise<Done | Refusal> {
-  const request = await findRequest(db, companyId, requestId)
-  if (!request) return refuse(Code.notFound, '采购申请不存在')
-  if (request.state !== REQUEST_STATE.waiting) return refuse(Code.conflict, requestTexts.decided)
+  if (!(await findRequest(trx, companyId, requestId))) {
+    return refuse(Code.notFound, '采购申请不存在')
+  }
+  if (!(await lockWaitingRequest(trx, companyId, requestId))) {
+    return refuse(Code.conflict, requestTexts.decided)
+  }
   return {}
 }
 
