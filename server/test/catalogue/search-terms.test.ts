@@ -52,6 +52,12 @@ describe('search terms', () => {
     ['one character is its own term', 'Σ', ['σ']],
     ['two characters are their own term', 'Ab', ['ab']],
     ['a longer keyword has its runs of three', '深沟球轴承', ['深沟球', '沟球轴', '球轴承']],
+    [
+      'each word gives its own, a short one itself',
+      '凯岚 Ab 深沟球轴',
+      ['凯岚', 'ab', '深沟球', '沟球轴'],
+    ],
+    ['spaces around and between words give none', ' 轴  承 ', ['轴', '承']],
   ])('of a keyword: %s', (_case, keyword, terms) => {
     expect(keywordTerms(keyword)).toEqual(terms)
   })
@@ -114,6 +120,11 @@ describe.each(testDialects())('keywords by price from search terms on $name', (d
     '_',
     '"轴承"',
     '轴承 6205',
+    '6205 轴承',
+    '球阀 DN50',
+    'DN50 球阀',
+    'Stainless 螺栓',
+    '螺栓 stainless',
     '液压泵站',
   ]
 

@@ -22,7 +22,7 @@ import {
   keywordSearch,
   matchingProducts,
   someMatches,
-  keywordTerms,
+  isOwnTerm,
   type KeywordSearch,
   type SearchKind,
 } from './search'
@@ -421,7 +421,7 @@ async function keywordRead(
     )
   const rarest = checksEachProduct(search, keyword) ? await rarestTerm(db, keyword) : null
   if (!rarest) return { read: (await few()) ? 'matches' : 'plain', term: '' }
-  if (rarest.products <= FEW_MATCHES || keywordTerms(keyword).length === 1) {
+  if (rarest.products <= FEW_MATCHES || isOwnTerm(keyword)) {
     return { read: 'walk', term: rarest.term }
   }
   return (await few()) ? { read: 'matches', term: '' } : { read: 'walk', term: rarest.term }

@@ -183,12 +183,35 @@ export function singleCharacterTermsOf(text: string): string[] {
   return [...terms]
 }
 
-/** The terms a keyword can be read by: itself at one or two characters, else its runs of three. */
+/** The keyword's words, folded: its characters split at spaces. */
+function foldedWords(keyword: string): string[][] {
+  const words: string[][] = [[]]
+  for (const char of [...keyword].map(foldChar)) {
+    if (WHITESPACE.test(char)) words.push([])
+    else words.at(-1)!.push(char)
+  }
+  return words.filter((word) => word.length > 0)
+}
+
+/**
+ * The terms a keyword can be read by, each held by every product the keyword matches: a word of
+ * up to three characters is its own term, a longer one gives its runs of three. A short word
+ * beside a longer one counts too (a brand's two characters beside a common type is held by far
+ * fewer products than the type).
+ */
 export function keywordTerms(keyword: string): string[] {
-  const chars = [...keyword].map(foldChar)
   const terms = new Set<string>()
-  runsOf(chars, chars.length <= PAIR ? chars.length : RUN, terms)
+  for (const word of foldedWords(keyword)) runsOf(word, Math.min(word.length, RUN), terms)
   return [...terms]
+}
+
+/**
+ * Whether the keyword is itself its one term (a single word of up to three characters): then
+ * nearly every product holding the term matches it.
+ */
+export function isOwnTerm(keyword: string): boolean {
+  const words = foldedWords(keyword)
+  return words.length === 1 && words[0]!.length <= RUN && [...keyword].length === words[0]!.length
 }
 
 /** Whether a character has another case: its case differs, or another's case is it. */
