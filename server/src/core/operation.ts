@@ -70,6 +70,11 @@ interface BaseDefinition<N extends OperationName, S extends z.ZodType> {
    * scope looked up until a change of it.
    */
   cacheScope?: (input: z.output<S>, ctx: Context, memo: ScopeMemo) => Promise<CacheScope>
+  /**
+   * A read that writes nothing and ends no session, though its replies are not cached: answering
+   * it leaves the instance's caches as they are (see `cacheScope`, which implies it).
+   */
+  changesNothing?: true
 }
 
 /** What decides a cached reply besides its input, and what it shows. */

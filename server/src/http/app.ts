@@ -114,7 +114,7 @@ function newCaches(deps: AppDeps): Caches {
 }
 
 /**
- * Any request but a catalogue read may have changed the catalogue or ended sessions (a console
+ * Any request but a read that changes nothing may have changed the catalogue or ended sessions (a console
  * edit, an order, a password change, a member removed): once it is answered, this instance reads
  * the catalogue's change log again and looks every caller up afresh. Done before the reply goes out,
  * so that the caller's next request already sees the change.
@@ -124,7 +124,7 @@ function installCacheExpiry(app: FastifyInstance, caches: Caches): void {
     if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') {
       return
     }
-    if (request.routeOptions.config.catalogueRead === true) return
+    if (request.routeOptions.config.changesNothing === true) return
     caches.replies.expire()
     caches.sessions.clear()
   })

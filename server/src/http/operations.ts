@@ -28,8 +28,8 @@ export interface Caches {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** A catalogue read served from the reply cache: it changes nothing. */
-    catalogueRead?: boolean
+    /** A read that changes nothing: answering it leaves the instance's caches as they are. */
+    changesNothing?: boolean
   }
 }
 
@@ -94,7 +94,10 @@ function registerOperation<N extends OperationName, S extends z.ZodType>(
     `/${info.path}`,
     {
       ...replySchema(definition.reply),
-      config: { ...apiOperationRoute.config, catalogueRead: cacheScope !== undefined },
+      config: {
+        ...apiOperationRoute.config,
+        changesNothing: definition.cacheScope !== undefined || definition.changesNothing === true,
+      },
     },
     async (request, reply): Promise<(Envelope<ReplyOf<N>> & { errorId?: string }) | Buffer> => {
       try {

@@ -239,6 +239,10 @@ describe.each(testDialects())('cached catalogue replies on $name', (dialect) => 
     expect(reset.code).toBe('0000')
     expect(await prices(a, p, buyer.credentials)).toEqual(listPrices)
     a.clock.advance(b.config.sessionCacheMs / 2)
+    // a news read changes nothing: the other instance keeps its caller for the bound
+    expect((await b.call('newsLists', { page: 1, pageSize: 10 }, buyer.credentials)).code).toBe(
+      '0000',
+    )
     expect(await prices(b, p, buyer.credentials)).toEqual(signedInPrices)
     a.clock.advance(b.config.sessionCacheMs / 2)
     expect(await prices(b, p, buyer.credentials)).toEqual(listPrices)

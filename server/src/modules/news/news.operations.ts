@@ -37,6 +37,7 @@ async function newsList(
 export const newsOperations = [
   defineOperation({
     name: 'newsLists',
+    changesNothing: true,
     body: body({ page: paging.page, pageSize: paging.pageSize, id: optional(id()) }),
     handle: (input, ctx) => newsList(ctx, input),
   }),
