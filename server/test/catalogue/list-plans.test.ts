@@ -9,13 +9,19 @@ import { seedLargeCatalogue } from '../../src/demo/large'
 import { refreshPriceList } from '../../src/modules/catalogue/company-prices'
 import { listGoods, type GoodsFilter } from '../../src/modules/catalogue/goods.repository'
 import type { Pricing } from '../../src/modules/catalogue/pricing'
+import {
+  narrowingCandidates,
+  productRecordInOneRead,
+  productRecordInTwoReads,
+} from '../../src/modules/catalogue/product.repository'
 
 /**
  * Goods pages by price must be index walks on SQLite, lowest or highest first, whether or not
  * the database was measured by ANALYZE, with or without samples of values: a plan that sorts (a
  * whole category, or each run of equal prices) costs several times the walk on a large catalogue,
  * and SQLite's choice between the ascending and the descending indexes depends on the statistics
- * it has.
+ * it has. A product's own reads (its record, a narrowing step) must find its models by the
+ * product, never by an index of every model on sale.
  */
 describe('goods pages by price on SQLite', () => {
   const sqlite = openSqlite(':memory:')
@@ -79,6 +85,39 @@ describe('goods pages by price on SQLite', () => {
   })
   afterAll(() => db.kysely.destroy())
 
+  function planOf(query: { text: string; parameters: readonly unknown[] }): string {
+    return sqlite
+      .prepare(`explain query plan ${query.text}`)
+      .all(query.parameters)
+      .map((row) => (row as { detail: string }).detail)
+      .join('; ')
+  }
+
+  /** The plans of every statement a product record and a narrowing step of one product run. */
+  async function plansOfProductReads(pricing: Pricing | null): Promise<string[]> {
+    const model = await db.kysely
+      .selectFrom('models as m')
+      .innerJoin('model_values as v', 'v.model_id', 'm.id')
+      .select(['m.product_id', 'v.spec_type_id', 'v.value'])
+      .where('m.on_sale', '=', 1)
+      .orderBy('m.id', 'desc')
+      .executeTakeFirstOrThrow()
+    ran.length = 0
+    const records = await Promise.all([
+      productRecordInTwoReads(db.kysely, model.product_id, pricing),
+      productRecordInOneRead(db.kysely, model.product_id, pricing),
+    ])
+    for (const record of records) expect(record.models.length).toBeGreaterThan(0)
+    const step = await narrowingCandidates(db.kysely, {
+      productId: model.product_id,
+      specTypeId: model.spec_type_id,
+      value: model.value,
+      pricing,
+    })
+    expect(step.length).toBeGreaterThan(0)
+    return ran.map(planOf)
+  }
+
   /** The plan of the page's own query (the one that orders), as SQLite explains it. */
   async function planOfPage(
     filter: GoodsFilter,
@@ -97,11 +136,7 @@ describe('goods pages by price on SQLite', () => {
     expect(rows.length).toBeGreaterThan(0)
     const page = ran.find((query) => / order by /.test(query.text))
     if (!page) throw new Error('no query ordered the page')
-    return sqlite
-      .prepare(`explain query plan ${page.text}`)
-      .all(page.parameters)
-      .map((row) => (row as { detail: string }).detail)
-      .join('; ')
+    return planOf(page)
   }
 
   const shapes = (['asc', 'desc'] as const).flatMap((order) =>
@@ -127,6 +162,18 @@ describe('goods pages by price on SQLite', () => {
           )
           expect(plan, label).not.toMatch(/TEMP B-TREE/)
           expect(plan, label).toMatch(/COVERING INDEX/)
+        }
+      })
+
+      it.each([
+        { prices: 'list prices', pricing: () => null },
+        { prices: 'model prices', pricing: () => modelPrices },
+      ])("finds a product's models by the product, at $prices", async ({ pricing }) => {
+        for (const plan of await plansOfProductReads(pricing())) {
+          const models = plan.split('; ').filter((step) => / m USING /.test(step))
+          for (const step of models) {
+            expect(step, plan).toMatch(/^SEARCH m USING .*(\(product_id=\?|PRIMARY KEY)/)
+          }
         }
       })
     })
