@@ -13,14 +13,14 @@ const COUNTS_KEPT = 50_000
  */
 export const FEW_MATCHES = 300
 
-const countQuery = prepare((db: Kysely<Database>, v: { term: string }) =>
+const countQuery = prepare((db: Kysely<Database>, v: { term: string; atMost: number }) =>
   db
     .selectFrom(
       db
         .selectFrom('product_terms')
         .select('product_id')
         .where('term', '=', v.term)
-        .limit(COUNTED_AT_MOST)
+        .limit(v.atMost)
         .as('x'),
     )
     .select((eb) => eb.fn.countAll<number | string>().as('n')),
@@ -51,34 +51,49 @@ async function counted(
   return fresh
 }
 
-function productsHolding(db: Kysely<Database>, term: string): Promise<number> {
-  return counted(db, `term ${term}`, async () =>
-    Number((await countQuery.executeTakeFirst(db, { term }))?.n ?? 0),
-  )
-}
-
 export interface TermChoice {
   term: string
   /** How many products hold it. */
   products: number
 }
 
+/** How many products hold the term, counted up to `atMost`. */
+function productsHolding(db: Kysely<Database>, term: string, atMost: number): Promise<number> {
+  return counted(db, `term ${atMost} ${term}`, async () =>
+    Number((await countQuery.executeTakeFirst(db, { term, atMost }))?.n ?? 0),
+  )
+}
+
+/** The keyword's term held by the fewest products, each counted up to `atMost`. */
+async function rarestCounted(
+  db: Kysely<Database>,
+  terms: readonly string[],
+  atMost: number,
+): Promise<TermChoice | null> {
+  let rarest: TermChoice | null = null
+  for (const term of terms) {
+    const products = await productsHolding(db, term, atMost)
+    if (!rarest || products < rarest.products) rarest = { term, products }
+    if (products === 0) break
+  }
+  return rarest
+}
+
 /**
  * The keyword's term held by the fewest products, whose index a keyword sorted by price is read
  * from; null when the keyword has no term (spaces only between its characters), which is then
- * read without.
+ * read without. The terms are first counted only as far as `FEW_MATCHES`: a long keyword (a part
+ * number) has a rare term among many common ones, whose full counts would cost more than its
+ * page. Only when none is rare are they counted further, to find the rarest.
  */
 export async function rarestTerm(
   db: Kysely<Database>,
   keyword: string,
 ): Promise<TermChoice | null> {
-  let rarest: TermChoice | null = null
-  for (const term of keywordTerms(keyword)) {
-    const products = await productsHolding(db, term)
-    if (!rarest || products < rarest.products) rarest = { term, products }
-    if (products === 0) break
-  }
-  return rarest
+  const terms = keywordTerms(keyword)
+  const rare = await rarestCounted(db, terms, FEW_MATCHES + 1)
+  if (!rare || rare.products <= FEW_MATCHES || terms.length === 1) return rare
+  return rarestCounted(db, terms, COUNTED_AT_MOST)
 }
 
 /** Whether the keyword has fewer than `FEW_MATCHES` matches, counted by `count` once. */
