@@ -77,6 +77,8 @@ interface ListValues {
   pattern: string
   /** The keyword's search term whose index is read, for a keyword sorted by price. */
   indexTerm: string
+  /** Another of its terms, which each product walked must hold before its text is checked. */
+  nextTerm: string
   /** The company's list of model prices; 0 for none. */
   priceListId: number
   offset: number
@@ -100,6 +102,8 @@ interface Shape {
    * rarest term (`rare`); or else by the list's order (`plain`).
    */
   read: KeywordRead
+  /** Whether a walk checks the keyword's next rarest term first (it has more than one). */
+  nextTerm: boolean
 }
 
 const cardColumns = [
@@ -234,6 +238,9 @@ function byCompanyPrice(db: Kysely<Database>, shape: Shape, v: Values<ListValues
 /** Bounds the ordered walk only so that neither database merges it into the query around it. */
 const WHOLE_WALK = 1_000_000_000
 
+/** The shape of a keyword read by price from one of its terms. */
+type WalkShape = Shape & { search: SearchKind; order: 'asc' | 'desc' }
+
 /** A term's rows: the product, its price and sort. */
 type TermRows = SelectQueryBuilder<
   Database & { t: { product_id: number; price: number; sort: number } },
@@ -249,14 +256,20 @@ type TermRows = SelectQueryBuilder<
  * all of it, and the check is a scalar subquery, which the planner runs row by row as the walk
  * goes instead of joining every row and sorting.
  */
-function pageOfWalk(
-  db: Kysely<Database>,
-  rows: TermRows,
-  search: SearchKind,
-  order: 'asc' | 'desc',
-  v: Values<ListValues>,
-) {
-  const walk = rows
+function pageOfWalk(db: Kysely<Database>, rows: TermRows, shape: WalkShape, v: Values<ListValues>) {
+  const { search, order } = shape
+  const held = shape.nextTerm
+    ? rows.where((eb) =>
+        eb.exists(
+          db
+            .selectFrom('product_terms as n')
+            .select('n.product_id')
+            .whereRef('n.product_id', '=', sql.ref('t.product_id'))
+            .where('n.term', '=', v.nextTerm),
+        ),
+      )
+    : rows
+  const walk = held
     .orderBy('t.price', order)
     .orderBy('t.sort')
     .orderBy('t.product_id')
@@ -286,12 +299,8 @@ function pageOfWalk(
  * A keyword by list price: the products holding one of its terms, read in price order from the
  * term's index, each checked for the whole keyword, until the page is full.
  */
-function byTermAtListPrice(
-  db: Kysely<Database>,
-  search: SearchKind,
-  order: 'asc' | 'desc',
-  v: Values<ListValues>,
-) {
+function byTermAtListPrice(db: Kysely<Database>, shape: WalkShape, v: Values<ListValues>) {
+  const { order } = shape
   return db
     .selectFrom(
       pageOfWalk(
@@ -300,8 +309,7 @@ function byTermAtListPrice(
           .selectFrom('product_terms as t')
           .select(['t.product_id', 't.price', 't.sort'])
           .where('t.term', '=', v.indexTerm),
-        search,
-        order,
+        shape,
         v,
       ),
     )
@@ -314,12 +322,8 @@ function byTermAtListPrice(
 }
 
 /** A keyword by the company's own prices, read so from the list's terms. */
-function byTermAtCompanyPrice(
-  db: Kysely<Database>,
-  search: SearchKind,
-  order: 'asc' | 'desc',
-  v: Values<ListValues>,
-) {
+function byTermAtCompanyPrice(db: Kysely<Database>, shape: WalkShape, v: Values<ListValues>) {
+  const { order } = shape
   return db
     .selectFrom(
       pageOfWalk(
@@ -329,8 +333,7 @@ function byTermAtCompanyPrice(
           .select(['t.product_id', 't.price', 't.sort'])
           .where('t.price_list_id', '=', v.priceListId)
           .where('t.term', '=', v.indexTerm),
-        search,
-        order,
+        shape,
         v,
       ),
     )
@@ -377,9 +380,10 @@ const listQuery = prepareEach(
           : keywordPageInOrder(db, shape.search, shape.prices, v)
       }
       if (shape.order !== 'catalogue' && shape.search && shape.read === 'walk') {
+        const walk = { ...shape, search: shape.search, order: shape.order }
         return shape.prices === 'company'
-          ? byTermAtCompanyPrice(db, shape.search, shape.order, v)
-          : byTermAtListPrice(db, shape.search, shape.order, v)
+          ? byTermAtCompanyPrice(db, walk, v)
+          : byTermAtListPrice(db, walk, v)
       }
       if (
         shape.order !== 'catalogue' &&
@@ -394,7 +398,8 @@ const listQuery = prepareEach(
       }
       return byListOrder(db, shape, v)
     },
-  (shape) => `${shape.column} ${shape.search} ${shape.order} ${shape.prices} ${shape.read}`,
+  (shape) =>
+    `${shape.column} ${shape.search} ${shape.order} ${shape.prices} ${shape.read} ${shape.nextTerm}`,
 )
 
 const matchCount = prepareEach(
@@ -405,6 +410,13 @@ const matchCount = prepareEach(
   (kind) => kind,
 )
 
+/** How a keyword is read, by which of its terms, and which term a walk checks first. */
+interface KeywordReadChoice {
+  read: KeywordRead
+  term: string
+  next: string | null
+}
+
 /**
  * The term whose index a keyword sorted by price is read from, or null to sort its matches: when
  * the keyword has no term, cannot be checked product by product, or has few matches while its
@@ -414,17 +426,16 @@ async function keywordRead(
   db: Kysely<Database>,
   keyword: string,
   search: KeywordSearch,
-): Promise<{ read: KeywordRead; term: string }> {
+): Promise<KeywordReadChoice> {
   const few = () =>
     hasFewMatches(db, keyword, async () =>
       Number((await matchCount(search.kind).executeTakeFirst(db, { term: search.term }))?.n ?? 0),
     )
   const rarest = checksEachProduct(search, keyword) ? await rarestTerm(db, keyword) : null
-  if (!rarest) return { read: (await few()) ? 'matches' : 'plain', term: '' }
-  if (rarest.products <= FEW_MATCHES || isOwnTerm(keyword)) {
-    return { read: 'walk', term: rarest.term }
-  }
-  return (await few()) ? { read: 'matches', term: '' } : { read: 'walk', term: rarest.term }
+  if (!rarest) return { read: (await few()) ? 'matches' : 'plain', term: '', next: null }
+  const walk = { read: 'walk' as const, term: rarest.term, next: rarest.next }
+  if (rarest.products <= FEW_MATCHES || isOwnTerm(keyword)) return walk
+  return (await few()) ? { read: 'matches', term: '', next: null } : walk
 }
 
 /**
@@ -435,13 +446,13 @@ async function keywordReadInOrder(
   db: Kysely<Database>,
   keyword: string,
   search: KeywordSearch,
-): Promise<{ read: KeywordRead; term: string }> {
+): Promise<KeywordReadChoice> {
   const scanned = search.kind !== 'fts' && keywordLength(keyword) < INDEXED_KEYWORD_LENGTH
   const rarest =
     scanned && checksEachProduct(search, keyword) ? await rarestTerm(db, keyword) : null
   return rarest && rarest.products <= FEW_MATCHES
-    ? { read: 'rare', term: rarest.term }
-    : { read: 'plain', term: '' }
+    ? { read: 'rare', term: rarest.term, next: null }
+    : { read: 'plain', term: '', next: null }
 }
 
 /** Cards read in one query: a page's worth, the last id repeated to fill the query's places. */
@@ -506,7 +517,7 @@ export async function listGoods(
   const search = keyword === null ? null : keywordSearch(args.dialect, keyword)
   const how =
     keyword === null || !search
-      ? { read: 'plain' as const, term: '' }
+      ? { read: 'plain' as const, term: '', next: null }
       : args.priceOrder === null
         ? await keywordReadInOrder(db, keyword, search)
         : await keywordRead(db, keyword, search)
@@ -516,12 +527,14 @@ export async function listGoods(
     order: args.priceOrder ?? 'catalogue',
     prices: pricing?.hasItems ? 'company' : 'list',
     read: how.read,
+    nextTerm: how.read === 'walk' && how.next !== null,
   }
   const listed = await listQuery(shape).execute(db, {
     id: filter && 'column' in filter ? filter.id : 0,
     term: search?.term ?? '',
     pattern: search?.pattern ?? '',
     indexTerm: how.term,
+    nextTerm: how.next ?? '',
     priceListId: pricing?.hasItems ? pricing.priceListId : 0,
     offset: args.offset,
     limit: args.limit,

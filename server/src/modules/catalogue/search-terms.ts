@@ -55,6 +55,8 @@ export interface TermChoice {
   term: string
   /** How many products hold it. */
   products: number
+  /** The keyword's next rarest term, which a walk of `term` checks first; null for none. */
+  next: string | null
 }
 
 /** How many products hold the term, counted up to `atMost`. */
@@ -64,19 +66,27 @@ function productsHolding(db: Kysely<Database>, term: string, atMost: number): Pr
   )
 }
 
-/** The keyword's term held by the fewest products, each counted up to `atMost`. */
+/**
+ * The keyword's term held by the fewest products and the next rarest, each counted up to
+ * `atMost`, stopping once `enoughUnder` terms have fewer.
+ */
 async function rarestCounted(
   db: Kysely<Database>,
   terms: readonly string[],
   atMost: number,
+  enoughUnder = Infinity,
 ): Promise<TermChoice | null> {
-  let rarest: TermChoice | null = null
+  const counts: { term: string; products: number }[] = []
+  let under = 0
   for (const term of terms) {
     const products = await productsHolding(db, term, atMost)
-    if (!rarest || products < rarest.products) rarest = { term, products }
-    if (products === 0) break
+    counts.push({ term, products })
+    if (products < atMost) under += 1
+    if (products === 0 || under >= enoughUnder) break
   }
-  return rarest
+  // stable: of equal counts, the first term
+  const [rarest, next] = counts.sort((a, b) => a.products - b.products)
+  return rarest ? { ...rarest, next: next?.term ?? null } : null
 }
 
 /**
@@ -91,7 +101,8 @@ export async function rarestTerm(
   keyword: string,
 ): Promise<TermChoice | null> {
   const terms = keywordTerms(keyword)
-  const rare = await rarestCounted(db, terms, FEW_MATCHES + 1)
+  // two rare terms are enough: the walk reads one and checks the other
+  const rare = await rarestCounted(db, terms, FEW_MATCHES + 1, 2)
   if (!rare || rare.products <= FEW_MATCHES || terms.length === 1) return rare
   return rarestCounted(db, terms, COUNTED_AT_MOST)
 }
