@@ -8,6 +8,10 @@
  * Latencies in microseconds. Fails on a missed bound.
  *
  *   BENCH_QUICK=1   10k models, 1 s rounds (for development)
+ *   BENCH_KINDS=news,keyword by price   only these kinds alone and under orders (default all)
+ *   BENCH_PARTS=kinds,mix   only these parts of kinds, mix and stream (default all three)
+ *   BENCH_CONNECTIONS=50   only these connection counts (default 10,50)
+ *   BENCH_PROFILE=<folder>   the service writes a CPU profile (.cpuprofile) there when it stops
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -40,7 +44,20 @@ const QUICK = process.env.BENCH_QUICK === '1'
 const SIZE = (process.env.BENCH_LOAD_SIZE ?? (QUICK ? '10k' : '1m')) as Size
 const ROUND_MS = Number(process.env.BENCH_DURATION ?? (QUICK ? 1 : 3)) * 1000
 const WARM_UP_MS = QUICK ? 1000 : 5000
-const CONNECTIONS = [10, 50]
+const CONNECTIONS = (process.env.BENCH_CONNECTIONS ?? '10,50').split(',').map(Number)
+const listed = (name: string) =>
+  process.env[name]
+    ?.split(',')
+    .map((word) => word.trim())
+    .filter(Boolean)
+const KINDS: readonly ReadKind[] = (() => {
+  const chosen = listed('BENCH_KINDS')
+  if (!chosen) return readKinds
+  const unknown = chosen.filter((kind) => !(readKinds as readonly string[]).includes(kind))
+  if (unknown.length) throw new Error(`BENCH_KINDS: no kind ${unknown.join(', ')}`)
+  return readKinds.filter((kind) => chosen.includes(kind))
+})()
+const PARTS = new Set(listed('BENCH_PARTS') ?? ['kinds', 'mix', 'stream'])
 
 const P99_BOUND_US = 20_000
 /** The mix of every kind must answer at least this share of its ceiling's rate. */
@@ -69,11 +86,15 @@ interface Process {
   listening: Listening
 }
 
+const PROFILE_DIR = process.env.BENCH_PROFILE ? path.resolve(process.env.BENCH_PROFILE) : ''
+
 function start(mode: 'deployed' | 'ceiling', argument: string): Promise<Process> {
+  const profile =
+    mode === 'deployed' && PROFILE_DIR ? ['--cpu-prof', `--cpu-prof-dir=${PROFILE_DIR}`] : []
   // the service's log goes where a production log would, away from the figures
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(here, 'server-process.ts'), mode, argument],
+    [...profile, '--import', 'tsx', path.join(here, 'server-process.ts'), mode, argument],
     { cwd: root, stdio: ['ignore', 'ignore', 'inherit', 'ipc'] },
   )
   return new Promise((resolve, reject) => {
@@ -180,7 +201,7 @@ async function kindRuns(
   connections: number,
 ) {
   for (const caller of callers) {
-    for (const kind of readKinds) {
+    for (const kind of KINDS) {
       const common = { connections, durationMs: ROUND_MS, space, kinds: [kind] }
       const runSeed = nextSeed()
       const top = await load({
@@ -260,7 +281,7 @@ async function streamRuns(
     `\nload  each kind signed out at ${STREAM_CONNECTIONS} connections, alone and beside ` +
       `${STREAM_ORDERS_PER_SECOND} orders a second of ${STREAM_LINES} lines from ${STREAM_BUYERS} buyers`,
   )
-  for (const kind of readKinds) {
+  for (const kind of KINDS) {
     const common = {
       connections: STREAM_CONNECTIONS,
       durationMs: ROUND_MS,
@@ -320,10 +341,12 @@ async function runTarget(target: Target): Promise<void> {
     }
     for (const connections of CONNECTIONS) {
       console.log(`\nload  ${target.dialect} ${target.size} models, ${connections} connections`)
-      await kindRuns(service, ceiling, space, callers, replies.size, connections)
-      await mixRuns(service, ceiling, space, callers, connections)
+      if (PARTS.has('kinds')) {
+        await kindRuns(service, ceiling, space, callers, replies.size, connections)
+      }
+      if (PARTS.has('mix')) await mixRuns(service, ceiling, space, callers, connections)
     }
-    await streamRuns(service, space, prepared)
+    if (PARTS.has('stream')) await streamRuns(service, space, prepared)
   } finally {
     if (ceiling) await stop(ceiling)
     await stop(service)
