@@ -1,149 +1,151 @@
-import { unzipSync, zipSync, type Unzipped } from 'fflate'
-import { readSheet } from 'read-excel-file/node'
-import writeXlsxFile, { type Cell, type SheetData } from 'write-excel-file/node'
-import type { SheetFile } from '@ovaro/protocol'
+/**
+ * Spreadsheets as the modules use them: workbooks filled a record at a time and tables read from
+ * uploaded files. The work on the files runs in the sheet worker (sheet-thread.ts); here the
+ * records become compact rows, sent a batch at a time, so the event loop only reads the database.
+ */
+import { Code, type SheetFile } from '@ovaro/protocol'
 import { displayTime } from '../db/time'
-import { guardFormula, parseCsv } from './csv'
+import { isRefusal, refuse, type Refusal } from './refusal'
+import type { ColumnKind, SheetLayout, SheetRow, TableRead } from './sheet-files'
+import { sheetThread, type SheetJob } from './sheet-thread'
 
-/** A cell of an exported sheet: text, a whole number, or an amount of cents shown in yuan. */
-export type SheetValue = string | number | { cents: number }
+export type { TableRead } from './sheet-files'
 
-export interface SheetColumn<T> {
+/** A column of an exported sheet: text, a whole number, or an amount of cents shown in yuan. */
+export type SheetColumn<T> = {
   header: string
   /** In characters; the spreadsheet's default when absent. */
   width?: number
-  value(record: T): SheetValue
+} & ({ text(record: T): string } | { count(record: T): number } | { cents(record: T): number })
+
+export const sheetBusy = {
+  export: '正在导出，请稍后再试',
+  import: '正在读取其他文件，请稍后再试',
+} as const
+
+const kindOf = (column: SheetColumn<never>): ColumnKind =>
+  'text' in column ? 'text' : 'count' in column ? 'count' : 'cents'
+
+function valueOf<T>(column: SheetColumn<T>, record: T): string | number {
+  if ('text' in column) return column.text(record)
+  return 'count' in column ? column.count(record) : column.cents(record)
 }
 
-function cellOf(value: SheetValue): Cell {
-  if (typeof value === 'string') return value === '' ? null : guardFormula(value)
-  if (typeof value === 'number') return { value, type: Number, format: '0' }
-  // cents become yuan only here, in the cell, never in a sum
-  return { value: value.cents / 100, type: Number, format: '0.00' }
-}
+/** Rows sent to the worker per message: one page of a list and its lines make a few messages. */
+const ROWS_PER_MESSAGE = 1000
 
-/** One sheet of a workbook, filled a record at a time under its header row. */
-export class SheetWriter<T> {
-  private readonly data: SheetData
+/** One sheet of a workbook being written, under its header row. */
+export class SheetRows<T> {
+  private pending: SheetRow[] = []
 
   constructor(
-    readonly name: string,
+    private readonly job: SheetJob,
+    private readonly index: number,
     private readonly columns: readonly SheetColumn<T>[],
-  ) {
-    this.data = [columns.map((column) => ({ value: column.header, fontWeight: 'bold' as const }))]
-  }
+  ) {}
 
   add(record: T): void {
-    this.data.push(this.columns.map((column) => cellOf(column.value(record))))
+    this.pending.push(this.columns.map((column) => valueOf(column, record)))
+    if (this.pending.length >= ROWS_PER_MESSAGE) this.flush()
   }
 
-  sheet() {
-    return {
-      sheet: this.name,
-      data: this.data,
-      columns: this.columns.map((column) => ({ width: column.width ?? 12 })),
-      stickyRowsCount: 1,
-    }
+  flush(): void {
+    if (this.pending.length === 0) return
+    this.job.post({ kind: 'rows', sheet: this.index, rows: this.pending })
+    this.pending = []
+  }
+}
+
+/** A workbook being written: its sheets, in the order they are started. */
+export interface Workbook {
+  sheet<T>(name: string, columns: readonly SheetColumn<T>[]): SheetRows<T>
+}
+
+function layoutOf(name: string, columns: readonly SheetColumn<never>[]): SheetLayout {
+  return {
+    name,
+    columns: columns.map((c) => ({ header: c.header, width: c.width ?? 12, kind: kindOf(c) })),
   }
 }
 
 /**
- * The .xlsx file of the sheets, in their order, named by what it holds and the service's day
- * (`订单-2026-12-31.xlsx`).
+ * The .xlsx file that `fill` writes, named by what it holds and the service's day
+ * (`订单-2026-12-31.xlsx`). `fill` answers the count of records written, or a refusal, which
+ * drops the workbook.
  */
-export async function workbookFile(
+export async function exportWorkbook(
   what: string,
   day: { at: Date; timeZone: string },
-  sheets: readonly { sheet(): ReturnType<SheetWriter<never>['sheet']> }[],
-  count: number,
-): Promise<SheetFile> {
-  const bytes = await writeXlsxFile(sheets.map((s) => s.sheet())).toBuffer()
+  fill: (book: Workbook) => Promise<number | Refusal>,
+): Promise<SheetFile | Refusal> {
+  const done = await sheetThread.run(async (job) => {
+    const sheets: SheetRows<never>[] = []
+    const book: Workbook = {
+      sheet: (name, columns) => {
+        job.post({ kind: 'sheet', layout: layoutOf(name, columns) })
+        const sheet = new SheetRows(job, sheets.length, columns)
+        sheets.push(sheet)
+        return sheet
+      },
+    }
+    let count: number | Refusal
+    try {
+      count = await fill(book)
+    } catch (error) {
+      dropQuietly(job)
+      throw error
+    }
+    if (isRefusal(count)) {
+      dropQuietly(job)
+      return count
+    }
+    for (const sheet of sheets) sheet.flush()
+    const reply = await job.ask({ kind: 'write' })
+    if (reply.kind !== 'written') {
+      throw new Error(`the sheet worker wrote no workbook: ${JSON.stringify(reply)}`)
+    }
+    return { bytes: reply.bytes, count }
+  })
+  if (done === 'busy') return refuse(Code.badRequest, sheetBusy.export)
+  if (isRefusal(done)) return done
   const date = displayTime(day.at.toISOString(), day.timeZone).slice(0, 10)
-  return { fileName: `${what}-${date}.xlsx`, base64: bytes.toString('base64'), count }
+  return {
+    fileName: `${what}-${date}.xlsx`,
+    base64: Buffer.from(done.bytes.buffer, done.bytes.byteOffset, done.bytes.byteLength).toString(
+      'base64',
+    ),
+    count: done.count,
+  }
 }
 
-/** What an .xlsx file may hold unpacked: a bomb is refused before it is inflated. */
-export const UNPACKED_MAX_BYTES = 64 * 1024 * 1024
-
-/** A table read from a file, every cell as text; or why the file is not one. */
-export type TableRead = { rows: string[][] } | { problem: string }
+/** A worker that has stopped has forgotten the workbook already. */
+function dropQuietly(job: SheetJob): void {
+  try {
+    job.post({ kind: 'drop' })
+  } catch {
+    // stopped
+  }
+}
 
 const ZIP_SIGNATURE = [0x50, 0x4b, 0x03, 0x04]
-const OLD_EXCEL_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0]
-
-const startsWith = (bytes: Uint8Array, signature: readonly number[]) =>
-  signature.every((byte, i) => bytes[i] === byte)
 
 /**
  * The first sheet of an .xlsx file, or the table of a CSV file in UTF-8 (with or without a
  * byte-order mark) or GB18030 (what spreadsheets save in Chinese), told apart by their bytes.
+ * A worker that dies on the file has found it unreadable.
  */
 export async function readTable(bytes: Buffer): Promise<TableRead> {
-  if (bytes.length === 0) return { problem: '文件是空的' }
-  if (startsWith(bytes, ZIP_SIGNATURE)) return readWorkbook(bytes)
-  if (startsWith(bytes, OLD_EXCEL_SIGNATURE)) {
-    return { problem: '不支持旧版 .xls 文件，请另存为 .xlsx 或 CSV 后导入' }
-  }
-  const text = decodeText(bytes)
-  if (text === null) return { problem: '文件不是 CSV 或 Excel（.xlsx）表格' }
-  const rows = parseCsv(text)
-  return rows ? { rows } : { problem: '文件不是有效的 CSV' }
-}
-
-function decodeText(bytes: Buffer): string | null {
-  let text: string
-  try {
-    text = new TextDecoder('utf-8', { fatal: true }).decode(bytes)
-  } catch {
+  // a copy of its own, handed over whole: the upload may share its memory with other buffers
+  const copy = new Uint8Array(bytes).buffer
+  const read = await sheetThread.run(async (job) => {
     try {
-      text = new TextDecoder('gb18030', { fatal: true }).decode(bytes)
+      return await job.ask({ kind: 'read', bytes: copy }, [copy])
     } catch {
       return null
     }
-  }
-  // a picture or other binary file decodes to control characters that no table holds
-  // eslint-disable-next-line no-control-regex
-  return /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text) ? null : text
-}
-
-/**
- * The parts of the zip that a sheet is read from, unpacked within the bound: the sizes the zip
- * declares are checked before anything is inflated, and each part is inflated into a buffer of
- * its declared size, so a part that lies about its size cannot grow past it.
- */
-function unpackWithin(bytes: Uint8Array, maxBytes: number): Unzipped | 'too large' | null {
-  let declared = 0
-  try {
-    return unzipSync(bytes, {
-      filter: (file) => {
-        if (!file.name.endsWith('.xml') && !file.name.endsWith('.rels')) return false
-        declared += file.originalSize
-        if (declared > maxBytes) throw new RangeError('unpacked size over the bound')
-        return true
-      },
-    })
-  } catch (error) {
-    return error instanceof RangeError ? 'too large' : null
-  }
-}
-
-async function readWorkbook(bytes: Buffer): Promise<TableRead> {
-  const parts = unpackWithin(bytes, UNPACKED_MAX_BYTES)
-  if (parts === 'too large') return { problem: '文件解压后过大，请分批导入' }
-  if (!parts) return { problem: '文件不是有效的 Excel（.xlsx）文件' }
-  try {
-    // packed again without compression, so the reader sees only the parts measured above
-    const measured = Buffer.from(zipSync(parts, { level: 0 }))
-    const data = await readSheet(measured, { parseNumber: (text: string) => text, trim: false })
-    return { rows: data.map((row) => row.map(cellText)) }
-  } catch {
-    return { problem: '文件不是有效的 Excel（.xlsx）文件' }
-  }
-}
-
-/** A cell as text: numbers as the file writes them, so that "12.50" keeps its digits exactly. */
-function cellText(value: string | boolean | Date | null): string {
-  if (value === null) return ''
-  if (value instanceof Date) return value.toISOString()
-  return String(value)
+  })
+  if (read === 'busy') return { problem: sheetBusy.import }
+  if (read?.kind === 'read') return read.table
+  const zip = ZIP_SIGNATURE.every((byte, i) => bytes[i] === byte)
+  return { problem: zip ? '文件不是有效的 Excel（.xlsx）文件' : '文件不是有效的 CSV' }
 }

@@ -14,7 +14,7 @@ import type { Database } from '../../db/database'
 import { nowIso } from '../../db/time'
 import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
 import { formatCsv } from '../../core/csv'
-import { SheetWriter, workbookFile, type SheetColumn } from '../../core/sheets'
+import { exportWorkbook, type SheetColumn } from '../../core/sheets'
 import type { CatalogueEditing } from './product-editing.service'
 import { groupBy, refreshProducts } from './derived'
 
@@ -194,11 +194,11 @@ export async function exportModels(
 const [ordernumHeader, productHeader, specsHeader, priceHeader, inventoryHeader] = modelCsvHeader
 
 const modelColumns: SheetColumn<ExportedModel>[] = [
-  { header: ordernumHeader, width: 20, value: (m) => m.ordernum },
-  { header: productHeader, width: 30, value: (m) => m.productName },
-  { header: specsHeader, width: 24, value: (m) => m.specs },
-  { header: priceHeader, width: 12, value: (m) => ({ cents: m.price }) },
-  { header: inventoryHeader, width: 10, value: (m) => m.inventory },
+  { header: ordernumHeader, width: 20, text: (m) => m.ordernum },
+  { header: productHeader, width: 30, text: (m) => m.productName },
+  { header: specsHeader, width: 24, text: (m) => m.specs },
+  { header: priceHeader, width: 12, cents: (m) => m.price },
+  { header: inventoryHeader, width: 10, count: (m) => m.inventory },
 ]
 
 /** The same models as an .xlsx file, with the CSV's columns: it imports back as it is. */
@@ -208,7 +208,9 @@ export async function exportModelSheet(
 ): Promise<SheetFile | Refusal> {
   const models = await modelsToExport(ctx.db, productId)
   if (isRefusal(models)) return models
-  const sheet = new SheetWriter('型号', modelColumns)
-  for (const model of models) sheet.add(model)
-  return workbookFile('型号', { at: ctx.at, timeZone: ctx.timeZone }, [sheet], models.length)
+  return exportWorkbook('型号', { at: ctx.at, timeZone: ctx.timeZone }, async (book) => {
+    const sheet = book.sheet('型号', modelColumns)
+    for (const model of models) sheet.add(model)
+    return Promise.resolve(models.length)
+  })
 }

@@ -10,7 +10,7 @@ import {
 } from '@ovaro/protocol'
 import { courierName } from '@ovaro/protocol/couriers'
 import { refuse, type Refusal } from '../../core/refusal'
-import { SheetWriter, workbookFile, type SheetColumn } from '../../core/sheets'
+import { exportWorkbook, type SheetColumn } from '../../core/sheets'
 import { linesOfOrders } from './orders.repository'
 import type { OrderLine } from './orders.table'
 import { lineRow, listOrders, type OrderHandling } from './order-handling.service'
@@ -21,33 +21,33 @@ type OrderQuery = Parameters<typeof listOrders>[1]
 const EXPORT_PAGE = 500
 
 const orderColumns: SheetColumn<OrderRow>[] = [
-  { header: '订单号', width: 22, value: (o) => o.code },
-  { header: '公司', width: 28, value: (o) => o.companyName },
-  { header: '状态', width: 10, value: (o) => consoleOrderStateName[o.state] ?? '' },
-  { header: '金额（元）', width: 14, value: (o) => ({ cents: o.total }) },
-  { header: '商品数', width: 8, value: (o) => o.lineCount },
-  { header: '收货人', width: 12, value: (o) => o.contact },
-  { header: '联系电话', width: 16, value: (o) => o.telephone },
-  { header: '下单时间', width: 20, value: (o) => o.createdAt },
+  { header: '订单号', width: 22, text: (o) => o.code },
+  { header: '公司', width: 28, text: (o) => o.companyName },
+  { header: '状态', width: 10, text: (o) => consoleOrderStateName[o.state] ?? '' },
+  { header: '金额（元）', width: 14, cents: (o) => o.total },
+  { header: '商品数', width: 8, count: (o) => o.lineCount },
+  { header: '收货人', width: 12, text: (o) => o.contact },
+  { header: '联系电话', width: 16, text: (o) => o.telephone },
+  { header: '下单时间', width: 20, text: (o) => o.createdAt },
 ]
 
 type LineOfOrder = OrderLineRow & { orderCode: string }
 
 const lineColumns: SheetColumn<LineOfOrder>[] = [
-  { header: '订单号', width: 22, value: (l) => l.orderCode },
-  { header: '商品', width: 30, value: (l) => l.goodsname },
-  { header: '规格', width: 20, value: (l) => l.norms },
-  { header: '型号编号', width: 18, value: (l) => l.ordernum },
-  { header: '品牌', width: 14, value: (l) => l.brandname },
-  { header: '单价（元）', width: 12, value: (l) => ({ cents: l.price }) },
-  { header: '数量', width: 8, value: (l) => l.num },
+  { header: '订单号', width: 22, text: (l) => l.orderCode },
+  { header: '商品', width: 30, text: (l) => l.goodsname },
+  { header: '规格', width: 20, text: (l) => l.norms },
+  { header: '型号编号', width: 18, text: (l) => l.ordernum },
+  { header: '品牌', width: 14, text: (l) => l.brandname },
+  { header: '单价（元）', width: 12, cents: (l) => l.price },
+  { header: '数量', width: 8, count: (l) => l.num },
   // the product of two integers: exact, unlike any sum of yuan
-  { header: '小计（元）', width: 14, value: (l) => ({ cents: l.price * l.num }) },
-  { header: '状态', width: 10, value: (l) => orderLineStateName[l.state] },
-  { header: '快递公司', width: 12, value: (l) => (l.comcode ? courierName(l.comcode) : '') },
-  { header: '快递单号', width: 18, value: (l) => l.deliveryordercode },
-  { header: '发货时间', width: 20, value: (l) => l.shippedAt },
-  { header: '签收时间', width: 20, value: (l) => l.receivedAt },
+  { header: '小计（元）', width: 14, cents: (l) => l.price * l.num },
+  { header: '状态', width: 10, text: (l) => orderLineStateName[l.state] },
+  { header: '快递公司', width: 12, text: (l) => (l.comcode ? courierName(l.comcode) : '') },
+  { header: '快递单号', width: 18, text: (l) => l.deliveryordercode },
+  { header: '发货时间', width: 20, text: (l) => l.shippedAt },
+  { header: '签收时间', width: 20, text: (l) => l.receivedAt },
 ]
 
 /**
@@ -60,33 +60,36 @@ export async function exportOrders(
   ctx: OrderHandling,
   query: OrderQuery,
 ): Promise<SheetFile | Refusal> {
-  const orders = new SheetWriter('订单', orderColumns)
-  const lines = new SheetWriter('订单明细', lineColumns)
-  // an order that arrives while the pages are read shifts the later pages by one; each is kept once
-  const written = new Set<number>()
-  for (let page = 1; ; page += 1) {
-    const list = await listOrders(ctx, { ...query, page, pageSize: EXPORT_PAGE })
-    if (list.total > sheetRules.exportRecords.max) {
-      return refuse(Code.badRequest, sheetMessages.tooMany)
-    }
-    const fresh = list.items.filter((order) => !written.has(order.id))
-    const linesOf = new Map<number, OrderLine[]>()
-    for (const line of await linesOfOrders(
-      ctx.db,
-      fresh.map((order) => order.id),
-    )) {
-      linesOf.set(line.order_id, [...(linesOf.get(line.order_id) ?? []), line])
-    }
-    // the lines in the orders' own order, so the two sheets read alike
-    for (const order of fresh) {
-      written.add(order.id)
-      orders.add(order)
-      for (const line of linesOf.get(order.id) ?? []) {
-        lines.add({ ...lineRow(ctx, line), orderCode: order.code })
+  return exportWorkbook('订单', { at: ctx.at, timeZone: ctx.timeZone }, async (book) => {
+    const orders = book.sheet('订单', orderColumns)
+    const lines = book.sheet('订单明细', lineColumns)
+    // an order that arrives while the pages are read shifts the later pages by one; each is kept once
+    const written = new Set<number>()
+    for (let page = 1; ; page += 1) {
+      const list = await listOrders(ctx, { ...query, page, pageSize: EXPORT_PAGE })
+      if (list.total > sheetRules.exportRecords.max) {
+        return refuse(Code.badRequest, sheetMessages.tooMany)
       }
+      const fresh = list.items.filter((order) => !written.has(order.id))
+      const linesOf = new Map<number, OrderLine[]>()
+      for (const line of await linesOfOrders(
+        ctx.db,
+        fresh.map((order) => order.id),
+      )) {
+        const held = linesOf.get(line.order_id)
+        if (held) held.push(line)
+        else linesOf.set(line.order_id, [line])
+      }
+      // the lines in the orders' own order, so the two sheets read alike
+      for (const order of fresh) {
+        written.add(order.id)
+        orders.add(order)
+        for (const line of linesOf.get(order.id) ?? []) {
+          lines.add({ ...lineRow(ctx, line), orderCode: order.code })
+        }
+      }
+      if (list.items.length < EXPORT_PAGE || written.size >= sheetRules.exportRecords.max) break
     }
-    if (list.items.length < EXPORT_PAGE || written.size >= sheetRules.exportRecords.max) break
-  }
-  const day = { at: ctx.at, timeZone: ctx.timeZone }
-  return workbookFile('订单', day, [orders, lines], written.size)
+    return written.size
+  })
 }
