@@ -17,6 +17,7 @@ const benchmarks: string[] = [
   'order-load.ts',
   'sign-in-flood.ts',
   'mixed-load.ts',
+  'sheets.ts',
 ]
 
 const here = path.dirname(fileURLToPath(import.meta.url))

@@ -1,10 +1,9 @@
 /**
- * The work on spreadsheet files itself: writing a workbook's cells and bytes, reading a table from
+ * The work on spreadsheet files itself: writing a workbook as its rows arrive, reading a table from
  * CSV or .xlsx bytes. It runs in the sheet worker (sheet-worker.ts), never on the event loop.
  */
-import { unzipSync, zipSync, type Unzipped } from 'fflate'
+import { strToU8, unzipSync, Zip, ZipDeflate, zipSync, type Unzipped } from 'fflate'
 import { readSheet } from 'read-excel-file/node'
-import writeXlsxFile, { type Cell, type SheetData } from 'write-excel-file/node'
 import { guardFormula, parseCsv } from './csv'
 
 /** How a column's values are written: text, a whole number, or an amount of cents shown in yuan. */
@@ -19,41 +18,216 @@ export interface SheetLayout {
 /** A row as it travels to the writer: one value per column, text or a number of its column's kind. */
 export type SheetRow = (string | number)[]
 
-function cellOf(kind: ColumnKind, value: string | number): Cell {
-  if (kind === 'text') return value === '' ? null : guardFormula(String(value))
-  if (kind === 'count') return { value: Number(value), type: Number, format: '0' }
-  // cents become yuan only here, in the cell, never in a sum
-  return { value: Number(value) / 100, type: Number, format: '0.00' }
+const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main'
+const RELATIONS_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships'
+const PACKAGE_RELATIONS_NS = 'http://schemas.openxmlformats.org/package/2006/relationships'
+const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n'
+
+/** Cell styles of styles.xml, by their place: plain, bold (the header), whole number, yuan. */
+const STYLE = { header: 1, count: 2, cents: 3 } as const
+
+const STYLES_XML =
+  `${XML_HEAD}<styleSheet xmlns="${MAIN_NS}">` +
+  '<fonts count="2"><font><sz val="11"/><name val="Calibri"/></font>' +
+  '<font><b/><sz val="11"/><name val="Calibri"/></font></fonts>' +
+  '<fills count="2"><fill><patternFill patternType="none"/></fill>' +
+  '<fill><patternFill patternType="gray125"/></fill></fills>' +
+  '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+  '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
+  '<cellXfs count="4"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>' +
+  '<xf numFmtId="0" fontId="1" fillId="0" borderId="0" xfId="0" applyFont="1"/>' +
+  // the built-in formats 1 ("0") and 2 ("0.00")
+  '<xf numFmtId="1" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>' +
+  '<xf numFmtId="2" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>' +
+  '</cellXfs><cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>' +
+  '</styleSheet>'
+
+const XML_ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
 }
 
-/** One sheet of a workbook being written: its header row, then its rows as they arrive. */
-export class SheetCells {
-  private readonly data: SheetData
+/** Text as XML holds it: the markup characters escaped, the characters XML cannot hold dropped. */
+function xmlText(text: string): string {
+  return (
+    text
+      // eslint-disable-next-line no-control-regex
+      .replace(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g, '')
+      .replace(/[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g, '')
+      .replace(/[&<>"]/g, (c) => XML_ESCAPES[c]!)
+  )
+}
 
-  constructor(private readonly layout: SheetLayout) {
-    this.data = [
-      layout.columns.map((column) => ({ value: column.header, fontWeight: 'bold' as const })),
-    ]
+/** A column's letters: A..Z, AA.. */
+function columnName(index: number): string {
+  let name = ''
+  for (let n = index + 1; n > 0; n = Math.floor((n - 1) / 26)) {
+    name = String.fromCharCode(65 + ((n - 1) % 26)) + name
+  }
+  return name
+}
+
+const textCell = (ref: string, text: string, style = 0) =>
+  `<c r="${ref}"${style ? ` s="${style}"` : ''} t="inlineStr"><is><t xml:space="preserve">` +
+  `${xmlText(text)}</t></is></c>`
+
+function cellXml(kind: ColumnKind, ref: string, value: string | number): string {
+  if (kind === 'text') return value === '' ? '' : textCell(ref, guardFormula(String(value)))
+  // cents become yuan only here, in the cell, never in a sum
+  const number = kind === 'cents' ? Number(value) / 100 : Number(value)
+  return `<c r="${ref}" s="${STYLE[kind]}"><v>${number}</v></c>`
+}
+
+/** One sheet being written: its XML deflated into the zip as its rows arrive. */
+class SheetStream {
+  private rowCount = 0
+  private readonly names: string[]
+
+  constructor(
+    readonly layout: SheetLayout,
+    private readonly file: ZipDeflate,
+  ) {
+    this.names = layout.columns.map((_, i) => columnName(i))
+    const widths = layout.columns
+      .map((c, i) => `<col min="${i + 1}" max="${i + 1}" width="${c.width}" customWidth="1"/>`)
+      .join('')
+    const header = layout.columns
+      .map((c, i) => textCell(`${this.names[i]!}1`, c.header, STYLE.header))
+      .join('')
+    this.rowCount = 1
+    this.push(
+      `${XML_HEAD}<worksheet xmlns="${MAIN_NS}" xmlns:r="${RELATIONS_NS}">` +
+        // the header row stays in sight while the rows scroll
+        '<sheetViews><sheetView workbookViewId="0">' +
+        '<pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/>' +
+        `</sheetView></sheetViews><cols>${widths}</cols><sheetData><row r="1">${header}</row>`,
+    )
   }
 
   add(rows: readonly SheetRow[]): void {
     const { columns } = this.layout
-    for (const row of rows) this.data.push(columns.map((c, i) => cellOf(c.kind, row[i] ?? '')))
+    let xml = ''
+    for (const row of rows) {
+      this.rowCount += 1
+      const r = this.rowCount
+      xml += `<row r="${r}">`
+      for (const [i, column] of columns.entries()) {
+        xml += cellXml(column.kind, `${this.names[i]!}${r}`, row[i] ?? '')
+      }
+      xml += '</row>'
+    }
+    this.push(xml)
   }
 
-  sheet() {
-    return {
-      sheet: this.layout.name,
-      data: this.data,
-      columns: this.layout.columns.map((column) => ({ width: column.width })),
-      stickyRowsCount: 1,
-    }
+  end(): void {
+    this.file.push(strToU8('</sheetData></worksheet>'), true)
+  }
+
+  private push(xml: string): void {
+    this.file.push(strToU8(xml))
   }
 }
 
-/** The .xlsx bytes of the sheets, in their order. */
-export async function workbookBytes(sheets: readonly SheetCells[]): Promise<Uint8Array> {
-  return writeXlsxFile(sheets.map((s) => s.sheet())).toBuffer()
+/**
+ * A workbook written as its rows arrive: each sheet's XML is deflated into the zip at once, so
+ * that what is held is the compressed file, never the rows.
+ */
+export class WorkbookStream {
+  private readonly chunks: Uint8Array[] = []
+  private readonly sheets: SheetStream[] = []
+  private readonly zip: Zip
+  private readonly done: Promise<void>
+
+  constructor() {
+    let finish: () => void = () => undefined
+    let fail: (error: Error) => void = () => undefined
+    this.done = new Promise<void>((resolve, reject) => {
+      finish = resolve
+      fail = reject
+    })
+    // a failure is answered when the bytes are asked for
+    this.done.catch(() => undefined)
+    this.zip = new Zip((error, chunk, final) => {
+      if (error) return fail(error)
+      this.chunks.push(chunk)
+      if (final) finish()
+    })
+  }
+
+  addSheet(layout: SheetLayout): void {
+    const file = new ZipDeflate(`xl/worksheets/sheet${this.sheets.length + 1}.xml`, { level: 6 })
+    this.zip.add(file)
+    this.sheets.push(new SheetStream(layout, file))
+  }
+
+  addRows(sheet: number, rows: readonly SheetRow[]): void {
+    this.sheets[sheet]!.add(rows)
+  }
+
+  /** The .xlsx bytes of the sheets, in the order they were added. */
+  async bytes(): Promise<Uint8Array> {
+    for (const sheet of this.sheets) sheet.end()
+    for (const [name, xml] of Object.entries(this.packageParts())) {
+      const file = new ZipDeflate(name, { level: 6 })
+      this.zip.add(file)
+      file.push(strToU8(xml), true)
+    }
+    this.zip.end()
+    await this.done
+    const bytes = new Uint8Array(this.chunks.reduce((sum, chunk) => sum + chunk.length, 0))
+    let at = 0
+    for (const chunk of this.chunks) {
+      bytes.set(chunk, at)
+      at += chunk.length
+    }
+    return bytes
+  }
+
+  /** The parts beside the sheets that make the zip a workbook. */
+  private packageParts(): Record<string, string> {
+    const numbers = this.sheets.map((_, i) => i + 1)
+    const sheetsXml = this.sheets
+      .map(
+        (s, i) => `<sheet name="${xmlText(s.layout.name)}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`,
+      )
+      .join('')
+    const worksheet =
+      'http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet'
+    const contentType = 'application/vnd.openxmlformats-officedocument.spreadsheetml'
+    return {
+      '[Content_Types].xml':
+        `${XML_HEAD}<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">` +
+        '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+        '<Default Extension="xml" ContentType="application/xml"/>' +
+        `<Override PartName="/xl/workbook.xml" ContentType="${contentType}.sheet.main+xml"/>` +
+        numbers
+          .map(
+            (n) =>
+              `<Override PartName="/xl/worksheets/sheet${n}.xml" ContentType="${contentType}.worksheet+xml"/>`,
+          )
+          .join('') +
+        `<Override PartName="/xl/styles.xml" ContentType="${contentType}.styles+xml"/></Types>`,
+      '_rels/.rels':
+        `${XML_HEAD}<Relationships xmlns="${PACKAGE_RELATIONS_NS}"><Relationship Id="rId1" ` +
+        `Type="${RELATIONS_NS}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+      'xl/workbook.xml':
+        `${XML_HEAD}<workbook xmlns="${MAIN_NS}" xmlns:r="${RELATIONS_NS}">` +
+        `<sheets>${sheetsXml}</sheets></workbook>`,
+      'xl/_rels/workbook.xml.rels':
+        `${XML_HEAD}<Relationships xmlns="${PACKAGE_RELATIONS_NS}">` +
+        numbers
+          .map(
+            (n) =>
+              `<Relationship Id="rId${n}" Type="${worksheet}" Target="worksheets/sheet${n}.xml"/>`,
+          )
+          .join('') +
+        `<Relationship Id="rId${numbers.length + 1}" Type="${RELATIONS_NS}/styles" ` +
+        'Target="styles.xml"/></Relationships>',
+      'xl/styles.xml': STYLES_XML,
+    }
+  }
 }
 
 /** What an .xlsx file may hold unpacked: a bomb is refused before it is inflated. */

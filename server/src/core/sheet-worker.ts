@@ -1,37 +1,31 @@
 /**
  * The sheet worker: a thread of its own that writes workbooks and reads uploaded tables, so that
- * neither stalls the event loop. It keeps the rows of the one workbook being written; the service
- * sends them a page at a time (sheet-thread.ts).
+ * neither stalls the event loop. The service sends the rows of the one workbook being written a
+ * batch at a time (sheet-thread.ts); they are written into the compressed file as they arrive.
  */
 import { parentPort } from 'node:worker_threads'
-import {
-  readTable,
-  SheetCells,
-  workbookBytes,
-  type SheetReply,
-  type SheetRequest,
-} from './sheet-files'
+import { readTable, WorkbookStream, type SheetReply, type SheetRequest } from './sheet-files'
 
 const port = parentPort
 if (!port) throw new Error('the sheet worker runs only as a worker thread')
 
-let sheets: SheetCells[] = []
+let workbook = new WorkbookStream()
 
 async function answer(request: SheetRequest): Promise<SheetReply | null> {
   switch (request.kind) {
     case 'sheet':
-      sheets.push(new SheetCells(request.layout))
+      workbook.addSheet(request.layout)
       return null
     case 'rows':
-      sheets[request.sheet]!.add(request.rows)
+      workbook.addRows(request.sheet, request.rows)
       return null
     case 'drop':
-      sheets = []
+      workbook = new WorkbookStream()
       return null
     case 'write': {
-      const written = sheets
-      sheets = []
-      return { kind: 'written', bytes: await workbookBytes(written) }
+      const written = workbook
+      workbook = new WorkbookStream()
+      return { kind: 'written', bytes: await written.bytes() }
     }
     case 'read':
       return { kind: 'read', table: await readTable(Buffer.from(request.bytes)) }
@@ -54,7 +48,7 @@ port.on('message', (request: SheetRequest) => {
       } else if (reply) port.postMessage(reply)
     },
     (error: unknown) => {
-      sheets = []
+      workbook = new WorkbookStream()
       port.postMessage({
         kind: 'failed',
         message: error instanceof Error ? error.message : String(error),

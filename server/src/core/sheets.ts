@@ -3,6 +3,7 @@
  * uploaded files. The work on the files runs in the sheet worker (sheet-thread.ts); here the
  * records become compact rows, sent a batch at a time, so the event loop only reads the database.
  */
+import { setImmediate } from 'node:timers/promises'
 import { Code, type SheetFile } from '@ovaro/protocol'
 import { displayTime } from '../db/time'
 import { isRefusal, refuse, type Refusal } from './refusal'
@@ -59,6 +60,11 @@ export class SheetRows<T> {
 /** A workbook being written: its sheets, in the order they are started. */
 export interface Workbook {
   sheet<T>(name: string, columns: readonly SheetColumn<T>[]): SheetRows<T>
+  /**
+   * Sends the rows added so far and lets other requests run before the next page is read: the
+   * reads of a synchronous database would otherwise follow one another without a break.
+   */
+  pageDone(): Promise<void>
 }
 
 function layoutOf(name: string, columns: readonly SheetColumn<never>[]): SheetLayout {
@@ -86,6 +92,10 @@ export async function exportWorkbook(
         const sheet = new SheetRows(job, sheets.length, columns)
         sheets.push(sheet)
         return sheet
+      },
+      pageDone: async () => {
+        for (const sheet of sheets) sheet.flush()
+        await setImmediate()
       },
     }
     let count: number | Refusal

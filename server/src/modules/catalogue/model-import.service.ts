@@ -1,3 +1,4 @@
+import { setImmediate } from 'node:timers/promises'
 import type { Kysely } from 'kysely'
 import {
   Code,
@@ -106,6 +107,8 @@ async function modelsByOrdernum(db: Kysely<Database>, ordernums: readonly string
         .where('m.ordernum', 'in', ordernums.slice(i, i + 500))
         .execute()),
     )
+    // a synchronous database answers every chunk at once: other requests run between them
+    await setImmediate()
   }
   return groupBy(found, (m) => m.ordernum)
 }

@@ -50,6 +50,7 @@ export async function exportCompanies(
         sheet.add(company)
       }
       if (list.items.length < EXPORT_PAGE || written.size >= sheetRules.exportRecords.max) break
+      await book.pageDone()
     }
     return written.size
   })

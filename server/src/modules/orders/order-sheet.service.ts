@@ -89,6 +89,7 @@ export async function exportOrders(
         }
       }
       if (list.items.length < EXPORT_PAGE || written.size >= sheetRules.exportRecords.max) break
+      await book.pageDone()
     }
     return written.size
   })
