@@ -1,8 +1,9 @@
 import { strFromU8, unzipSync, zipSync } from 'fflate'
 import { readSheet } from 'read-excel-file/node'
 import writeXlsxFile from 'write-excel-file/node'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parseYuan, sheetRules, type ModelImportPreview, type SheetFile } from '@ovaro/protocol'
+import { sheetThread } from '../../src/core/sheet-thread'
 import { nowIso } from '../../src/db/time'
 import { startTestApp, type TestApp } from '../support/app'
 import { testDialects } from '../support/dialects'
@@ -438,5 +439,67 @@ describe.each(testDialects())('spreadsheets on $name', (dialect) => {
         expect((await consoleUpload(t, warehouse, name, {}, file)).code).toBe('2003')
       }
     })
+  })
+  describe('the sheet worker', () => {
+    const csv = (ordernum: string) => Buffer.from(`型号编号,价格,库存\n${ordernum},3.5,7\n`)
+
+    it('answers exports and an import sent at once as it answers each alone', async () => {
+      const product = await catalogueProduct(t, sales)
+      const calls = [
+        () => consoleCall(t, sales, 'orderExport', { state: 3 }),
+        () => consoleCall(t, sales, 'companyExport', {}),
+        () => consoleCall(t, sales, 'orderExport', { state: 4 }),
+        () => consoleUpload(t, sales, 'modelImportPreview', {}, csv(product.ordernum)),
+      ]
+      const together = await Promise.all(calls.map((call) => call()))
+      const alone = []
+      for (const call of calls) alone.push(await call())
+      expect(together.map((reply) => reply.code)).toEqual(['0000', '0000', '0000', '0000'])
+      expect(together).toEqual(alone)
+    })
+
+    /** The next use of the worker finds it dead as it starts, as after a crash. */
+    function workerDiesOnNextUse() {
+      const run = sheetThread.run.bind(sheetThread)
+      vi.spyOn(sheetThread, 'run').mockImplementationOnce((work) =>
+        run(async (job) => {
+          await sheetThread.stop()
+          return work(job)
+        }),
+      )
+    }
+
+    it('answers an export whose worker died as an unexpected error, and the next one in full', async () => {
+      const alone = await consoleCall(t, sales, 'companyExport', {})
+      workerDiesOnNextUse()
+      const failed = await consoleCall(t, sales, 'companyExport', {})
+      expect(failed).toMatchObject({ code: '1111', data: null })
+      expect((await consoleCall(t, sales, 'companyList', {})).code).toBe('0000')
+      expect(await consoleCall(t, sales, 'companyExport', {})).toEqual(alone)
+    })
+
+    it.each([
+      ['a CSV', csv, '文件不是有效的 CSV'],
+      [
+        'an .xlsx',
+        (ordernum: string) =>
+          xlsxOf([
+            ['型号编号', '价格', '库存'],
+            [ordernum, 3.5, 7],
+          ]),
+        '文件不是有效的 Excel（.xlsx）文件',
+      ],
+    ])(
+      'refuses %s whose worker died as an unreadable file, and reads it on the next try',
+      async (_case, fileFor, message) => {
+        const product = await catalogueProduct(t, sales)
+        const file = await fileFor(product.ordernum)
+        workerDiesOnNextUse()
+        const failed = await consoleUpload(t, sales, 'modelImportPreview', {}, file)
+        expect(failed).toMatchObject({ code: '4000', msg: message, data: null })
+        const read = await consoleUpload(t, sales, 'modelImportPreview', {}, file)
+        expect(read.data).toMatchObject({ changed: 1, refused: 0 })
+      },
+    )
   })
 })
