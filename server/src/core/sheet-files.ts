@@ -80,6 +80,16 @@ function cellXml(kind: ColumnKind, ref: string, value: string | number): string 
   return `<c r="${ref}" s="${STYLE[kind]}"><v>${number}</v></c>`
 }
 
+/**
+ * A part of the zip, deflated as it is pushed. Every part is dated alike (the earliest date a zip
+ * holds), so that the same rows make the same bytes whenever they are written.
+ */
+function zipPart(name: string): ZipDeflate {
+  const part = new ZipDeflate(name, { level: 6 })
+  part.mtime = new Date(1980, 0, 1)
+  return part
+}
+
 /** One sheet being written: its XML deflated into the zip as its rows arrive. */
 class SheetStream {
   private rowCount = 0
@@ -157,7 +167,7 @@ export class WorkbookStream {
   }
 
   addSheet(layout: SheetLayout): void {
-    const file = new ZipDeflate(`xl/worksheets/sheet${this.sheets.length + 1}.xml`, { level: 6 })
+    const file = zipPart(`xl/worksheets/sheet${this.sheets.length + 1}.xml`)
     this.zip.add(file)
     this.sheets.push(new SheetStream(layout, file))
   }
@@ -170,7 +180,7 @@ export class WorkbookStream {
   async bytes(): Promise<Uint8Array> {
     for (const sheet of this.sheets) sheet.end()
     for (const [name, xml] of Object.entries(this.packageParts())) {
-      const file = new ZipDeflate(name, { level: 6 })
+      const file = zipPart(name)
       this.zip.add(file)
       file.push(strToU8(xml), true)
     }
