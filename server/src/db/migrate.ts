@@ -28,6 +28,7 @@ import * as textOutbox from './migrations/2027-01-04T03-text-outbox'
 import * as paymentNote from './migrations/2027-01-04T04-order-payment-note'
 import * as monthlyLimits from './migrations/2027-01-04T06-monthly-limits'
 import * as modelsOfAProduct from './migrations/2027-01-04T07-models-of-a-product'
+import * as ordersByTime from './migrations/2027-01-04T08-orders-by-time'
 
 /** Migrations in the order they were written; names are frozen once released. */
 const migrations: Record<string, Migration> = {
@@ -58,6 +59,7 @@ const migrations: Record<string, Migration> = {
   '2027-01-04T04-order-payment-note': paymentNote,
   '2027-01-04T06-monthly-limits': monthlyLimits,
   '2027-01-04T07-models-of-a-product': modelsOfAProduct,
+  '2027-01-04T08-orders-by-time': ordersByTime,
 }
 
 async function currentSchema(db: Db): Promise<string | undefined> {

@@ -10,9 +10,6 @@ const modules = fileURLToPath(new URL('../../src/modules/', import.meta.url))
  * write goes through the owner's functions.
  */
 const allowedWrites: Record<string, string> = {
-  // orders read quotations when one is ordered, so the quotations module cannot call back into
-  // orders; deleting a quotation forgets it on the orders that came from it, in its transaction
-  'quotations -> orders': 'a deleted quotation is forgotten by its orders',
   // companies build on the catalogue's pricing, so the catalogue cannot call into companies
   'catalogue -> companies': "a company's own price list is assigned where the list is made",
 }

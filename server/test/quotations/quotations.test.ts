@@ -286,6 +286,16 @@ describe.each(testDialects())('quotations on $name', (dialect) => {
       expect(lines).toEqual([{ model_id: product.modelIds[0], price_cents: 1800, num: 2 }])
     })
 
+    it('keeps the order, without its quotation, when the quotation is deleted', async () => {
+      const { quotation } = await quoteNew(20)
+      expect((await submit(orderOf(quotation))).code).toBe('0000')
+      const order = (await ordersOf()).at(-1)!
+      expect(order.quotation_id).toBe(quotation.id)
+      const deleted = await t.call('delofferorders', { id: quotation.id }, buyer.credentials)
+      expect(deleted.code).toBe('0000')
+      expect((await ordersOf()).at(-1)).toEqual({ ...order, quotation_id: null })
+    })
+
     it("re-prices at today's prices once the quotation has expired, and says so", async () => {
       const { product, quotation } = await quoteNew(20)
       await setListPrice(product.modelIds[0]!, 30)

@@ -15,12 +15,13 @@ export interface OrderFilter {
   until?: string | undefined
 }
 
+/**
+ * The placed orders the filter keeps, without their companies' rows: every order has its company
+ * (a foreign key), so a count needs none, and a keyword finds a company's name by its own look-up.
+ */
 function filteredOrders(db: Kysely<Database>, filter: OrderFilter) {
   // an order held for approval is the buyer's company's own business until it is placed
-  let query = db
-    .selectFrom('orders as o')
-    .innerJoin('companies as c', 'c.id', 'o.company_id')
-    .where('o.state', 'in', [...PLACED_STATES])
+  let query = db.selectFrom('orders as o').where('o.state', 'in', [...PLACED_STATES])
   if (filter.state !== undefined) query = query.where('o.state', '=', filter.state)
   if (filter.companyId !== undefined) query = query.where('o.company_id', '=', filter.companyId)
   if (filter.from) query = query.where('o.created_at', '>=', filter.from)
@@ -30,7 +31,14 @@ function filteredOrders(db: Kysely<Database>, filter: OrderFilter) {
     query = query.where((eb) =>
       eb.or([
         contains('o.code', keyword),
-        contains('c.name', keyword),
+        eb(
+          'o.company_id',
+          'in',
+          eb
+            .selectFrom('companies as named')
+            .select('named.id')
+            .where(contains('named.name', keyword)),
+        ),
         contains('o.contact', keyword),
       ]),
     )
@@ -47,6 +55,7 @@ export async function orderPage(
 ) {
   const [rows, count] = await Promise.all([
     filteredOrders(db, filter)
+      .innerJoin('companies as c', 'c.id', 'o.company_id')
       .selectAll('o')
       .select('c.name as company_name')
       .select((eb) =>

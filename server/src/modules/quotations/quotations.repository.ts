@@ -97,11 +97,6 @@ export async function deleteCompanyQuotation(
       .executeTakeFirst()
     if (!found) return false
     await trx.deleteFrom('quotation_lines').where('quotation_id', '=', quotationId).execute()
-    await trx
-      .updateTable('orders')
-      .set({ quotation_id: null })
-      .where('quotation_id', '=', quotationId)
-      .execute()
     await trx.deleteFrom('quotations').where('id', '=', quotationId).execute()
     return true
   })
