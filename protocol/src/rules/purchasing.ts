@@ -62,9 +62,15 @@ export const lineRefusalReasons = { short: '库存不足', withdrawn: '已下架
 
 export type LineRefusalReason = keyof typeof lineRefusalReasons
 
-/** An order refusal that names its line: the product's name, a space and the reason. */
-export function lineRefusalText(name: string, reason: LineRefusalReason): string {
-  return `${name} ${lineRefusalReasons[reason]}`
+/**
+ * An order refusal that names its line: the product's name and the model's part number (which
+ * tells the product's models apart), each followed by a space, then the reason.
+ */
+export function lineRefusalText(
+  line: { name: string; partNumber: string },
+  reason: LineRefusalReason,
+): string {
+  return [line.name, line.partNumber, lineRefusalReasons[reason]].filter(Boolean).join(' ')
 }
 
 /** Whether a refusal's text names a line (see `lineRefusalText`). */

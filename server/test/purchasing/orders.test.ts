@@ -440,7 +440,7 @@ describe.each(testDialects())('order submission on $name', (dialect) => {
       [
         'more than the stock',
         async (s) => as(s, {}, withLine(s, 1, { num: 1001 })),
-        '六角螺栓 库存不足',
+        '六角螺栓 LS-100 库存不足',
       ],
       [
         'a withdrawn product',
@@ -451,15 +451,18 @@ describe.each(testDialects())('order submission on $name', (dialect) => {
           ]),
         '旧型号 已下架',
       ],
-    ])('a "2009" for %s names the product: %s', async (_case, make, text) => {
-      const company = await buyingCompany()
-      const lines: Line[] = [
-        { goodsid: cable.id, specbaseid: cable.modelIds[0]!, price: '99.99', num: 3 },
-        { goodsid: bolt.id, specbaseid: bolt.modelIds[0]!, price: '0.10', num: 2 },
-      ]
-      const { body } = await make({ ...company, lines })
-      expect(await submit(company.buyer, body)).toMatchObject({ code: '2009', msg: text })
-    })
+    ])(
+      'a "2009" for %s names the product and its model\'s part number, if any: %s',
+      async (_case, make, text) => {
+        const company = await buyingCompany()
+        const lines: Line[] = [
+          { goodsid: cable.id, specbaseid: cable.modelIds[0]!, price: '99.99', num: 3 },
+          { goodsid: bolt.id, specbaseid: bolt.modelIds[0]!, price: '0.10', num: 2 },
+        ]
+        const { body } = await make({ ...company, lines })
+        expect(await submit(company.buyer, body)).toMatchObject({ code: '2009', msg: text })
+      },
+    )
   })
 
   it("prices a quotation's lines at the prices it stored", async () => {

@@ -71,7 +71,11 @@ async function pricedToday(
   for (const line of lines) {
     const model = models.get(line.model_id)
     if (!model || model.on_sale !== 1) {
-      return refuse(Code.conflict, lineRefusalText(model?.goodsname ?? line.goodsname, 'withdrawn'))
+      const name = model?.goodsname ?? line.goodsname
+      return refuse(
+        Code.conflict,
+        lineRefusalText({ name, partNumber: line.ordernum }, 'withdrawn'),
+      )
     }
     priced.push({ line, priceCents: priceAtQuantity(model, tiers.get(model.id), line.num) })
   }
@@ -179,8 +183,9 @@ export async function approveOrder(
         }
         const short = await reserveStock(trx, wanted, now)
         if (short !== null) {
-          const name = lines.find(({ line }) => line.model_id === short)?.line.goodsname ?? ''
-          return refuse(Code.conflict, lineRefusalText(name, 'short'))
+          const line = lines.find((priced) => priced.line.model_id === short)?.line
+          const named = { name: line?.goodsname ?? '', partNumber: line?.ordernum ?? '' }
+          return refuse(Code.conflict, lineRefusalText(named, 'short'))
         }
         const fulfilled = await fulfilRequest(trx, ctx, {
           companyId,

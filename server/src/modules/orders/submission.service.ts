@@ -232,7 +232,10 @@ async function priceLines(
     }
     if (quoted && !quoted.prices.has(model.id)) return refuse(Code.notFound, '报价单中没有该商品')
     if (model.on_sale !== 1)
-      return refuse(Code.conflict, lineRefusalText(model.goodsname, 'withdrawn'))
+      return refuse(
+        Code.conflict,
+        lineRefusalText({ name: model.goodsname, partNumber: linePartNumber(model) }, 'withdrawn'),
+      )
     const quotedPrice = holds ? quoted?.prices.get(model.id) : undefined
     const priceCents = quotedPrice ?? priceAtQuantity(model, tiers.get(model.id), line.num)
     if (priceCents !== line.price) return changed()
@@ -254,8 +257,9 @@ async function reserveAll(
   }
   const short = await reserveStock(trx, wanted, now)
   if (short === null) return true
-  const name = lines.find((line) => line.model.id === short)?.model.goodsname ?? ''
-  return refuse(Code.conflict, lineRefusalText(name, 'short'))
+  const model = lines.find((line) => line.model.id === short)?.model
+  const line = { name: model?.goodsname ?? '', partNumber: model ? linePartNumber(model) : '' }
+  return refuse(Code.conflict, lineRefusalText(line, 'short'))
 }
 
 /** The order number shown: the day of submission in the service's time zone and the order id. */
