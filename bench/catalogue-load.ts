@@ -19,7 +19,7 @@ import { cpus, loadavg } from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { postgresDb, sqliteDb, type Db } from '@ovaro/server'
-import { postgresTarget, sqliteTarget, type Size, type Target } from './catalogues'
+import { loadTargets, type Size, type Target } from './catalogues'
 import { AddressedClient, codeOf } from './http-client'
 import { load, type LoadFigures } from './load'
 import { ceilingPath } from './load-worker'
@@ -356,8 +356,7 @@ async function runTarget(target: Target): Promise<void> {
 async function main(): Promise<void> {
   mkdirSync(output, { recursive: true })
   const postgresUrl = (process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL)?.trim()
-  const targets: Target[] = [sqliteTarget(SIZE)]
-  if (postgresUrl) targets.push(await postgresTarget(postgresUrl, SIZE))
+  const targets = await loadTargets(SIZE, postgresUrl)
   const load = () =>
     loadavg()
       .map((n) => n.toFixed(2))

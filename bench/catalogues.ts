@@ -85,3 +85,19 @@ export async function postgresTarget(url: string, size: Size): Promise<Target> {
   }
   return { dialect: 'postgres', size, database: address.href }
 }
+
+/** The dialects BENCH_DIALECTS names (default both); BENCH_DIALECTS=postgres runs PostgreSQL alone. */
+export function dialectsSetting(): Target['dialect'][] {
+  const named = (process.env.BENCH_DIALECTS ?? 'sqlite,postgres').split(',').map((d) => d.trim())
+  return (['sqlite', 'postgres'] as const).filter((dialect) => named.includes(dialect))
+}
+
+/** The catalogues of one size a load benchmark runs on: those of the dialects asked for and at hand. */
+export async function loadTargets(size: Size, postgresUrl: string | undefined): Promise<Target[]> {
+  const dialects = dialectsSetting()
+  const targets: Target[] = dialects.includes('sqlite') ? [sqliteTarget(size)] : []
+  if (postgresUrl && dialects.includes('postgres')) {
+    targets.push(await postgresTarget(postgresUrl, size))
+  }
+  return targets
+}

@@ -15,7 +15,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { sql } from 'kysely'
 import { postgresDb, sqliteDb, type Db } from '@ovaro/server'
-import { dataDir, postgresTarget, sqliteTarget, type Size, type Target } from './catalogues'
+import { dataDir, loadTargets, type Size, type Target } from './catalogues'
 import type { LoadFigures } from './load'
 import {
   newBuyers,
@@ -197,8 +197,7 @@ async function main(): Promise<void> {
         ? ''
         : '; PostgreSQL skipped: neither BENCH_DATABASE_URL nor TEST_DATABASE_URL is set'),
   )
-  const targets: Target[] = [sqliteTarget(SIZE)]
-  if (postgresUrl) targets.push(await postgresTarget(postgresUrl, SIZE))
+  const targets = await loadTargets(SIZE, postgresUrl)
   let ok = true
   for (const target of targets) ok = (await runTarget(target)) && ok
   process.exitCode = ok ? 0 : 1
