@@ -114,7 +114,8 @@ async function partNumbers(db: Kysely<Database>): Promise<string[]> {
       .where('p.category_id', '=', leaf.id)
       .where('p.on_sale', '=', 1)
       .where('m.on_sale', '=', 1)
-      .orderBy(sql`(m.id * 7919) % 100003`)
+      // the same order as (id * 7919) % 100003, within PostgreSQL's 32-bit integers at 1M models
+      .orderBy(sql`((m.id % 100003) * 7919) % 100003`)
       .limit(perLeaf)
       .execute()
     found.push(...rows.map((r) => r.ordernum))
