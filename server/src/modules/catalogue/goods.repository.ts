@@ -13,6 +13,7 @@ import type { Database } from '../../db/database'
 import { prepare, prepareEach, type Values } from '../../db/prepared'
 import type { Pricing } from './pricing'
 import {
+  amongFewMatches,
   checksEachProduct,
   INDEXED_KEYWORD_LENGTH,
   keywordHolds,
@@ -99,7 +100,8 @@ interface Shape {
   /**
    * How a keyword is read: sorted by price, from the index of one of its terms (`walk`) or from
    * its few matches (`matches`); in the catalogue's order, from the few products holding its
-   * rarest term (`rare`); or else by the list's order (`plain`).
+   * rarest term (`rare`) or on PostgreSQL from its few matches (`matches`); or else by the list's
+   * order (`plain`).
    */
   read: KeywordRead
   /** Whether a walk checks the keyword's next rarest term first (it has more than one). */
@@ -171,6 +173,28 @@ function keywordPageInOrder(
 }
 
 /**
+ * One page of a keyword's few matches in the catalogue's order, found first and then sorted: on
+ * PostgreSQL, whose trigram index gives its matches in no order, a walk of the catalogue's order
+ * that checks each product reads most of the catalogue before it has a page of a rare keyword.
+ */
+function fewMatchesInOrder(
+  db: Kysely<Database>,
+  search: SearchKind,
+  prices: Shape['prices'],
+  v: Values<ListValues>,
+) {
+  return db
+    .selectFrom('product_search as s')
+    .innerJoin('products as p', 'p.id', 's.product_id')
+    .select('p.id')
+    .select(companyPrice(prices, v))
+    .where(amongFewMatches(search, v.term, sql.ref('s.product_id')))
+    .orderBy('s.list_key')
+    .offset(v.offset)
+    .limit(v.limit)
+}
+
+/**
  * A keyword in the catalogue's order whose rarest term few products hold: those products, each
  * checked for the whole keyword, in the search index's order. For the short keywords that no
  * index of the whole search serves, which would otherwise be looked for in every product.
@@ -203,10 +227,17 @@ function byPrice(price: RawBuilder<number>, order: 'asc' | 'desc') {
   return order === 'asc' ? price : sql<number>`0 - ${price}`
 }
 
+/** The keyword's condition on a product; a list of its matches where they are known to be few. */
+function matchCondition(shape: Shape, search: SearchKind, v: Values<ListValues>, id: string) {
+  return shape.read === 'matches'
+    ? amongFewMatches(search, v.term, sql.ref(id))
+    : keywordMatches(search, v.term, sql.ref(id))
+}
+
 /** By the catalogue's order or by lowest list price (a discount keeps their order). */
 function byListOrder(db: Kysely<Database>, shape: Shape, v: Values<ListValues>) {
   let query = products(db, shape.prices, v)
-  if (shape.search) query = query.where(keywordMatches(shape.search, v.term, sql.ref('p.id')))
+  if (shape.search) query = query.where(matchCondition(shape, shape.search, v, 'p.id'))
   if (shape.column) query = query.where(`p.${shape.column}`, '=', v.id)
   if (shape.order !== 'catalogue')
     query = query.orderBy(byPrice(sql.ref('p.min_price'), shape.order))
@@ -223,9 +254,7 @@ function byCompanyPrice(db: Kysely<Database>, shape: Shape, v: Values<ListValues
     .innerJoin('products as p', 'p.id', 'lp.product_id')
     .select(listedColumns)
     .where('lp.price_list_id', '=', v.priceListId)
-  if (shape.search) {
-    query = query.where(keywordMatches(shape.search, v.term, sql.ref('lp.product_id')))
-  }
+  if (shape.search) query = query.where(matchCondition(shape, shape.search, v, 'lp.product_id'))
   if (shape.column) query = query.where(`lp.${shape.column}`, '=', v.id)
   return query
     .orderBy(byPrice(sql.ref('lp.price'), shape.order === 'desc' ? 'desc' : 'asc'))
@@ -375,9 +404,9 @@ const listQuery = prepareEach(
   (shape: Shape) =>
     (db: Kysely<Database>, v: Values<ListValues>): Compilable<ListedRow> => {
       if (shape.order === 'catalogue' && shape.search) {
-        return shape.read === 'rare'
-          ? rareTermInOrder(db, shape.search, shape.prices, v)
-          : keywordPageInOrder(db, shape.search, shape.prices, v)
+        if (shape.read === 'rare') return rareTermInOrder(db, shape.search, shape.prices, v)
+        if (shape.read === 'matches') return fewMatchesInOrder(db, shape.search, shape.prices, v)
+        return keywordPageInOrder(db, shape.search, shape.prices, v)
       }
       if (shape.order !== 'catalogue' && shape.search && shape.read === 'walk') {
         const walk = { ...shape, search: shape.search, order: shape.order }
@@ -388,6 +417,8 @@ const listQuery = prepareEach(
       if (
         shape.order !== 'catalogue' &&
         shape.search &&
+        // PostgreSQL reorders a cross join: there the few matches are a list (byCompanyPrice)
+        shape.search !== 'ilike' &&
         shape.read === 'matches' &&
         shape.prices === 'company'
       ) {
@@ -427,10 +458,7 @@ async function keywordRead(
   keyword: string,
   search: KeywordSearch,
 ): Promise<KeywordReadChoice> {
-  const few = () =>
-    hasFewMatches(db, keyword, async () =>
-      Number((await matchCount(search.kind).executeTakeFirst(db, { term: search.term }))?.n ?? 0),
-    )
+  const few = () => hasFewKeywordMatches(db, keyword, search)
   const rarest = checksEachProduct(search, keyword) ? await rarestTerm(db, keyword) : null
   if (!rarest) return { read: (await few()) ? 'matches' : 'plain', term: '', next: null }
   const walk = { read: 'walk' as const, term: rarest.term, next: rarest.next }
@@ -438,9 +466,17 @@ async function keywordRead(
   return (await few()) ? { read: 'matches', term: '', next: null } : walk
 }
 
+/** Whether the keyword has fewer than `FEW_MATCHES` matches, counted once per instance. */
+function hasFewKeywordMatches(db: Kysely<Database>, keyword: string, search: KeywordSearch) {
+  return hasFewMatches(db, keyword, async () =>
+    Number((await matchCount(search.kind).executeTakeFirst(db, { term: search.term }))?.n ?? 0),
+  )
+}
+
 /**
  * How a keyword in the catalogue's order is read: a short one (which no index of the whole search
- * serves) held by few products from its term, else by the search's own order.
+ * serves) held by few products from its term; on PostgreSQL one of few matches from those matches
+ * (see `fewMatchesInOrder`); else by the search's own order.
  */
 async function keywordReadInOrder(
   db: Kysely<Database>,
@@ -450,9 +486,12 @@ async function keywordReadInOrder(
   const scanned = search.kind !== 'fts' && keywordLength(keyword) < INDEXED_KEYWORD_LENGTH
   const rarest =
     scanned && checksEachProduct(search, keyword) ? await rarestTerm(db, keyword) : null
-  return rarest && rarest.products <= FEW_MATCHES
-    ? { read: 'rare', term: rarest.term, next: null }
-    : { read: 'plain', term: '', next: null }
+  if (rarest && rarest.products <= FEW_MATCHES)
+    return { read: 'rare', term: rarest.term, next: null }
+  if (search.kind === 'ilike' && !scanned && (await hasFewKeywordMatches(db, keyword, search))) {
+    return { read: 'matches', term: '', next: null }
+  }
+  return { read: 'plain', term: '', next: null }
 }
 
 /** Cards read in one query: a page's worth, the last id repeated to fill the query's places. */

@@ -65,6 +65,22 @@ export function keywordMatches(
   }
 }
 
+/**
+ * Whether the product is among the keyword's matches, for a keyword known to have few of them.
+ * On PostgreSQL the matches are read first, as a list the product is looked up in: the planner
+ * cannot tell from a pattern that its matches are few, and otherwise walks a whole price index in
+ * order, checking each product (150 ms for a page at 1M models instead of 1 ms).
+ */
+export function amongFewMatches(
+  kind: SearchKind,
+  term: string,
+  productId: Expression<number>,
+): RawBuilder<SqlBool> {
+  if (kind !== 'ilike') return keywordMatches(kind, term, productId)
+  return sql<SqlBool>`${productId} = any(array(select s.product_id from product_search s
+    where s.search_text ilike ${term}))`
+}
+
 /** The products matching the keyword, as a table of `product_id`s. */
 export function matchingProducts(
   kind: SearchKind,
