@@ -190,14 +190,15 @@ describe.each(testDialects())('console sessions on $name', (dialect) => {
       expect((await signInFrom(address, staff.username, staff.password)).code).toBe('0000')
     })
 
-    it('locks out parallel guesses past the fifth, the right password among them', async () => {
+    it('counts every one of parallel guesses, so that they lock the address out', async () => {
       const staff = await newStaff(t, 'sales')
       const address = newAddress()
-      const guesses = Array.from({ length: 8 }, (_, i) => (i === 7 ? staff.password : 'bad-pass'))
-      const answers = await Promise.all(
-        guesses.map((password) => signInFrom(address, staff.username, password)),
+      // racing each other for the count, the guesses past the fifth are judged after it; which
+      // of them came fifth is the database's choice, so the right password follows them
+      await Promise.all(
+        Array.from({ length: 7 }, () => signInFrom(address, staff.username, 'bad-pass')),
       )
-      expect(answers.map((answer) => answer.code)).not.toContain('0000')
+      expect(await signInFrom(address, staff.username, staff.password)).toMatchObject(locked)
     })
 
     it.each([
