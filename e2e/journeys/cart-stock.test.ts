@@ -85,7 +85,13 @@ journeys('the cart when stock falls below its amounts', (journey) => {
     await order.locator('[data-test=submit]').click()
     await toastSays(page, '库存不足')
     const said = (await page.locator('.van-toast').last().textContent())?.trim() ?? ''
-    expect(name).toContain(said.replace(' 库存不足', ''))
+    // "<product> <the model's part number> 库存不足"
+    const [partNumber, ...productWords] = said
+      .replace(/ 库存不足$/, '')
+      .split(' ')
+      .reverse()
+    expect(partNumber).toMatch(/^[A-Z0-9][A-Z0-9-]*$/)
+    expect(name).toContain(productWords.reverse().join(' '))
     expect(await page.evaluate(() => window.ovaroTest?.routes().at(-1))).toBe(ORDER)
 
     // back in the cart the new stock holds, and the order goes through
