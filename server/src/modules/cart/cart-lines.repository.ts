@@ -74,31 +74,45 @@ export async function setCartLineAmount(
     .execute()
 }
 
+/** A line as the company's cart is to hold it. */
+export interface NewCartLine {
+  companyId: number
+  userId: number
+  modelId: number
+  num: number
+  norms: string
+  price: number
+  now: string
+}
+
+function cartLineValues(line: NewCartLine) {
+  return {
+    company_id: line.companyId,
+    user_id: line.userId,
+    model_id: line.modelId,
+    num: line.num,
+    norms: line.norms,
+    price: line.price,
+    created_at: line.now,
+    updated_at: line.now,
+  }
+}
+
+/** Adds the line; false when the company's cart holds the model already. */
+export async function insertCartLine(db: Kysely<Database>, line: NewCartLine): Promise<boolean> {
+  const result = await db
+    .insertInto('cart_lines')
+    .values(cartLineValues(line))
+    .onConflict((oc) => oc.columns(['company_id', 'model_id']).doNothing())
+    .executeTakeFirst()
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
+}
+
 /** Adds a line for a model the company's cart did not hold when read (else sets that line); its id. */
-export async function addCartLine(
-  db: Kysely<Database>,
-  line: {
-    companyId: number
-    userId: number
-    modelId: number
-    num: number
-    norms: string
-    price: number
-    now: string
-  },
-): Promise<number> {
+export async function addCartLine(db: Kysely<Database>, line: NewCartLine): Promise<number> {
   const row = await db
     .insertInto('cart_lines')
-    .values({
-      company_id: line.companyId,
-      user_id: line.userId,
-      model_id: line.modelId,
-      num: line.num,
-      norms: line.norms,
-      price: line.price,
-      created_at: line.now,
-      updated_at: line.now,
-    })
+    .values(cartLineValues(line))
     .onConflict((oc) =>
       oc
         .columns(['company_id', 'model_id'])

@@ -27,33 +27,3 @@ export async function modelNorms(db: Kysely<Database>, modelId: number): Promise
     .execute()
   return rows.map((row) => `${row.name}:${row.value}`).join(';')
 }
-
-/** Adds the line; false when the company's cart holds the model already. */
-export async function insertCartLine(
-  db: Kysely<Database>,
-  line: {
-    companyId: number
-    userId: number
-    modelId: number
-    num: number
-    norms: string
-    price: number
-    now: string
-  },
-): Promise<boolean> {
-  const result = await db
-    .insertInto('cart_lines')
-    .values({
-      company_id: line.companyId,
-      user_id: line.userId,
-      model_id: line.modelId,
-      num: line.num,
-      norms: line.norms,
-      price: line.price,
-      created_at: line.now,
-      updated_at: line.now,
-    })
-    .onConflict((oc) => oc.columns(['company_id', 'model_id']).doNothing())
-    .executeTakeFirst()
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0
-}

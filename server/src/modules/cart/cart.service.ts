@@ -5,7 +5,8 @@ import { isRefusal, refuse, refusals, type Refusal } from '../../core/refusal'
 import { memberCompany, type Claimed } from '../companies/member-company'
 import { priceAtQuantity } from '../catalogue/pricing'
 import { companyTiers } from '../catalogue/tiers'
-import { findOrderableModel, insertCartLine, modelNorms } from './cart.repository'
+import { insertCartLine } from './cart-lines.repository'
+import { findOrderableModel, modelNorms } from './cart.repository'
 
 export interface CartAdd extends Claimed {
   specbaseid: number
