@@ -16,14 +16,17 @@ export function useInbox() {
   const messages = ref<MessageRecord[]>([])
   const paging = reactive(new Paging({ pageSize: PAGE_SIZE }))
   const loaded = ref(false)
+  /** The first page got no reply: the screen offers to read again instead of showing none. */
+  const failed = ref(false)
 
   const fetchPage = async (page: number) =>
     listReply<MessageRecord>(await api.messagelists({ page, pageSize: PAGE_SIZE }))
 
   async function loadFirst(): Promise<void> {
     const first = await fetchPage(1)
-    loaded.value = true
+    failed.value = first === null && messages.value.length === 0
     if (first === null) return
+    loaded.value = true
     messages.value = first
     paging.restart()
     if (first.length < PAGE_SIZE) paging.state = 'done'
@@ -74,5 +77,5 @@ export function useInbox() {
     else if (target?.type === 'request') await navigateTo('/pages/requests/requests')
   }
 
-  return { messages, paging, loaded, loadFirst, loadMore, readAll, open }
+  return { messages, paging, loaded, failed, loadFirst, loadMore, readAll, open }
 }

@@ -52,6 +52,24 @@ describe('message centre', () => {
     expect(h.page().text()).toContain('暂无消息')
   })
 
+  it.each(['network', 'status'] as const)(
+    'shows the network notice, not 暂无消息, when the first read fails (%s), and 重新加载 reads again',
+    async (failure) => {
+      const h = await mountApp({
+        user: sampleUser({ groupid: 3 }),
+        replies: { messagelists: { data: { dataList: [message(1)] } } },
+      })
+      h.api.fail('messagelists', failure)
+      await h.open(MESSAGES)
+      expect(h.page().find('.load-failed').exists()).toBe(true)
+      expect(h.page().text()).not.toContain('暂无消息')
+      await h.page().find('.load-failed__reload').trigger('click')
+      await h.settle()
+      expect(h.page().find('.load-failed').exists()).toBe(false)
+      expect(rows(h)).toHaveLength(1)
+    },
+  )
+
   it('appends the next page at the bottom, and stops after a short one', async () => {
     const h = await inbox(page(40, 20))
     h.api.replyOnce('messagelists', { data: { dataList: page(20, 5) } })

@@ -160,6 +160,34 @@ describe('purchase request list', () => {
   })
 })
 
+describe('a failed read of the requests', () => {
+  it.each(['network', 'status'] as const)(
+    'shows the network notice, not 暂无采购申请 (%s), and 重新加载 reads again',
+    async (failure) => {
+      const h = await mountApp({ user: sampleUser({ groupid: 3, roleid: 1 }) })
+      h.api.reply('purchaserequestlists', listOf(request(9)))
+      await h.open('pages/wode/wode')
+      h.api.fail('purchaserequestlists', failure)
+      await h.push(REQUESTS)
+      expect(h.page().find('.load-failed').exists()).toBe(true)
+      expect(h.page().text()).not.toContain('暂无采购申请')
+      await h.page().find('.load-failed__reload').trigger('click')
+      await h.settle()
+      expect(h.page().find('.load-failed').exists()).toBe(false)
+      expect(h.page().findAll('.requests__card')).toHaveLength(1)
+    },
+  )
+
+  it('keeps the list it shows when a later read fails', async () => {
+    const h = await openRequests(1)
+    h.api.fail('purchaserequestlists', 'network')
+    await h.push('pages/help/help')
+    await h.back()
+    expect(h.page().findAll('.requests__card')).toHaveLength(1)
+    expect(h.page().find('.load-failed').exists()).toBe(false)
+  })
+})
+
 describe('the mine tab', () => {
   it.each([
     [1, '采购申请3'],
